@@ -1,6 +1,4 @@
-// Temporary entry until the app root lands.
-import { createRoot } from 'react-dom/client';
+import './app/ui/theme.css';
+import { mountApp } from './app/root/mount';
 
-const el = document.querySelector('[data-generated-space-root]');
-if (!el) throw new Error('missing generated space root element');
-createRoot(el).render(<div>Reelvane</div>);
+mountApp();

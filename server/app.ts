@@ -1,0 +1,171 @@
+/**
+ * The companion server: one node:http process that serves the built app and its shell configuration, the fetch
+ * proxy (POST /fetch) and the HLS proxy (GET /hls), and the deployment's source manifest.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { defaultFetchLimits, handleFetch, type FetchProxyLimits } from './fetchProxy.js';
+import { defaultHlsLimits, handleHls, type HlsProxyLimits } from './hlsProxy.js';
+import { sendJson } from './http.js';
+import { keyMatches } from './proxyKey.js';
+import { shellConfigScript, type ShellConfigRecord } from './shellConfig.js';
+import { serveStatic } from './staticFiles.js';
+
+export interface CompanionOptions {
+  /** The shell configuration served as shell-config.js (its proxyKey is the key the proxies require). */
+  shellConfig: ShellConfigRecord;
+  /** Folder of the built app. */
+  distDir: string;
+  /** The deployment's source manifest file, served at /source-manifest.json when it exists. */
+  manifestFile?: string;
+  /** Origins (besides this server's own) allowed to call the proxies from a page, e.g. a phone shell's. */
+  appOrigins?: string[];
+  /** When true, requests whose Host is not a loopback name are refused (guards a loopback server against DNS rebinding). */
+  loopbackOnly?: boolean;
+  fetchLimits?: FetchProxyLimits;
+  hlsLimits?: HlsProxyLimits;
+}
+
+/** Web-view origins of the usual phone shells. */
+export const defaultAppOrigins = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+
+const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
+
+function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> | undefined {
+  const origin = req.headers.origin;
+  if (!origin || !allowed.has(origin)) return undefined;
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-expose-headers': 'content-type, content-length, content-range, accept-ranges',
+    vary: 'Origin',
+  };
+}
+
+/** Builds the request handler (exported for tests). */
+export function companionHandler(options: CompanionOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const allowed = new Set(options.appOrigins ?? defaultAppOrigins);
+  const key = options.shellConfig.proxyKey;
+  const fetchLimits = options.fetchLimits ?? defaultFetchLimits;
+  const hlsLimits = options.hlsLimits ?? defaultHlsLimits;
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const host = req.headers.host ?? '';
+    if (options.loopbackOnly && !loopbackHost.test(host)) {
+      sendJson(res, 421, { error: '此服务只接受本机地址访问' });
+      return;
+    }
+    const url = new URL(req.url ?? '/', `http://${host || 'localhost'}`);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const cors = corsHeaders(req, allowed) ?? {};
+    const isProxy = url.pathname === '/fetch' || url.pathname === '/hls';
+
+    if (method === 'OPTIONS' && isProxy) {
+      if (!cors['access-control-allow-origin']) {
+        sendJson(res, 403, { error: '来源不在允许列表中' });
+        return;
+      }
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': url.pathname === '/fetch' ? 'POST, OPTIONS' : 'GET, HEAD, OPTIONS',
+        'access-control-allow-headers': 'content-type, x-proxy-key, range',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (isProxy) {
+      const wantMethod = url.pathname === '/fetch' ? ['POST'] : ['GET', 'HEAD'];
+      if (!wantMethod.includes(method)) {
+        sendJson(res, 405, { error: `${url.pathname} 只接受 ${wantMethod.join('/')}` }, { ...cors, allow: wantMethod.join(', ') });
+        return;
+      }
+      if (!keyMatches(key, req.headers['x-proxy-key'])) {
+        const error = req.headers['x-proxy-key'] ? 'x-proxy-key 不正确' : '缺少请求头 x-proxy-key';
+        sendJson(res, 401, { error }, cors);
+        return;
+      }
+      if (url.pathname === '/fetch') await handleFetch(req, res, fetchLimits, cors);
+      else await handleHls(req, res, url, hlsLimits, cors);
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendJson(res, 405, { error: '只读' });
+      return;
+    }
+    if (url.pathname === '/shell-config.js') {
+      // The script carries the proxy key: a page of another site must not be able to include it.
+      const site = req.headers['sec-fetch-site'];
+      if (site === 'cross-site' || site === 'same-site') {
+        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('shell-config.js is only served to this origin');
+        return;
+      }
+      const body = shellConfigScript(options.shellConfig, host ? `http://${host}` : undefined);
+      res.writeHead(200, {
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(method === 'HEAD' ? undefined : body);
+      return;
+    }
+    if (url.pathname === '/source-manifest.json' && options.manifestFile && existsSync(options.manifestFile)) {
+      res.setHeader('access-control-allow-origin', '*');
+      if (serveStatic(req, res, dirname(options.manifestFile), '/' + basename(options.manifestFile))) return;
+    }
+    if (url.pathname === '/healthz') {
+      sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (serveStatic(req, res, options.distDir, url.pathname)) return;
+    if (url.pathname === '/' || url.pathname === '/index.html') {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('The app is not built yet: run `npm run build` first.\n');
+      return;
+    }
+    sendJson(res, 404, { error: 'not found' });
+  };
+
+  return (req, res) => {
+    route(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { error: '服务器内部错误' });
+      else res.destroy();
+    });
+  };
+}
+
+export interface RunningCompanion {
+  server: Server;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the companion server; resolves once it listens. */
+export async function startCompanion(
+  options: CompanionOptions & { port?: number; host?: string },
+): Promise<RunningCompanion> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer(companionHandler(options));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    server,
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,141 @@
+/**
+ * POST /fetch: performs one request on the app's behalf and answers with the envelope
+ * {status, headers, finalUrl, bodyB64, contentType, setCookie}. Target failures (a 404, a dead host, a time-out)
+ * are envelopes too — they are facts about the target, not about the proxy; only refusals and oversized bodies are
+ * plain JSON errors with a failure status.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { outboundHeaders, parseTarget, replyHeaders } from './headers.js';
+import { readLimited, sendJson } from './http.js';
+
+export interface FetchProxyLimits {
+  /** Largest target body passed back, in bytes. */
+  maxBodyBytes: number;
+  /** Time limit for one target request, headers and body together. */
+  timeoutMs: number;
+  /** Largest request body the proxy accepts from the app. */
+  maxRequestBytes: number;
+}
+
+export const defaultFetchLimits: FetchProxyLimits = {
+  maxBodyBytes: 20 * 1024 * 1024,
+  timeoutMs: 45000,
+  maxRequestBytes: 8 * 1024 * 1024,
+};
+
+/** The reply envelope of POST /fetch. */
+export interface FetchEnvelope {
+  status: number;
+  headers: Record<string, string>;
+  finalUrl: string;
+  bodyB64: string;
+  contentType: string;
+  setCookie: string;
+  /** Present only when no HTTP reply was obtained (status 0). */
+  error?: string;
+}
+
+interface FetchRequestBody {
+  url?: unknown;
+  method?: unknown;
+  headers?: unknown;
+  body?: unknown;
+  bodyB64?: unknown;
+}
+
+const methodShape = /^[A-Z]{3,10}$/;
+
+class BodyTooLarge extends Error {}
+
+async function readCapped(res: Response, max: number): Promise<Buffer> {
+  if (!res.body) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    chunks.push(Buffer.from(value));
+  }
+  return Buffer.concat(chunks);
+}
+
+function failureReason(err: unknown): string {
+  const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } };
+  if (e?.name === 'TimeoutError' || e?.name === 'AbortError') return '目标超时';
+  const cause = e?.cause?.code ?? e?.cause?.message;
+  return cause ? `${e?.message ?? '请求失败'} (${cause})` : (e?.message ?? String(err));
+}
+
+/** Handles one POST /fetch whose key has already been checked. */
+export async function handleFetch(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limits: FetchProxyLimits = defaultFetchLimits,
+  extraHeaders: Record<string, string> = {},
+): Promise<void> {
+  let parsed: FetchRequestBody;
+  try {
+    const raw = await readLimited(req, limits.maxRequestBytes);
+    parsed = JSON.parse(raw.toString('utf8')) as FetchRequestBody;
+    if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
+  } catch {
+    sendJson(res, 400, { error: '请求体不是 JSON 对象（需要 {url, method, headers, body | bodyB64}）' }, extraHeaders);
+    return;
+  }
+  const target = parseTarget(parsed.url);
+  if (!target) {
+    sendJson(res, 400, { error: '只代理 http/https 地址' }, extraHeaders);
+    return;
+  }
+  const method = typeof parsed.method === 'string' && parsed.method ? parsed.method.toUpperCase() : 'GET';
+  if (!methodShape.test(method) || method === 'CONNECT' || method === 'TRACE') {
+    sendJson(res, 400, { error: `不支持的请求方法 ${method}` }, extraHeaders);
+    return;
+  }
+  let body: Uint8Array<ArrayBuffer> | undefined;
+  if (typeof parsed.bodyB64 === 'string') body = new Uint8Array(Buffer.from(parsed.bodyB64, 'base64'));
+  else if (typeof parsed.body === 'string') body = new TextEncoder().encode(parsed.body);
+  if (method === 'GET' || method === 'HEAD') body = undefined;
+
+  const signal = AbortSignal.timeout(limits.timeoutMs);
+  let envelope: FetchEnvelope;
+  try {
+    const reply = await fetch(target, {
+      method,
+      headers: outboundHeaders(parsed.headers),
+      body,
+      redirect: 'follow',
+      signal,
+    });
+    const bytes = await readCapped(reply, limits.maxBodyBytes);
+    envelope = {
+      status: reply.status,
+      headers: replyHeaders(reply.headers),
+      finalUrl: reply.url || target.toString(),
+      bodyB64: bytes.toString('base64'),
+      contentType: reply.headers.get('content-type') ?? '',
+      setCookie: reply.headers.getSetCookie().join('\n'),
+    };
+  } catch (err) {
+    if (err instanceof BodyTooLarge) {
+      sendJson(res, 502, { error: `目标响应超过 ${limits.maxBodyBytes} 字节上限` }, extraHeaders);
+      return;
+    }
+    envelope = {
+      status: 0,
+      headers: {},
+      finalUrl: target.toString(),
+      bodyB64: '',
+      contentType: '',
+      setCookie: '',
+      error: `目标连接失败：${failureReason(err)}`,
+    };
+  }
+  sendJson(res, 200, envelope, extraHeaders);
+}

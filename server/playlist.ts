@@ -1,0 +1,55 @@
+/** HLS playlist rewriting: every address inside a playlist is sent back through the HLS proxy. */
+
+/** Tags whose URI="..." attribute names another resource (keys, init sections, renditions, parts). */
+const uriTags = [
+  '#EXT-X-KEY',
+  '#EXT-X-SESSION-KEY',
+  '#EXT-X-MAP',
+  '#EXT-X-MEDIA',
+  '#EXT-X-I-FRAME-STREAM-INF',
+  '#EXT-X-PART',
+  '#EXT-X-PRELOAD-HINT',
+  '#EXT-X-RENDITION-REPORT',
+  '#EXT-X-SESSION-DATA',
+];
+
+/** True when the text (after an optional byte-order mark and blank space) starts like an HLS playlist. */
+export function looksLikePlaylist(text: string): boolean {
+  return /^\uFEFF?\s*#EXTM3U/.test(text);
+}
+
+function absolute(uri: string, base: string): string | undefined {
+  try {
+    return new URL(uri, base).toString();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Rewrites a playlist so that each segment, variant, key, init-section and rendition address goes through
+ * `proxied(absoluteAddress)`. Relative addresses are resolved against `playlistUrl` (the address after redirects).
+ * Line endings and every other line are kept; data: URIs (inline keys) and "skd:" style key schemes stay as they are.
+ */
+export function rewritePlaylist(text: string, playlistUrl: string, proxied: (absUrl: string) => string): string {
+  const map = (uri: string): string => {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1]?.toLowerCase();
+    if (scheme && scheme !== 'http' && scheme !== 'https') return uri; // data:, skd: … not ours to fetch
+    const abs = absolute(uri, playlistUrl);
+    return abs && /^https?:/i.test(abs) ? proxied(abs) : uri;
+  };
+  return text
+    .split(/(\r?\n)/)
+    .map((line) => {
+      if (line === '\n' || line === '\r\n') return line;
+      const trimmed = line.trim();
+      if (!trimmed) return line;
+      if (trimmed.startsWith('#')) {
+        const tag = trimmed.split(':', 1)[0]!.toUpperCase();
+        if (!uriTags.includes(tag)) return line;
+        return line.replace(/URI="([^"]*)"/gi, (_m, uri: string) => `URI="${map(uri)}"`);
+      }
+      return map(trimmed);
+    })
+    .join('');
+}

@@ -1,0 +1,67 @@
+/**
+ * Starting the companion server from the operator's environment:
+ *   PORT (5173) and HOST (127.0.0.1) — where it listens;
+ *   REELVANE_PROXY_KEY — the proxy key (else one is generated once and kept in .data/proxy-key, mode 0600);
+ *   REELVANE_CONFIG — a JSON file laid over the served shell configuration;
+ *   REELVANE_APP_ORIGINS — comma-separated extra page origins allowed to call the proxies (CORS);
+ *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultAppOrigins, startCompanion, type RunningCompanion } from './app.js';
+import { loadOrCreateProxyKey, type KeySource } from './proxyKey.js';
+import { buildShellConfig, readConfigFile } from './shellConfig.js';
+
+function findRepoRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 8; i++) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'server'))) return dir;
+    const up = dirname(dir);
+    if (up === dir) break;
+    dir = up;
+  }
+  return process.cwd();
+}
+
+const loopbackNames = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
+
+export interface StartedFromEnv extends RunningCompanion {
+  keySource: KeySource;
+  keyFile: string;
+}
+
+/** Starts the server as the environment describes. */
+export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<StartedFromEnv> {
+  const root = findRepoRoot();
+  const port = env.PORT ? Number(env.PORT) : 5173;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = resolve(root, env.REELVANE_DATA_DIR || '.data');
+  const keyFile = join(dataDir, 'proxy-key');
+  const { key, source } = loadOrCreateProxyKey(env.REELVANE_PROXY_KEY, keyFile);
+  const overlay = env.REELVANE_CONFIG ? readConfigFile(resolve(env.REELVANE_CONFIG)) : {};
+  const extraOrigins = (env.REELVANE_APP_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const running = await startCompanion({
+    port,
+    host,
+    shellConfig: buildShellConfig(key, overlay),
+    distDir: join(root, 'dist'),
+    manifestFile: resolve(root, env.REELVANE_MANIFEST || 'deploy/source-manifest.json'),
+    appOrigins: [...defaultAppOrigins, ...extraOrigins],
+    loopbackOnly: loopbackNames.test(host),
+  });
+  return { ...running, keySource: source, keyFile };
+}
+
+/** The start-up lines (they name where the key lives, never the key). */
+export function startupMessage(s: StartedFromEnv): string {
+  const keyLine =
+    s.keySource === 'environment'
+      ? 'proxy key: from REELVANE_PROXY_KEY'
+      : `proxy key: ${s.keySource === 'generated' ? 'generated and ' : ''}kept in ${s.keyFile}`;
+  return [`Reelvane is running — open ${s.url}/`, keyLine].join('\n');
+}

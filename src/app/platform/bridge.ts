@@ -1,0 +1,55 @@
+/**
+ * The phone bridge behind a small contract: the native-platform query, the plugin registry, the native HTTP client
+ * and the app-lifecycle plugin. The app uses the phone bridge library; tests install a fake with `setPhoneBridge`.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+
+export interface PhoneBridge {
+  /** Whether the app runs inside the native shell on a phone. May throw. */
+  isNativePlatform(): boolean;
+  /** The plugin registered under this name, or undefined when none is. */
+  plugin(name: string): unknown;
+  /** The native HTTP client, or undefined when the platform has none. */
+  httpClient(): unknown;
+  /** The app-lifecycle plugin (back-button events), or undefined. */
+  appLifecycle(): unknown;
+}
+
+const registered = new Map<string, unknown>();
+
+function capacitorPlugin(name: string): unknown {
+  // A registered proxy answers every method name, so only plugins the native side reports are handed out.
+  if (!Capacitor.isPluginAvailable(name)) {
+    const legacy = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
+    return legacy?.[name];
+  }
+  let plugin = registered.get(name);
+  if (plugin === undefined) {
+    plugin = registerPlugin<unknown>(name);
+    registered.set(name, plugin);
+  }
+  return plugin;
+}
+
+/** The bridge of the phone bridge library. */
+export const capacitorBridge: PhoneBridge = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  plugin: capacitorPlugin,
+  // Off a phone the library's client is a plain page fetch, which the page's own limits block; it is not offered.
+  httpClient: () => (Capacitor.isNativePlatform() ? CapacitorHttp : undefined),
+  appLifecycle: () => App,
+};
+
+let injected: PhoneBridge | null | undefined;
+
+/** The bridge in force: the injected one, none when a test removed it, else the library's. */
+export function phoneBridge(): PhoneBridge | undefined {
+  if (injected === null) return undefined;
+  return injected ?? capacitorBridge;
+}
+
+/** Installs a bridge (tests): a bridge, `null` for "no bridge", or `undefined` to go back to the library's. */
+export function setPhoneBridge(bridge: PhoneBridge | null | undefined): void {
+  injected = bridge;
+}

@@ -1,0 +1,46 @@
+/**
+ * The key-value page storage the stores write to. The page uses the web view's `localStorage`; tests inject an
+ * in-memory one. Any operation may throw (storage disabled, quota exceeded): the stores catch that themselves.
+ */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Every key currently stored, in storage order. */
+  keys(): string[];
+}
+
+function pageLocalStorage(): Storage {
+  // Reading the property itself throws in some locked-down web views, so it is looked up at each use.
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  if (!storage) throw new Error('no page storage');
+  return storage;
+}
+
+/** The web view's own `localStorage`, looked up at every call (absent storage makes each call throw). */
+export const localStorageBackend: KeyValueStorage = {
+  getItem: (key) => pageLocalStorage().getItem(key),
+  setItem: (key, value) => pageLocalStorage().setItem(key, value),
+  removeItem: (key) => pageLocalStorage().removeItem(key),
+  keys: () => {
+    const storage = pageLocalStorage();
+    const out: string[] = [];
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (key !== null) out.push(key);
+    }
+    return out;
+  },
+};
+
+let injected: KeyValueStorage | null = null;
+
+/** The storage in force: the injected one, else the page's. */
+export function keyValueStorage(): KeyValueStorage {
+  return injected ?? localStorageBackend;
+}
+
+/** Replaces the storage for the whole app (tests); `null` goes back to the page's storage. */
+export function setKeyValueStorage(storage: KeyValueStorage | null): void {
+  injected = storage;
+}

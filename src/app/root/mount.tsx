@@ -1,0 +1,30 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppRoot } from './AppRoot';
+
+export const appTitle = 'Reelvane';
+export const missingRootMessage = 'missing generated space root element';
+
+/** The query cache of the app: results stay fresh for 30 s, no refetch on focus, no automatic retries. */
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: { queries: { staleTime: 30_000, refetchOnWindowFocus: false, retry: false } },
+  });
+}
+
+/** Draws the app into the page's root element; stops with an error when the page has none. */
+export function mountApp(doc: Document = document): { root: Root; queryClient: QueryClient } {
+  const el = doc.querySelector('[data-generated-space-root]');
+  if (!el) throw new Error(missingRootMessage);
+  doc.title = appTitle;
+  const queryClient = createAppQueryClient();
+  const root = createRoot(el);
+  root.render(
+    <QueryClientProvider client={queryClient}>
+      <div className="rv-app">
+        <AppRoot />
+      </div>
+    </QueryClientProvider>,
+  );
+  return { root, queryClient };
+}

@@ -1,0 +1,285 @@
+/**
+ * PLACEHOLDER SCREENS. Each stands in for a screen that is built later and takes exactly the props the root
+ * passes that screen, so replacing one is a single line in `screens.ts`. They show what they were given and
+ * offer buttons that call the root's callbacks, which keeps navigation (and browser tests) working meanwhile.
+ */
+import type { ReactNode } from 'react';
+import type { Episode, Subject } from '../../catalog/model';
+import { autoCandidate } from '../../sources/candidates';
+import type { DetailKey } from '../settings';
+import { BackButton, EmptyState, PageTitle, SearchEntryButton, SectionHeader } from '../ui/atoms';
+import type {
+  AnimeHomeProps,
+  DetailScreenProps,
+  FilmHomeProps,
+  LiveScreenProps,
+  MacDramaProps,
+  MangaDetailProps,
+  MeScreenProps,
+  OpdsBrowserProps,
+  PlayerScreenProps,
+  ReaderProps,
+  SearchScreenProps,
+  ShortHomeProps,
+  SourcesScreenProps,
+  SpiderDramaProps,
+} from './screenProps';
+import './placeholders.css';
+
+function Frame(props: { title: string; subtitle?: string; onBack?: () => void; children?: ReactNode }) {
+  return (
+    <section className="rv-ph" aria-label={props.title}>
+      <header className="rv-ph__head">
+        {props.onBack ? <BackButton onPress={props.onBack} /> : null}
+        <PageTitle title={props.title} subtitle={props.subtitle} />
+      </header>
+      <p className="rv-ph__badge">占位页面 · 正式页面稍后接入</p>
+      {props.children}
+    </section>
+  );
+}
+
+function Action(props: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="rv-ph__action" onClick={props.onPress}>
+      {props.label}
+    </button>
+  );
+}
+
+/** A sample subject that opens its Bangumi detail. */
+export const sampleSubject: Subject = { id: 1, name: '示例条目', name_cn: '示例条目' };
+/** A sample subject without any id, as the offline calendar fallback produces. */
+export const offlineSample: Subject = { id: 0, name: '离线兜底条目' };
+
+function sampleEpisodes(count: number): Episode[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    ep: i + 1,
+    sort: i + 1,
+    name: `第${i + 1}集`,
+    name_cn: '',
+    airdate: '',
+  }));
+}
+
+/** The subject a placeholder detail stands for, in the shared subject id space. */
+function subjectOfKey(key: DetailKey): Subject {
+  const id = key.source === 'kitsu' ? -(200000000 + key.id) : key.source === 'tvmaze' ? -(300000000 + key.id) : key.id;
+  const extId = `${key.source === 'bangumi' ? 'bgm' : key.source}:${key.id}`;
+  return { id, name: `条目 ${extId}`, extId };
+}
+
+function ProgressList(props: { progress: readonly { subjectId: number; title: string; ep: number }[] }) {
+  if (props.progress.length === 0) return null;
+  return (
+    <>
+      <SectionHeader title="继续观看" subtitle={`${props.progress.length} 条记录`} />
+      <ul className="rv-ph__list">
+        {props.progress.map((p) => (
+          <li key={p.subjectId}>
+            {p.title} · 第{p.ep}集
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+export function FilmHomePlaceholder(props: FilmHomeProps) {
+  return (
+    <Frame title="影视" subtitle={`源库清单 ${props.manifest.version}`}>
+      <div className="rv-ph__row" role="group" aria-label="影视直播切换">
+        <Action label={props.liveMode ? '切到影视' : '切到直播'} onPress={() => props.onLiveMode(!props.liveMode)} />
+      </div>
+      {props.liveMode ? (
+        <EmptyState
+          text="直播列表（占位）"
+          action={<Action label="打开示例频道" onPress={() => props.onLive({ name: '示例频道' }, [])} />}
+        />
+      ) : (
+        <>
+          <SearchEntryButton ariaLabel="搜索影视" placeholder="搜片名、演员" onPress={props.onSearch} />
+          <div className="rv-ph__row">
+            <Action label="打开示例条目" onPress={() => props.onOpen(sampleSubject)} />
+            <Action label="打开离线条目" onPress={() => props.onOpen(offlineSample)} />
+            <Action label="搜索示例关键词" onPress={() => props.onSearchKw('示例')} />
+          </div>
+          <ProgressList progress={props.progress} />
+        </>
+      )}
+    </Frame>
+  );
+}
+
+export function AnimeHomePlaceholder(props: AnimeHomeProps) {
+  return (
+    <Frame title="番剧" subtitle={props.hasRules ? '已有规则源' : '还没有规则源'}>
+      <SearchEntryButton ariaLabel="搜索番剧" placeholder="搜番剧名" onPress={props.onSearch} />
+      <div className="rv-ph__row">
+        <Action label="打开示例番剧" onPress={() => props.onOpen(sampleSubject)} />
+        <Action label="去源管理" onPress={props.onGoSources} />
+        <Action label="去漫画源" onPress={props.onGoMangaSources} />
+        <Action label="打开示例漫画" onPress={() => props.onManga({ title: '示例漫画' })} />
+        <Action label="打开示例本地书" onPress={() => props.onLocalBook('示例本地书', [])} />
+      </div>
+      <div className="rv-ph__row">
+        {props.progress.slice(0, 3).map((p) => (
+          <Action key={p.subjectId} label={`继续 ${p.title}`} onPress={() => props.onOpenProgress(p)} />
+        ))}
+      </div>
+    </Frame>
+  );
+}
+
+export function ShortHomePlaceholder(props: ShortHomeProps) {
+  return (
+    <Frame title="短剧" subtitle={`源库清单 ${props.manifest.version}`}>
+      <SearchEntryButton ariaLabel="搜索短剧" placeholder="搜短剧名" onPress={props.onSearch} />
+      <div className="rv-ph__row">
+        <Action label="打开示例短剧" onPress={() => props.onOpen(sampleSubject)} />
+      </div>
+      <ProgressList progress={props.progress} />
+    </Frame>
+  );
+}
+
+export function MePlaceholder(props: MeScreenProps) {
+  return (
+    <Frame title="我的" subtitle={`弹幕${props.settings.dmOn ? '开' : '关'}`}>
+      <div className="rv-ph__row">
+        <Action label="打开源管理" onPress={props.onGoSources} />
+        <Action
+          label={props.settings.dmOn ? '关闭弹幕' : '开启弹幕'}
+          onPress={() => props.onSettings({ ...props.settings, dmOn: !props.settings.dmOn })}
+        />
+      </div>
+      <div className="rv-ph__row">
+        {props.progress.slice(0, 3).map((p) => (
+          <Action key={p.subjectId} label={`继续 ${p.title}`} onPress={() => props.onOpenProgress(p)} />
+        ))}
+      </div>
+    </Frame>
+  );
+}
+
+export function SearchPlaceholder(props: SearchScreenProps) {
+  return (
+    <Frame title="搜索" subtitle={`范围 ${props.scope} · 关键词 ${props.initialKeyword || '（无）'}`} onBack={props.onBack}>
+      <div className="rv-ph__row">
+        <Action label="打开示例结果" onPress={() => props.onOpen(sampleSubject)} />
+        <Action label="打开示例漫画" onPress={() => props.onManga({ title: '示例漫画' })} />
+      </div>
+    </Frame>
+  );
+}
+
+export function DetailPlaceholder(props: DetailScreenProps) {
+  const subject = subjectOfKey(props.detailKey);
+  const episodes = sampleEpisodes(3);
+  const first = episodes[0] as Episode;
+  return (
+    <Frame
+      title="详情"
+      subtitle={`${props.detailKey.source} ${props.detailKey.id} · ${props.detailKey.kind} · 启用源 ${props.activeCount}`}
+      onBack={props.onBack}
+    >
+      <div className="rv-ph__row">
+        <Action label="播放" onPress={() => props.onPlay(subject, first, episodes, autoCandidate)} />
+        <Action label="去源管理" onPress={props.onGoSources} />
+        <Action label="打开相关条目" onPress={() => props.onOpenRelated({ id: 2, name: '相关条目' })} />
+      </div>
+      <p className="rv-ph__note">{props.hasRules ? '有可接的源' : '暂无可接的源'}</p>
+    </Frame>
+  );
+}
+
+export function PlayerPlaceholder(props: PlayerScreenProps) {
+  const index = props.eps.findIndex((e) => e.ep === props.ep.ep);
+  const next = index >= 0 ? props.eps[index + 1] : undefined;
+  return (
+    <Frame
+      title={`${props.anime.name_cn || props.anime.name} 第${props.ep.ep}集`}
+      subtitle={`${props.candidate.sourceName} · 候选 ${props.candidates.length} 条 · 续播 ${Math.round(props.resume)} 秒`}
+      onBack={props.onBack}
+    >
+      <div className="rv-ph__row">
+        {next ? <Action label="下一集" onPress={() => props.onSwitch(next, autoCandidate)} /> : null}
+        <Action label="打开相关条目" onPress={() => props.onOpenRelated({ id: 2, name: '相关条目' })} />
+      </div>
+    </Frame>
+  );
+}
+
+function DramaPlaceholder(props: SpiderDramaProps | MacDramaProps) {
+  const subject: Subject = { id: -1, name: props.vod.name || '短剧' };
+  const episodes = sampleEpisodes(2);
+  return (
+    <Frame title={props.vod.name || '短剧'} subtitle={props.entry.name} onBack={props.onBack}>
+      <div className="rv-ph__row">
+        <Action label="播放" onPress={() => props.onPlay(subject, episodes[0] as Episode, episodes, autoCandidate)} />
+      </div>
+    </Frame>
+  );
+}
+
+export function SpiderDramaPlaceholder(props: SpiderDramaProps) {
+  return <DramaPlaceholder {...props} />;
+}
+
+export function MacDramaPlaceholder(props: MacDramaProps) {
+  return <DramaPlaceholder {...props} />;
+}
+
+export function LivePlaceholder(props: LiveScreenProps) {
+  return (
+    <Frame title="直播" subtitle={`${props.alternates.length} 条线路`} onBack={props.onBack}>
+      <EmptyState text="直播播放器（占位）" />
+    </Frame>
+  );
+}
+
+export function ReaderPlaceholder(props: ReaderProps) {
+  return (
+    <Frame title={props.title} subtitle={`${props.pages.length} 页`} onBack={props.onBack}>
+      <EmptyState text="阅读器（占位）" />
+    </Frame>
+  );
+}
+
+export function OpdsPlaceholder(props: OpdsBrowserProps) {
+  return (
+    <Frame title="OPDS 书库" subtitle={props.url} onBack={props.onBack}>
+      <div className="rv-ph__row">
+        <Action label="打开示例本地书" onPress={() => props.onLocalBook('示例本地书', [])} />
+      </div>
+    </Frame>
+  );
+}
+
+export function SourcesPlaceholder(props: SourcesScreenProps) {
+  return (
+    <Frame
+      title="源管理"
+      subtitle={`${props.focus === 'manga' ? '漫画源' : '番剧源'} · 启用 ${props.activeCount} / 共 ${props.sources.length} · 成人 ${props.adultCount}`}
+      onBack={props.onBack}
+    >
+      <div className="rv-ph__row">
+        <Action
+          label="全部停用"
+          onPress={() => props.onSources(props.sources.map((s) => ({ ...s, enabled: false })))}
+        />
+        <Action label="打开示例书库" onPress={() => props.onOpds({ url: 'http://127.0.0.1/opds', user: '', pass: '' })} />
+        <Action label="报告蜘蛛变化" onPress={props.onSpiderChange} />
+      </div>
+    </Frame>
+  );
+}
+
+export function MangaDetailPlaceholder(props: MangaDetailProps) {
+  return (
+    <Frame title="漫画详情" onBack={props.onBack}>
+      <EmptyState text="漫画详情（占位）" />
+    </Frame>
+  );
+}

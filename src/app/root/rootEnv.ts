@@ -1,0 +1,26 @@
+/**
+ * Everything the root reaches outside React besides AppServices: run mode, local storage, the manifest, the
+ * start-up hooks and the request and memory helpers. Tests pass their own; the app uses `defaultRootEnv`.
+ */
+import type { Fetcher, FetchResult } from '../requests/types';
+import type { ManifestRefresh } from '../../sources/manifest';
+import type { HealthMap, LastSourceRecord, SourceManifest, ValueStore } from '../../sources/types';
+
+export interface RootEnv {
+  /** Evaluated when needed, not once: the shell configuration may force the native mode. */
+  isNativeShell: () => boolean;
+  /** The app-prefixed key-value store. */
+  store: ValueStore;
+  loadManifest: () => SourceManifest;
+  refreshManifest: (fetcher: (url: string) => Promise<FetchResult>) => Promise<ManifestRefresh>;
+  /** The spider runtime's one-time start; its answer is not used by the root. */
+  initSpiderRuntime: () => Promise<unknown>;
+  /** Resolves to the newer version's info when one exists, else to nothing. */
+  checkForUpdate: () => Promise<unknown>;
+  /** Ids of the switched-on spiders. */
+  switchedOnSpiders: () => string[];
+  /** Sends a request straight to its target (no proxy): used to reopen a drama from a progress record. */
+  plainFetcher: Fetcher;
+  /** Source health and last source, read by the candidate builder at every call. */
+  memory: { readHealth(): HealthMap; readLastSource(): LastSourceRecord };
+}

@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  demoDanmaku,
+  parseDanmakuFile,
+  parseDanmakuText,
+  placeDanmaku,
+  sentDanmaku,
+  type DanmakuItem,
+  type DanmakuLook,
+} from './model';
+
+const look: DanmakuLook = { dmOn: true, dmOpacity: 0.9, dmSize: 18, dmSpeed: 1 };
+const corpus = (name: string) => readFileSync(`/work/shared/corpus/danmaku/${name}`, 'utf8');
+const texts = (list: { item: DanmakuItem }[]) => list.map((x) => x.item.text);
+
+describe('visible set', () => {
+  it.each([
+    [2.0, 1, true],
+    [9.99, 1, true],
+    [10.0, 1, false],
+    [5.49, 2, true],
+    [5.5, 2, false],
+    [0.99, 1, false],
+  ])('scroll item of time 1 at p=%s speed %s visible: %s', (p, dmSpeed, shown) => {
+    const v = placeDanmaku(demoDanmaku, p, { ...look, dmSpeed });
+    expect(texts(v).includes('弹幕引擎演示：滚动弹幕')).toBe(shown);
+  });
+
+  it('fixed items last four seconds regardless of speed', () => {
+    expect(texts(placeDanmaku(demoDanmaku, 4, { ...look, dmSpeed: 2 }))).toContain('顶部弹幕');
+    expect(texts(placeDanmaku(demoDanmaku, 7, look))).not.toContain('顶部弹幕');
+  });
+
+  it('dmOn off hides everything', () => {
+    expect(placeDanmaku(demoDanmaku, 4, { ...look, dmOn: false })).toEqual([]);
+  });
+
+  it('lanes count every visible item and wrap after six', () => {
+    const list: DanmakuItem[] = Array.from({ length: 8 }, (_, i) => ({
+      time: 0,
+      text: `c${i}`,
+      mode: i === 1 ? 'top' : 'scroll',
+      color: '#fff',
+    }));
+    const v = placeDanmaku(list, 0, look);
+    const lanes = v.filter((x) => x.item.mode === 'scroll').map((x) => x.topPct);
+    // index 1 is a fixed item: it still takes a slot in the lane count
+    expect(lanes).toEqual([6, 24, 33, 42, 51, 6, 15]);
+  });
+
+  it('horizontal shift runs from 100 to -15 viewport percent', () => {
+    const one: DanmakuItem[] = [{ time: 0, text: 'x', mode: 'scroll', color: '#fff' }];
+    expect(placeDanmaku(one, 0, look)[0]?.leftVw).toBeCloseTo(100);
+    expect(placeDanmaku(one, 4.5, look)[0]?.leftVw).toBeCloseTo(42.5);
+    expect(placeDanmaku(one, 8.999, look)[0]?.leftVw).toBeCloseTo(-15, 1);
+  });
+
+  it('a sent comment at position 0 shows for 9 / speed seconds', () => {
+    const item = sentDanmaku('  你好  ', 0);
+    expect(item).toEqual({ time: 0, text: '你好', mode: 'scroll', color: '#f2c968' });
+    expect(sentDanmaku('   ', 3)).toBeNull();
+    expect(placeDanmaku([item!], 8.9, look)).toHaveLength(1);
+    expect(placeDanmaku([item!], 4.6, { ...look, dmSpeed: 2 })).toHaveLength(0);
+  });
+});
+
+describe('XML import', () => {
+  it('reads mode, time and colour fields', () => {
+    const r = parseDanmakuText(
+      'a.xml',
+      '<i><d p="12.5,5,25,16711680">红</d><d p="3,4,25">底</d><d p="7,1,25,255">蓝</d></i>',
+    );
+    expect(r).toEqual({
+      ok: true,
+      notice: '已导入 3 条弹幕',
+      items: [
+        { time: 12.5, text: '红', mode: 'top', color: '#ff0000' },
+        { time: 3, text: '底', mode: 'bottom', color: '#ffffff' },
+        { time: 7, text: '蓝', mode: 'scroll', color: '#0000ff' },
+      ],
+    });
+  });
+
+  it('keeps entities and markup as written (they are drawn as text)', () => {
+    const r = parseDanmakuText('x.txt', '<i><d p="1,1,25,0">&lt;b&gt;<img src=x onerror=alert(1)></d></i>');
+    expect(r.ok && r.items[0]?.text).toBe('&lt;b&gt;<img src=x onerror=alert(1)>');
+    expect(r.ok && r.items[0]?.color).toBe('#000000');
+  });
+
+  it('bilibili file with CRLF and modes 1/4/5/7', () => {
+    const r = parseDanmakuText('c.xml', corpus('dfm-sample-comments.trimmed.xml'));
+    if (!r.ok) throw new Error(r.notice);
+    expect(r.items.length).toBe(150);
+    expect(r.items[0]).toEqual({ time: 205.2259979248, text: '厉害了我的弹幕君！', mode: 'bottom', color: '#683a7b' });
+    expect(new Set(r.items.map((x) => x.mode))).toEqual(new Set(['scroll', 'top', 'bottom']));
+    expect(r.items.every((x) => !x.text.includes('\r'))).toBe(true);
+  });
+
+  it('old file with unsorted times and mode-7 JSON payloads', () => {
+    const a = parseDanmakuText('comment.xml', corpus('ccl-comment.trimmed.xml'));
+    const b = parseDanmakuText('test.xml', corpus('ccl-test.trimmed.xml'));
+    expect(a.ok && a.items.length).toBeGreaterThan(200);
+    expect(b.ok && b.items[0]?.text.startsWith('["150"')).toBe(true);
+    expect(b.ok && b.items[0]?.mode).toBe('scroll');
+  });
+
+  it('an empty p gives time 0 and white', () => {
+    const r = parseDanmakuText('s.xml', corpus('ccl-synthetic-BilibiliFormat.xml'));
+    expect(r.ok && r.items).toEqual([{ time: 0, text: '这是一个测试', mode: 'scroll', color: '#ffffff' }]);
+  });
+
+  it.each(['ccl-invalid-no_closing.xml', 'ccl-invalid-syntax_error.xml'])('malformed %s imports what it can', (f) => {
+    const r = parseDanmakuText(f, corpus(f));
+    expect(r.ok).toBe(true);
+    if (r.ok) expect(r.items.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('XML without d elements gives the empty notice', () => {
+    expect(parseDanmakuText('x.xml', '<i><chatid>1</chatid></i>')).toEqual({
+      ok: false,
+      notice: '弹幕文件里没有解析到弹幕',
+    });
+  });
+
+  it('handles 50 000 items', () => {
+    const body = Array.from({ length: 50000 }, (_, i) => `<d p="${i / 10},1,25,16777215">c${i}</d>`).join('\r\n');
+    const r = parseDanmakuText('big.xml', `<i>${body}</i>`);
+    expect(r.ok && r.items.length).toBe(50000);
+    expect(r.notice).toBe('已导入 50000 条弹幕');
+  });
+});
+
+describe('JSON import', () => {
+  it('reads t/content aliases, defaults and drops empty texts', () => {
+    const r = parseDanmakuText(
+      'd.json',
+      JSON.stringify([
+        { t: 2, content: 'a' },
+        { time: '3.5', text: 'b', mode: 'top', color: 'red' },
+        { time: 1, text: '' },
+        { mode: 'weird', text: 'c' },
+      ]),
+    );
+    expect(r).toEqual({
+      ok: true,
+      notice: '已导入 3 条弹幕',
+      items: [
+        { time: 2, text: 'a', mode: 'scroll', color: '#fff' },
+        { time: 3.5, text: 'b', mode: 'top', color: 'red' },
+        { time: 0, text: 'c', mode: 'scroll', color: '#fff' },
+      ],
+    });
+  });
+
+  it.each([
+    ['all texts missing', '[{"t":1},{"time":2}]', '弹幕文件里没有解析到弹幕'],
+    ['an object', '{"count":1,"comments":[]}', '弹幕文件解析失败（支持 B站 XML 或 JSON 数组）'],
+    ['not JSON', 'hello', '弹幕文件解析失败（支持 B站 XML 或 JSON 数组）'],
+    ['an element that is not a record', '[{"text":"a"}, 3]', '弹幕文件解析失败（支持 B站 XML 或 JSON 数组）'],
+    ['an empty array', '[]', '弹幕文件里没有解析到弹幕'],
+  ])('%s', (_name, text, notice) => {
+    expect(parseDanmakuText('d.json', text)).toEqual({ ok: false, notice });
+  });
+
+  it.each(['danmaku-anywhere-ddp-comments.json', 'ddp2ass-dandanplay-comments.extracted.json'])(
+    'a dandanplay reply object (%s) is not an accepted array',
+    (f) => {
+      expect(parseDanmakuText(f, corpus(f)).ok).toBe(false);
+    },
+  );
+});
+
+describe('parseDanmakuFile', () => {
+  it('does nothing without a file and reads a chosen one', async () => {
+    expect(await parseDanmakuFile(null)).toBeNull();
+    const file = new File(['<i><d p="1,1,25,16777215">hi</d></i>'], 'a.xml');
+    expect(await parseDanmakuFile(file)).toMatchObject({ ok: true, notice: '已导入 1 条弹幕' });
+  });
+});

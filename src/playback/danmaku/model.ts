@@ -1,0 +1,166 @@
+/**
+ * Danmaku (bullet comments): the item record, the built-in list every player starts with, the visible set with lane
+ * placement, and the file import. Pure TypeScript so the drawing rules can be checked and measured in Node.
+ */
+
+export type DanmakuMode = 'scroll' | 'top' | 'bottom';
+
+/** One comment shown over the picture at `time` seconds. */
+export interface DanmakuItem {
+  time: number;
+  text: string;
+  mode: DanmakuMode;
+  color: string;
+}
+
+/** The look settings the layer reads (a subset of the user Settings). */
+export interface DanmakuLook {
+  dmOn: boolean;
+  dmOpacity: number;
+  dmSize: number;
+  dmSpeed: number;
+}
+
+/** The five built-in comments a fresh player shows. */
+export const demoDanmaku: readonly DanmakuItem[] = Object.freeze([
+  { time: 1, text: '弹幕引擎演示：滚动弹幕', mode: 'scroll', color: '#ffffff' },
+  { time: 3, text: '顶部弹幕', mode: 'top', color: '#ffd166' },
+  { time: 5, text: '底部弹幕', mode: 'bottom', color: '#8be9fd' },
+  { time: 8, text: '可在下方发一条自己的弹幕', mode: 'scroll', color: '#f2c968' },
+  { time: 12, text: '支持导入 B站 XML / JSON 弹幕', mode: 'scroll', color: '#ffffff' },
+]);
+
+export const sentDanmakuColor = '#f2c968';
+const fixedSeconds = 4;
+const scrollBaseSeconds = 9;
+const laneCount = 6;
+
+/** How long an item stays on screen, in seconds. */
+export function danmakuDuration(mode: DanmakuMode, dmSpeed: number): number {
+  if (mode !== 'scroll') return fixedSeconds;
+  // A speed of 0 or a broken value would make the item stay forever; fall back to normal speed.
+  const speed = Number.isFinite(dmSpeed) && dmSpeed > 0 ? dmSpeed : 1;
+  return scrollBaseSeconds / speed;
+}
+
+/** Where one visible item is drawn. `leftVw` is the shift of its left edge in viewport-width percent. */
+export interface PlacedDanmaku {
+  item: DanmakuItem;
+  /** Index in the list, usable as a stable key. */
+  index: number;
+  /** scroll: top edge in percent of the stage height. */
+  topPct: number;
+  /** scroll: left-edge shift in percent of the viewport width. */
+  leftVw: number;
+}
+
+/** The items on screen at position `p` (list order), each with its lane and horizontal shift. */
+export function placeDanmaku(list: readonly DanmakuItem[], p: number, look: DanmakuLook): PlacedDanmaku[] {
+  const out: PlacedDanmaku[] = [];
+  if (!look.dmOn) return out;
+  const scrollD = danmakuDuration('scroll', look.dmSpeed);
+  for (let index = 0; index < list.length; index++) {
+    const item = list[index] as DanmakuItem;
+    const t = item.time;
+    if (!(t <= p)) continue;
+    const d = item.mode === 'scroll' ? scrollD : fixedSeconds;
+    if (!(p < t + d)) continue;
+    const i = out.length;
+    if (item.mode === 'scroll') {
+      out.push({ item, index, topPct: 6 + (i % laneCount) * 9, leftVw: 100 - ((p - t) / d) * 115 });
+    } else {
+      out.push({ item, index, topPct: 0, leftVw: 0 });
+    }
+  }
+  return out;
+}
+
+/** A comment the user sends at position `time`; none for a blank text. */
+export function sentDanmaku(text: string, time: number): DanmakuItem | null {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  return { time, text: trimmed, mode: 'scroll', color: sentDanmakuColor };
+}
+
+function finiteOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+// An opening tag with exactly one double-quoted p attribute, its content (may span lines) up to the first close.
+const xmlItemPattern = /<d p="([^"]*)">([\s\S]*?)<\/d>/g;
+
+function xmlColor(field: string | undefined): string {
+  const raw = field === undefined || field.trim() === '' ? NaN : Number(field);
+  const value = Number.isFinite(raw) && raw >= 0 ? Math.floor(raw) : 16777215;
+  return '#' + value.toString(16).padStart(6, '0');
+}
+
+/** Items of a bilibili danmaku XML text. Entities stay as written; empty texts are kept. */
+export function parseDanmakuXml(text: string): DanmakuItem[] {
+  const out: DanmakuItem[] = [];
+  for (const m of text.matchAll(xmlItemPattern)) {
+    const fields = (m[1] ?? '').split(',');
+    const first = fields[0];
+    const time = first === undefined || first.trim() === '' ? 0 : finiteOr(Number(first), 0);
+    const modeField = fields[1];
+    const mode: DanmakuMode = modeField === '5' ? 'top' : modeField === '4' ? 'bottom' : 'scroll';
+    out.push({ time, text: m[2] ?? '', mode, color: xmlColor(fields[3]) });
+  }
+  return out;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** Items of a JSON array of comment records; throws on anything that is not such an array. */
+export function parseDanmakuJson(text: string): DanmakuItem[] {
+  const data: unknown = JSON.parse(text);
+  if (!Array.isArray(data)) throw new Error('not an array');
+  const out: DanmakuItem[] = [];
+  for (const el of data) {
+    if (!isRecord(el)) throw new Error('element is not a record');
+    const rawTime = present(el.time) ? el.time : present(el.t) ? el.t : 0;
+    const rawText = present(el.text) ? el.text : present(el.content) ? el.content : '';
+    const body = typeof rawText === 'string' ? rawText : String(rawText);
+    if (!body) continue;
+    const mode: DanmakuMode = el.mode === 'top' || el.mode === 'bottom' ? el.mode : 'scroll';
+    const color = present(el.color) ? String(el.color) : '#fff';
+    out.push({ time: finiteOr(Number(rawTime), 0), text: body, mode, color });
+  }
+  return out;
+}
+
+export type DanmakuImport = { ok: true; items: DanmakuItem[]; notice: string } | { ok: false; notice: string };
+
+export const danmakuEmptyNotice = '弹幕文件里没有解析到弹幕';
+export const danmakuFailNotice = '弹幕文件解析失败（支持 B站 XML 或 JSON 数组）';
+
+/** Parses an imported danmaku file's text; XML when it starts with "<" or the name ends with ".xml", else JSON. */
+export function parseDanmakuText(name: string, text: string): DanmakuImport {
+  let items: DanmakuItem[];
+  try {
+    const xml = text.trim().startsWith('<') || name.toLowerCase().endsWith('.xml');
+    items = xml ? parseDanmakuXml(text) : parseDanmakuJson(text);
+  } catch {
+    return { ok: false, notice: danmakuFailNotice };
+  }
+  if (items.length === 0) return { ok: false, notice: danmakuEmptyNotice };
+  return { ok: true, items, notice: `已导入 ${items.length} 条弹幕` };
+}
+
+/** Reads a chosen file and parses it; none when no file was chosen. */
+export async function parseDanmakuFile(file: File | null | undefined): Promise<DanmakuImport | null> {
+  if (!file) return null;
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { ok: false, notice: danmakuFailNotice };
+  }
+  return parseDanmakuText(file.name, text);
+}

@@ -1,0 +1,486 @@
+/**
+ * Automatic source switching of one player instance: resolve candidates in parallel, start the first stream on the
+ * right output, watch it, and on failure fall back to the HLS proxy once or move on to the next source. All state
+ * dies with the instance (one episode).
+ */
+import type { Candidate, PlayKind, PlaySubject, StreamCacheEntry, TrialProgress } from '../../sources/types';
+import { checkedCall, quietCall, type AnimePlayer, type PlayerEvent } from '../output/animePlayer';
+import { StateBox, type PlayerState } from './state';
+
+export interface TrialCounts {
+  tried?: number;
+  failed?: number;
+  total?: number;
+}
+
+/** The parallel trial: resolves the list (up to six at once) and yields the first resolved candidate, or none. */
+export type ParallelTrial = (
+  candidates: readonly Candidate[],
+  subject: PlaySubject,
+  ep: number,
+  onProgress: (progress: TrialProgress) => void,
+  onFail: (candidate: Candidate, message: string) => void,
+  counts: TrialCounts | undefined,
+  kind: PlayKind,
+  signal: AbortSignal,
+) => Promise<{ candidate: Candidate; ms: number } | undefined>;
+
+export interface Timers {
+  setTimeout(cb: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(cb: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The page's video element as far as the switching logic touches it. */
+export interface PageVideo {
+  readonly paused: boolean;
+  currentTime: number;
+  playbackRate: number;
+  play(): Promise<void> | void;
+  pause(): void;
+  hasAttribute?(name: string): boolean;
+  removeAttribute?(name: string): void;
+  load?(): void;
+}
+
+export interface SwitcherDeps {
+  subject: PlaySubject;
+  ep: number;
+  kind: PlayKind;
+  /** The candidate list as the root passes it now (it follows the latest health). */
+  candidates: () => readonly Candidate[];
+  /** The `resume` seconds the screen was opened with. */
+  resume: number;
+  plugin: AnimePlayer | null;
+  proxyKey: () => string;
+  streamRequestHeaders: (candidate: Candidate) => Record<string, string>;
+  hlsProxyAddress: (url: string, referer?: string) => string;
+  isHlsProxyAddress: (url: string) => boolean;
+  parallelTrial: ParallelTrial;
+  readStreamCache: (subjectId: number, ep: number, sourceId: string) => StreamCacheEntry | undefined;
+  dropStreamCache: (subjectId: number, ep: number, sourceId: string) => void;
+  recordHealth: (sourceId: string, ok: boolean, ms?: number, message?: string) => void;
+  notice: (text: string) => void;
+  /** Monotonic milliseconds. */
+  now: () => number;
+  timers: Timers;
+  /** Sends the stage rectangle to the native view. */
+  syncRect: () => void;
+}
+
+export const nativeWatchdogMs = 6000;
+export const noPictureReason = '6秒未出画面';
+export const nativeStartFailReason = '原生播放启动失败';
+export const noLinesLeftText = '没有可接的线路了，换一集或去源管理看看规则包';
+export const linesFailedText = '线路都接源失败，失败原因标在下方各线路上';
+export const allFailedText = '全部线路接源失败，失败原因标在下方各线路上，可点任意线路重试';
+
+const triedKinds = new Set(['rule', 'mac', 'spider']);
+const laterTagWords = ['WebView', '需登录', '反爬'];
+
+/** The candidates tried automatically: pending ones of the kinds that resolve, in the received order. */
+export function trialPool(candidates: readonly Candidate[]): Candidate[] {
+  return candidates.filter((c) => c.action === 'pending' && triedKinds.has(c.kind));
+}
+
+/** Splits a list into the candidates without a login/anti-scraping/WebView tag and the others, each in order. */
+export function splitWaves(list: readonly Candidate[]): [Candidate[], Candidate[]] {
+  const later = (c: Candidate) => c.tags.some((tag) => laterTagWords.some((w) => tag.includes(w)));
+  return [list.filter((c) => !later(c)), list.filter(later)];
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
+  return undefined;
+}
+
+/** Pauses the element and drops whatever it was loading. */
+export function resetPageVideo(video: PageVideo): void {
+  quietCall(() => video.pause());
+  if (video.hasAttribute?.('src')) {
+    quietCall(() => video.removeAttribute?.('src'));
+    quietCall(() => video.load?.());
+  }
+}
+
+export function initialPlayerState(nativeMode: boolean, rate: number): PlayerState {
+  return {
+    current: null,
+    nativeMode,
+    pageSource: '',
+    pageLoadId: 0,
+    trial: null,
+    statusText: '',
+    errorText: '',
+    failNotes: {},
+    position: 0,
+    duration: 0,
+    playing: false,
+    buffering: false,
+    rate,
+    dragValue: null,
+  };
+}
+
+export class PlaybackSwitcher {
+  readonly box: StateBox<PlayerState>;
+  protected closed = false;
+  protected video: PageVideo | null = null;
+  /** A copy of the position that is not drawn; a replacement stream continues from it. */
+  protected lastKnown = 0;
+  private failed = new Set<string>();
+  private proxied = new Set<string>();
+  private lastFailureKey = '';
+  private attemptStart: number | null = null;
+  private live: Candidate | null = null;
+  private lastStarted: Candidate | null = null;
+  private watchdog: unknown = null;
+  private trialRunning = false;
+  private trialAbort: AbortController | null = null;
+  private startToken = 0;
+
+  constructor(
+    protected readonly deps: SwitcherDeps,
+    initial: PlayerState,
+  ) {
+    this.box = new StateBox(initial);
+  }
+
+  get state(): PlayerState {
+    return this.box.get();
+  }
+
+  get liveCandidate(): Candidate | null {
+    return this.live;
+  }
+
+  get isTrialRunning(): boolean {
+    return this.trialRunning;
+  }
+
+  /** The page's video element (or none while it is not mounted). */
+  attachVideo(video: PageVideo | null): void {
+    this.video = video;
+  }
+
+  /** Where a new stream starts: the last known position above 3 s (a replacement continues), else `resume`. */
+  resumePosition(): number {
+    return this.lastKnown > 3 ? this.lastKnown : this.deps.resume;
+  }
+
+  /** Time since the attempt series began, in seconds with one decimal. */
+  elapsedText(): string {
+    if (this.attemptStart === null) return '0.0';
+    return (Math.max(0, this.deps.now() - this.attemptStart) / 1000).toFixed(1);
+  }
+
+  /** True while the native player shows the current stream. */
+  nativeActive(): boolean {
+    const s = this.state;
+    return s.nativeMode && !!s.current?.url && !this.trialRunning;
+  }
+
+  protected setPageSource(src: string): void {
+    const s = this.state;
+    this.box.set({ pageSource: src, pageLoadId: src ? s.pageLoadId + 1 : s.pageLoadId });
+  }
+
+  private setFailNote(sourceId: string, note: string | null): void {
+    const notes = { ...this.state.failNotes };
+    if (note === null) delete notes[sourceId];
+    else notes[sourceId] = note;
+    this.box.set({ failNotes: notes });
+  }
+
+  private clearWatchdog(): void {
+    if (this.watchdog !== null) this.deps.timers.clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  private endTrial(): void {
+    this.trialRunning = false;
+    this.trialAbort = null;
+    this.box.set({ trial: null });
+  }
+
+  /** Finds a stream and starts it; `preferred` is tried first, alone. */
+  async runSourceTrial(preferred: Candidate | null = null): Promise<void> {
+    if (this.closed || this.trialRunning) return;
+    const d = this.deps;
+    if (this.attemptStart === null) this.attemptStart = d.now();
+    const remaining = trialPool(d.candidates()).filter((c) => !this.failed.has(c.sourceId));
+    if (!preferred) {
+      for (const c of remaining) {
+        const entry = d.readStreamCache(d.subject.id, d.ep, c.sourceId);
+        if (!entry) continue;
+        const resolved: Candidate = {
+          ...c,
+          action: 'play',
+          url: entry.url,
+          headers: entry.headers ?? {},
+          label: entry.label,
+          playable: true,
+          exact: true,
+        };
+        this.box.set({ statusText: `已接上 ${c.sourceName} · 缓存流` });
+        this.playCandidate(resolved);
+        return;
+      }
+    }
+    const order = preferred ? [preferred, ...remaining.filter((c) => c.sourceId !== preferred.sourceId)] : remaining;
+    if (order.length === 0) {
+      this.box.set({ trial: null });
+      if (!this.nativeGiveUp()) this.box.set({ errorText: noLinesLeftText });
+      return;
+    }
+    this.box.set({ errorText: '' });
+    this.trialRunning = true;
+    const abort = new AbortController();
+    this.trialAbort = abort;
+    const run = async (list: Candidate[], counts?: TrialCounts) => {
+      this.box.set({
+        trial: { tried: counts?.tried ?? 0, total: counts?.total ?? list.length, active: [], failed: counts?.failed ?? 0, stage: '' },
+      });
+      try {
+        return await d.parallelTrial(list, d.subject, d.ep, this.onTrialProgress, this.onTrialFail, counts, d.kind, abort.signal);
+      } catch {
+        return undefined;
+      }
+    };
+    if (preferred) {
+      const win = await run([preferred]);
+      if (this.closed || abort.signal.aborted) return;
+      if (win) {
+        this.endTrial();
+        this.box.set({ statusText: `已接上 ${win.candidate.sourceName} · ${this.elapsedText()}秒` });
+        this.playCandidate(win.candidate);
+        return;
+      }
+    }
+    const rest = order.filter((c) => !this.failed.has(c.sourceId));
+    if (rest.length === 0) {
+      this.endTrial();
+      if (!this.nativeGiveUp()) this.box.set({ errorText: linesFailedText });
+      return;
+    }
+    let base = this.failed.size;
+    const total = rest.length + base;
+    let win: { candidate: Candidate; ms: number } | undefined;
+    for (const wave of splitWaves(rest)) {
+      if (wave.length === 0) continue;
+      win = await run(wave, { tried: base, failed: base, total });
+      if (this.closed || abort.signal.aborted) return;
+      if (win) break;
+      base += wave.length;
+    }
+    this.endTrial();
+    if (win) {
+      const elapsed = this.elapsedText();
+      this.box.set({ statusText: `已接上 ${win.candidate.sourceName} · ${elapsed}秒` });
+      d.notice(`已接上 ${win.candidate.sourceName}，${elapsed}秒开播`);
+      this.playCandidate(win.candidate);
+    } else {
+      this.box.set({ errorText: allFailedText });
+    }
+  }
+
+  private readonly onTrialProgress = (progress: TrialProgress): void => {
+    if (this.closed || !this.trialRunning) return;
+    this.box.set({ trial: { ...progress, active: [...progress.active] } });
+  };
+
+  private readonly onTrialFail = (candidate: Candidate, message: string): void => {
+    if (this.closed) return;
+    this.failed.add(candidate.sourceId);
+    this.setFailNote(candidate.sourceId, message);
+  };
+
+  /** Native mode gave nothing: replay the last started stream once through the HLS proxy in the page. */
+  private nativeGiveUp(): boolean {
+    const last = this.lastStarted;
+    const { plugin } = this.deps;
+    if (!this.state.nativeMode || !last?.url || !this.deps.proxyKey() || this.proxied.has(last.sourceId)) return false;
+    this.box.set({ nativeMode: false, playing: false });
+    // The native stream failed but may still come alive late; it must not play under the page.
+    if (plugin) quietCall(() => plugin.stop());
+    this.deps.notice('原生播放线路都失败，回退代理播放重试');
+    this.playCandidate(last, { webProxy: true });
+    return true;
+  }
+
+  /** Makes a resolved candidate current and starts its stream on the native player, the proxy or the page. */
+  playCandidate(candidate: Candidate, options: { webProxy?: boolean } = {}): void {
+    if (this.closed) return;
+    const d = this.deps;
+    this.live = candidate;
+    this.lastStarted = candidate;
+    this.box.set({ current: candidate, errorText: '', buffering: false });
+    const headers = d.streamRequestHeaders(candidate);
+    const url = candidate.url ?? '';
+    const plugin = d.plugin;
+    if (url && plugin && this.state.nativeMode && !options.webProxy) {
+      if (this.video) resetPageVideo(this.video);
+      this.setPageSource('');
+      quietCall(() => d.syncRect());
+      this.clearWatchdog();
+      const token = ++this.startToken;
+      this.watchdog = d.timers.setTimeout(() => {
+        this.watchdog = null;
+        if (token === this.startToken) this.onPlaybackFailure(noPictureReason);
+      }, nativeWatchdogMs);
+      const startPositionMs = Math.round(this.resumePosition() * 1000);
+      checkedCall(() => plugin.play({ url, headers, startPositionMs })).then(
+        () => {
+          if (this.closed || token !== this.startToken) return;
+          const rate = this.state.rate;
+          if (rate !== 1) quietCall(() => plugin.setRate({ rate }));
+        },
+        () => {
+          if (this.closed || token !== this.startToken) return;
+          this.onPlaybackFailure(nativeStartFailReason);
+        },
+      );
+      return;
+    }
+    this.startToken++;
+    this.clearWatchdog();
+    if (url && options.webProxy && d.proxyKey()) {
+      this.proxied.add(candidate.sourceId);
+      this.setPageSource(d.hlsProxyAddress(url, headerValue(headers, 'Referer')));
+      return;
+    }
+    this.setPageSource(url);
+  }
+
+  /** Every playback failure of the outputs comes here with its reason. */
+  onPlaybackFailure = (reason: string): void => {
+    if (this.closed) return;
+    const live = this.live;
+    if (!live || this.trialRunning) return;
+    const d = this.deps;
+    const s = this.state;
+    const address = s.nativeMode ? (live.url ?? '') : s.pageSource;
+    const key = `${live.sourceId}:${address}:${reason}`;
+    if (key === this.lastFailureKey) return;
+    this.lastFailureKey = key;
+    this.clearWatchdog();
+    this.box.set({ playing: false, buffering: false });
+    if (!s.nativeMode && live.url && d.proxyKey() && !d.isHlsProxyAddress(s.pageSource) && !this.proxied.has(live.sourceId)) {
+      d.notice(`${live.sourceName} ${reason}，回退代理播放重试`);
+      this.playCandidate(live, { webProxy: true });
+      return;
+    }
+    d.dropStreamCache(d.subject.id, d.ep, live.sourceId);
+    d.recordHealth(live.sourceId, false, undefined, reason);
+    this.failed.add(live.sourceId);
+    this.setFailNote(live.sourceId, reason);
+    this.setPageSource('');
+    this.box.set({ current: null });
+    this.live = null;
+    this.startToken++;
+    // A native stream that failed to start in time may still start later; it must not play behind the next try.
+    if (s.nativeMode && d.plugin) {
+      const plugin = d.plugin;
+      quietCall(() => plugin.stop());
+    }
+    d.notice(`${live.sourceName} ${reason}，自动换线接源中…`);
+    void this.runSourceTrial(null);
+  };
+
+  /** A card's play button in the source list. */
+  pickCandidate = (candidate: Candidate): void => {
+    if (this.closed || this.trialRunning) return;
+    const d = this.deps;
+    if (candidate.action === 'cache') {
+      d.notice('RSS 候选待缓存，暂不能直接播放');
+      return;
+    }
+    if (candidate.action !== 'pending' || !triedKinds.has(candidate.kind)) {
+      d.notice('这条线路暂不能直接播放');
+      return;
+    }
+    this.attemptStart = null;
+    this.failed.delete(candidate.sourceId);
+    this.proxied.delete(candidate.sourceId);
+    this.lastFailureKey = '';
+    this.setFailNote(candidate.sourceId, null);
+    this.setPageSource('');
+    this.box.set({ current: null, playing: false });
+    this.live = null;
+    this.startToken++;
+    this.clearWatchdog();
+    if (d.plugin) {
+      const plugin = d.plugin;
+      quietCall(() => plugin.stop());
+    }
+    void this.runSourceTrial(candidate);
+  };
+
+  /** The "重新接源" button: forget every failure of this instance and start over. */
+  retryAllSources = (): void => {
+    if (this.closed || this.trialRunning) return;
+    this.attemptStart = null;
+    this.failed.clear();
+    this.proxied.clear();
+    this.lastFailureKey = '';
+    this.box.set({ failNotes: {} });
+    if (this.deps.plugin) this.box.set({ nativeMode: true });
+    void this.runSourceTrial(null);
+  };
+
+  /** A native player event; ignored while native mode is off. */
+  handleNativeEvent = (event: PlayerEvent): void => {
+    if (this.closed || !this.state.nativeMode) return;
+    const patch: Partial<PlayerState> = {};
+    if (typeof event.durationMs === 'number' && event.durationMs >= 0) patch.duration = event.durationMs / 1000;
+    switch (event.type) {
+      case 'ready':
+        this.clearWatchdog();
+        patch.buffering = false;
+        break;
+      case 'playing':
+        this.clearWatchdog();
+        patch.buffering = false;
+        patch.playing = true;
+        break;
+      case 'paused':
+      case 'ended':
+        patch.playing = false;
+        break;
+      case 'buffering':
+        patch.buffering = true;
+        break;
+      case 'time':
+        if (typeof event.positionMs === 'number') {
+          this.lastKnown = event.positionMs / 1000;
+          if (this.state.dragValue === null) patch.position = this.lastKnown;
+        }
+        break;
+      case 'error':
+        this.box.set(patch);
+        this.onPlaybackFailure(event.error ? `原生播放失败：${event.error}` : '原生播放失败');
+        return;
+    }
+    this.box.set(patch);
+  };
+
+  /** Ends everything asynchronous of this instance; later reports are ignored. */
+  protected closeSwitching(): void {
+    this.closed = true;
+    this.clearWatchdog();
+    this.trialAbort?.abort();
+    this.trialAbort = null;
+  }
+
+  /** Allows work again after a close (a component that mounts twice in a row). */
+  protected reopenSwitching(): void {
+    this.closed = false;
+  }
+
+  /** For toggling outputs: native mode on or off without starting anything. */
+  protected setNativeMode(on: boolean): void {
+    this.box.set({ nativeMode: on });
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * Lenient reading of selector media sources (the "web-selector" subscription format). Every nested value that is
+ * not a JSON object reads as an empty record and every absent text reads as empty, so a damaged source degrades to
+ * "no hits" instead of throwing.
+ */
+
+import { asRecord, isSet, readText, type JsonRecord } from '../model';
+
+// Mode detection owns the recognition of selector sources; the engine's callers take it from here.
+export { isSelectorSource } from '../model';
+
+/** True for a JSON object that is not a list. */
+export function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export type SubjectFormat = 'a' | 'indexed' | 'json-path-indexed';
+
+/** The fields of a search configuration that the engine reads, already normalised. */
+export interface SelectorConfig {
+  searchUrl: string;
+  searchRemoveSpecial: boolean;
+  searchUseOnlyFirstWord: boolean;
+  /** Base for links of a JSON search reply; empty when the source gives none. */
+  rawBaseUrl: string;
+  subjectFormat: SubjectFormat;
+  selectLists: string;
+  indexedNames: string;
+  indexedLinks: string;
+  jsonNames: string;
+  jsonLinks: string;
+  linkTemplate: string;
+  noChannel: boolean;
+  selectEpisodes: string;
+  noChannelEpisodeSort: string;
+  selectEpisodeLists: string;
+  selectChannelNames: string;
+  selectEpisodesFromList: string;
+  channelEpisodeSort: string;
+  matchVideoUrl: string;
+  enableNestedUrl: boolean;
+  matchNestedUrl: string;
+  addHeadersToVideo: Record<string, string>;
+}
+
+function subjectFormat(id: string): SubjectFormat {
+  return id === 'indexed' || id === 'json-path-indexed' ? id : 'a';
+}
+
+/**
+ * Animeko writes the User-Agent as the field `userAgent`; sent under that name it would be a meaningless header, so
+ * it is renamed to the real header name. Every other name passes unchanged.
+ */
+function headerName(name: string): string {
+  return name.toLowerCase() === 'useragent' ? 'User-Agent' : name;
+}
+
+function videoHeaders(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  const record = asRecord(value);
+  for (const name of Object.keys(record)) {
+    const text = readText(record, name);
+    if (text !== '') out[headerName(name)] = text;
+  }
+  return out;
+}
+
+/** Reads the search configuration of a source (`arguments.searchConfig`, else the top-level `searchConfig`). */
+export function readSelectorConfig(source: unknown): SelectorConfig {
+  const root = asRecord(source);
+  const nested = asRecord(root['arguments'])['searchConfig'];
+  const cfg = asRecord(nested === undefined || nested === null ? root['searchConfig'] : nested);
+  const fa = asRecord(cfg['selectorSubjectFormatA']);
+  const fi = asRecord(cfg['selectorSubjectFormatIndexed']);
+  const fj = asRecord(cfg['selectorSubjectFormatJsonPathIndexed']);
+  const nc = asRecord(cfg['selectorChannelFormatNoChannel']);
+  const fl = asRecord(cfg['selectorChannelFormatFlattened']);
+  const mv = asRecord(cfg['matchVideo']);
+  return {
+    searchUrl: readText(cfg, 'searchUrl'),
+    searchRemoveSpecial: isSet(cfg['searchRemoveSpecial']),
+    searchUseOnlyFirstWord: isSet(cfg['searchUseOnlyFirstWord']),
+    rawBaseUrl: readText(cfg, 'rawBaseUrl').trim(),
+    subjectFormat: subjectFormat(readText(cfg, 'subjectFormatId')),
+    selectLists: readText(fa, 'selectLists'),
+    indexedNames: readText(fi, 'selectNames'),
+    indexedLinks: readText(fi, 'selectLinks'),
+    jsonNames: readText(fj, 'selectNames'),
+    jsonLinks: readText(fj, 'selectLinks'),
+    linkTemplate: readText(fj, 'linkTemplate'),
+    noChannel: readText(cfg, 'channelFormatId') === 'no-channel',
+    selectEpisodes: readText(nc, 'selectEpisodes'),
+    noChannelEpisodeSort: readText(nc, 'matchEpisodeSortFromName'),
+    selectEpisodeLists: readText(fl, 'selectEpisodeLists'),
+    selectChannelNames: readText(fl, 'selectChannelNames'),
+    selectEpisodesFromList: readText(fl, 'selectEpisodesFromList'),
+    channelEpisodeSort: readText(fl, 'matchEpisodeSortFromName'),
+    matchVideoUrl: readText(mv, 'matchVideoUrl'),
+    enableNestedUrl: isSet(mv['enableNestedUrl']),
+    matchNestedUrl: readText(mv, 'matchNestedUrl'),
+    addHeadersToVideo: videoHeaders(mv['addHeadersToVideo']),
+  };
+}
+
+const patternCache = new Map<string, RegExp | null>();
+
+/**
+ * Compiles a source's pattern as a JavaScript regular expression without flags; empty text or a pattern that does
+ * not compile gives nothing (such a pattern is ignored, never an error).
+ */
+export function compilePattern(source: string): RegExp | undefined {
+  if (source === '') return undefined;
+  let re = patternCache.get(source);
+  if (re === undefined) {
+    try {
+      re = new RegExp(source);
+    } catch {
+      re = null;
+    }
+    if (patternCache.size > 500) patternCache.clear();
+    patternCache.set(source, re);
+  }
+  return re ?? undefined;
+}

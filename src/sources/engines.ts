@@ -1,0 +1,111 @@
+/**
+ * The contracts resolution needs from the rule engines, the request layer and the spider bridge. The app wires
+ * the real implementations in; tests pass fakes. Shapes follow the engines' own results.
+ */
+import type { Fetcher } from '../app/requests/types';
+import type { SpiderEntry } from './types';
+
+export interface RuleDiagnosticsLike {
+  mode: string;
+  searchHits: number;
+  hitName: string;
+  roads: number;
+  episodes: number;
+  stage: string;
+}
+
+/** The hit remembered from an earlier success; with it a site rule skips its search. */
+export interface DetailHint {
+  detailUrl?: string;
+  detailName?: string;
+  detailSource?: string;
+}
+
+export interface SiteRuleOptions extends DetailHint {
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
+export interface SiteRuleResult {
+  ok: boolean;
+  url?: string;
+  headers?: Record<string, string>;
+  label?: string;
+  nativePreferred?: boolean;
+  hitUrl?: string;
+  hitName?: string;
+  hitSource?: string;
+  message?: string;
+  diagnostics: RuleDiagnosticsLike;
+}
+
+export interface SiteRuleTestResult {
+  ok: boolean;
+  hits?: number;
+  hitName?: string;
+  message: string;
+  diagnostics?: RuleDiagnosticsLike;
+}
+
+export type SelectorResult =
+  | { ok: true; url: string; headers: Record<string, string>; label: string }
+  | { ok: false; message: string };
+
+export interface RuleEngines {
+  /** The site rule engine over a given fetcher. */
+  runSiteRule(
+    ruleJson: string,
+    url: string,
+    title: string,
+    episode: number,
+    fetcher: Fetcher,
+    onProgress?: (text: string) => void,
+    options?: SiteRuleOptions,
+  ): Promise<SiteRuleResult>;
+  testSiteRule(ruleJson: string, url: string, keyword: string, fetcher: Fetcher): Promise<SiteRuleTestResult>;
+  /** The site rule engine over the native-first fetcher (native shell). */
+  runRuleNativeFirst(
+    ruleJson: string,
+    url: string,
+    title: string,
+    episode: number,
+    onProgress?: (text: string) => void,
+    options?: SiteRuleOptions,
+  ): Promise<SiteRuleResult>;
+  nativeFirstFetcher(budgetMs?: number): Fetcher;
+  isSelectorSource(source: unknown): boolean;
+  runSelectorSource(
+    source: unknown,
+    title: string,
+    episode: number,
+    fetcher: Fetcher,
+    onProgress?: (text: string) => void,
+    signal?: AbortSignal,
+  ): Promise<SelectorResult>;
+  testSelectorSource(source: unknown, keyword: string, fetcher: Fetcher): Promise<{ ok: boolean; message: string }>;
+}
+
+export interface SpiderHints {
+  year?: string;
+  kind: string;
+  category?: string;
+}
+
+export type SpiderPlayResult =
+  | { ok: true; url: string; headers: Record<string, string>; label: string }
+  | { ok: false; message: string };
+
+/** The spider bridge's play operation; the bridge never raises and offers no cancellation. */
+export interface SpiderResolver {
+  playSpiderEpisode(
+    entry: SpiderEntry,
+    title: string,
+    episode: number,
+    hints: SpiderHints,
+    onProgress?: (text: string) => void,
+    knownVodId?: string,
+  ): Promise<SpiderPlayResult>;
+}
+
+/** Answer of spider operations where no Python runtime exists. */
+export const spiderNeedsApp = '需在 APP 中运行';

@@ -1,0 +1,82 @@
+/**
+ * Time limits and cancellation for resolution. Timers come in through `ResolverClock` so that tests drive time
+ * themselves and the engines never touch the platform's timers directly.
+ */
+
+/** The clock and timer contract of resolution. */
+export interface ResolverClock {
+  /** Wall-clock milliseconds since the epoch (health and cache stamps, attempt durations). */
+  now(): number;
+  /** Monotonic milliseconds (elapsed time of a trial). */
+  monotonic(): number;
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  setTimer(fn: () => void, ms: number): () => void;
+}
+
+/** The platform's own clock. */
+export const systemResolverClock: ResolverClock = {
+  now: () => Date.now(),
+  monotonic: () => performance.now(),
+  setTimer: (fn, ms) => {
+    const handle = setTimeout(fn, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** An abort of one operation, fired by its parent and optionally by a timer; dispose removes both links. */
+export interface LimitedAbort {
+  signal: AbortSignal;
+  abort(): void;
+  /** The timer fired (and not the parent first). */
+  timedOut(): boolean;
+  dispose(): void;
+}
+
+export function limitedAbort(clock: ResolverClock, parent?: AbortSignal, ms?: number): LimitedAbort {
+  const controller = new AbortController();
+  let timedOut = false;
+  const onParent = (): void => controller.abort();
+  if (parent?.aborted) controller.abort();
+  else parent?.addEventListener('abort', onParent, { once: true });
+  const cancelTimer =
+    ms === undefined
+      ? () => undefined
+      : clock.setTimer(() => {
+          if (!controller.signal.aborted) timedOut = true;
+          controller.abort();
+        }, ms);
+  return {
+    signal: controller.signal,
+    abort: () => controller.abort(),
+    timedOut: () => timedOut,
+    dispose: () => {
+      cancelTimer();
+      parent?.removeEventListener('abort', onParent);
+    },
+  };
+}
+
+/** The work's outcome, or `onAbort()` as soon as the signal fires; the listener is removed either way. */
+export function raceSignal<T>(work: Promise<T>, signal: AbortSignal, onAbort: () => T): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.resolve(onAbort());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onSignal = (): void => {
+      work.catch(() => undefined);
+      resolve(onAbort());
+    };
+    signal.addEventListener('abort', onSignal, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onSignal);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onSignal);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -1,0 +1,116 @@
+import builtInJson from '../../deploy/source-manifest.json';
+import { endpoints } from '../app/config/endpoints';
+import type { FetchResult } from '../app/requests/types';
+import type { SourceManifest, SpiderEntry, ValueStore } from './types';
+
+export type {
+  AnimeRuleEntry,
+  AnimeSummary,
+  LiveListEntry,
+  MacEntry,
+  MangaCatalogEntry,
+  SourceManifest,
+  SpiderEntry,
+  SpiderSummary,
+  SubscriptionEntry,
+} from './types';
+
+/** App-prefixed storage key of the refreshed copy (stored as "anime-app-v1-source-manifest"). */
+export const manifestStoreKey = 'source-manifest';
+
+/** The spider status of a script nobody has verified yet. */
+export const spiderUnverified = '待验证';
+
+/** True for an object with a non-empty text `version` and a non-empty `film` list. */
+export function isValidManifest(value: unknown): value is SourceManifest {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const m = value as Record<string, unknown>;
+  return typeof m.version === 'string' && m.version !== '' && Array.isArray(m.film) && m.film.length > 0;
+}
+
+/** The manifest built into the app. */
+export const builtInManifest: SourceManifest = (() => {
+  const value: unknown = builtInJson;
+  if (!isValidManifest(value)) throw new Error('the built-in source manifest is not a valid manifest');
+  return value;
+})();
+
+/** A named list of a manifest, empty when missing, keeping only record entries. */
+export function manifestList<K extends 'film' | 'anime' | 'manga' | 'live' | 'spiders' | 'subscriptions'>(
+  manifest: SourceManifest,
+  name: K,
+): NonNullable<SourceManifest[K]> {
+  const list: unknown = manifest[name];
+  if (!Array.isArray(list)) return [] as unknown as NonNullable<SourceManifest[K]>;
+  return list.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as NonNullable<
+    SourceManifest[K]
+  >;
+}
+
+/** The manifest addresses, tried in order: each mirror base followed by "/source-manifest.json". */
+export function manifestMirrors(): string[] {
+  return endpoints().manifestMirrors.map((base) => `${base.replace(/\/+$/, '')}/source-manifest.json`);
+}
+
+/** The manifest itself when it lists spiders; else a copy carrying the built-in spiders and their summary. */
+export function withSpiderFallback(manifest: SourceManifest): SourceManifest {
+  if (Array.isArray(manifest.spiders) && manifest.spiders.length > 0) return manifest;
+  return { ...manifest, spiders: builtInManifest.spiders, spiderSummary: builtInManifest.spiderSummary };
+}
+
+/** The stored copy when it is valid (with the spider fallback), else the built-in manifest. Never fails. */
+export function loadManifest(store: ValueStore): SourceManifest {
+  let stored: unknown = null;
+  try {
+    stored = store.loadValue<unknown>(manifestStoreKey, null);
+  } catch {
+    stored = null;
+  }
+  return isValidManifest(stored) ? withSpiderFallback(stored) : builtInManifest;
+}
+
+function hasVerifiedSpider(spiders: unknown): boolean {
+  return (
+    Array.isArray(spiders) &&
+    spiders.some(
+      (s: unknown) => !!s && typeof s === 'object' && (s as Partial<SpiderEntry>).status !== spiderUnverified,
+    )
+  );
+}
+
+export interface ManifestRefresh {
+  manifest: SourceManifest;
+  updated: boolean;
+}
+
+/** Fetches the mirrors in order and takes the first copy that is newer (or brings spider results). Never fails. */
+export async function refreshManifest(
+  fetcher: (url: string) => Promise<FetchResult>,
+  store: ValueStore,
+): Promise<ManifestRefresh> {
+  const current = loadManifest(store);
+  const currentHasNews = hasVerifiedSpider(current.spiders);
+  for (const address of manifestMirrors()) {
+    let fetched: unknown;
+    try {
+      const result = await fetcher(address);
+      if (!result.ok) continue;
+      fetched = JSON.parse(result.text);
+    } catch {
+      continue;
+    }
+    if (!isValidManifest(fetched)) continue;
+    const spiderNews = hasVerifiedSpider(fetched.spiders) && !currentHasNews;
+    // Plain text comparison: the version's date part sorts correctly, the run number only within one digit.
+    if (fetched.version < current.version) continue;
+    if (fetched.version === current.version && !spiderNews) return { manifest: current, updated: false };
+    const taken = withSpiderFallback(fetched);
+    try {
+      store.storeValue(manifestStoreKey, taken);
+    } catch {
+      // A full or missing storage only costs the copy for the next start.
+    }
+    return { manifest: taken, updated: true };
+  }
+  return { manifest: current, updated: false };
+}

@@ -1,0 +1,45 @@
+/**
+ * An in-memory KeyValueStorage for tests, with switches that make reads or writes fail the way a locked or full
+ * page storage does.
+ */
+import type { KeyValueStorage } from '../app/platform/storage';
+
+export interface MemoryStorage extends KeyValueStorage {
+  /** The raw stored texts, by full key. */
+  readonly data: Map<string, string>;
+  /** When true every read throws (storage unavailable). */
+  failReads: boolean;
+  /** When true every write throws (storage full). */
+  failWrites: boolean;
+  clear(): void;
+}
+
+/** A fresh in-memory storage, optionally pre-filled with raw texts under full keys. */
+export function memoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+  const data = new Map(Object.entries(initial));
+  const storage: MemoryStorage = {
+    data,
+    failReads: false,
+    failWrites: false,
+    getItem(key) {
+      if (storage.failReads) throw new Error('storage unavailable');
+      return data.get(key) ?? null;
+    },
+    setItem(key, value) {
+      if (storage.failWrites) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      data.set(key, String(value));
+    },
+    removeItem(key) {
+      if (storage.failWrites) throw new Error('storage unavailable');
+      data.delete(key);
+    },
+    keys() {
+      if (storage.failReads) throw new Error('storage unavailable');
+      return [...data.keys()];
+    },
+    clear() {
+      data.clear();
+    },
+  };
+  return storage;
+}
