@@ -28,7 +28,10 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** A raw GET, so the path reaches the server exactly as written. */
-function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(`${app.url}/`, { path, headers }, (res) => {
       let body = '';

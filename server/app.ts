@@ -24,14 +24,27 @@ export interface CompanionOptions {
   appOrigins?: string[];
   /** When true, requests whose Host is not a loopback name are refused (guards a loopback server against DNS rebinding). */
   loopbackOnly?: boolean;
+  /** When true, the proxies only reach loopback addresses (the offline demo and the browser tests). */
+  loopbackTargetsOnly?: boolean;
   fetchLimits?: FetchProxyLimits;
   hlsLimits?: HlsProxyLimits;
 }
 
 /** Web-view origins of the usual phone shells. */
-export const defaultAppOrigins = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+export const defaultAppOrigins = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
+
+/** True for http(s) addresses on this machine (IP literal or "localhost"; no name lookup happens for these). */
+export function isLoopbackTarget(target: URL): boolean {
+  const h = target.hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
 
 function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> | undefined {
   const origin = req.headers.origin;
@@ -44,7 +57,9 @@ function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string,
 }
 
 /** Builds the request handler (exported for tests). */
-export function companionHandler(options: CompanionOptions): (req: IncomingMessage, res: ServerResponse) => void {
+export function companionHandler(
+  options: CompanionOptions,
+): (req: IncomingMessage, res: ServerResponse) => void {
   const allowed = new Set(options.appOrigins ?? defaultAppOrigins);
   const key = options.shellConfig.proxyKey;
   const fetchLimits = options.fetchLimits ?? defaultFetchLimits;
@@ -78,7 +93,12 @@ export function companionHandler(options: CompanionOptions): (req: IncomingMessa
     if (isProxy) {
       const wantMethod = url.pathname === '/fetch' ? ['POST'] : ['GET', 'HEAD'];
       if (!wantMethod.includes(method)) {
-        sendJson(res, 405, { error: `${url.pathname} 只接受 ${wantMethod.join('/')}` }, { ...cors, allow: wantMethod.join(', ') });
+        sendJson(
+          res,
+          405,
+          { error: `${url.pathname} 只接受 ${wantMethod.join('/')}` },
+          { ...cors, allow: wantMethod.join(', ') },
+        );
         return;
       }
       if (!keyMatches(key, req.headers['x-proxy-key'])) {
@@ -86,8 +106,9 @@ export function companionHandler(options: CompanionOptions): (req: IncomingMessa
         sendJson(res, 401, { error }, cors);
         return;
       }
-      if (url.pathname === '/fetch') await handleFetch(req, res, fetchLimits, cors);
-      else await handleHls(req, res, url, hlsLimits, cors);
+      const targetOk = options.loopbackTargetsOnly ? isLoopbackTarget : undefined;
+      if (url.pathname === '/fetch') await handleFetch(req, res, fetchLimits, cors, targetOk);
+      else await handleHls(req, res, url, hlsLimits, cors, targetOk);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -111,7 +132,11 @@ export function companionHandler(options: CompanionOptions): (req: IncomingMessa
       res.end(method === 'HEAD' ? undefined : body);
       return;
     }
-    if (url.pathname === '/source-manifest.json' && options.manifestFile && existsSync(options.manifestFile)) {
+    if (
+      url.pathname === '/source-manifest.json' &&
+      options.manifestFile &&
+      existsSync(options.manifestFile)
+    ) {
       res.setHeader('access-control-allow-origin', '*');
       if (serveStatic(req, res, dirname(options.manifestFile), '/' + basename(options.manifestFile))) return;
     }
@@ -157,7 +182,8 @@ export async function startCompanion(
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     server,
     url: `http://${shownHost}:${port}`,

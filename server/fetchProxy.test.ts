@@ -78,7 +78,11 @@ describe('POST /fetch envelope', () => {
       headers: { 'Content-Type': 'text/plain', Referer: 'https://site.example/' },
       body: '搜索=进击的巨人',
     });
-    const seen = JSON.parse(decode(post).toString('utf8')) as { method: string; headers: Record<string, string>; body: string };
+    const seen = JSON.parse(decode(post).toString('utf8')) as {
+      method: string;
+      headers: Record<string, string>;
+      body: string;
+    };
     expect(seen.method).toBe('POST');
     expect(seen.body).toBe('搜索=进击的巨人');
     expect(seen.headers.referer).toBe('https://site.example/');
@@ -91,7 +95,10 @@ describe('POST /fetch envelope', () => {
       headers: { 'user-agent': 'tidewell/1.0' },
       bodyB64: Buffer.from('二进制').toString('base64'),
     });
-    const seen2 = JSON.parse(decode(b64).toString('utf8')) as { headers: Record<string, string>; body: string };
+    const seen2 = JSON.parse(decode(b64).toString('utf8')) as {
+      headers: Record<string, string>;
+      body: string;
+    };
     expect(seen2.body).toBe('二进制');
     expect(seen2.headers['user-agent']).toBe('tidewell/1.0');
   });
@@ -115,14 +122,18 @@ describe('POST /fetch refusals', () => {
     expect(body.error).toMatch(/x-proxy-key/);
   });
 
-  it.each(['file:///etc/passwd', 'ftp://example.com/', 'javascript:alert(1)', 'data:text/plain,x', 'not a url', 42])(
-    'refuses the target %s',
-    async (url) => {
-      const res = await bed.fetchVia({ url });
-      expect(res.status).toBe(400);
-      expect(((await res.json()) as { error: string }).error).toContain('http/https');
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'ftp://example.com/',
+    'javascript:alert(1)',
+    'data:text/plain,x',
+    'not a url',
+    42,
+  ])('refuses the target %s', async (url) => {
+    const res = await bed.fetchVia({ url });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain('http/https');
+  });
 
   it('refuses a body that is not JSON', async () => {
     const res = await bed.fetchVia('{nope');
@@ -136,10 +147,14 @@ describe('POST /fetch refusals', () => {
 
   it('refuses a Host header that is not loopback (a rebound DNS name)', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${bed.app.url}/shell-config.js`, { headers: { host: 'evil.example:5173' } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        `${bed.app.url}/shell-config.js`,
+        { headers: { host: 'evil.example:5173' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -172,7 +187,55 @@ describe('CORS for app origins', () => {
   });
 
   it('labels real replies for the configured origin', async () => {
-    const res = await bed.fetchVia({ url: target('/json') }, { 'x-proxy-key': testKey, origin: 'capacitor://localhost' });
+    const res = await bed.fetchVia(
+      { url: target('/json') },
+      { 'x-proxy-key': testKey, origin: 'capacitor://localhost' },
+    );
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+  });
+});
+
+describe('redirect hops', () => {
+  it('refuses a redirect to a non-http scheme', async () => {
+    const res = await bed.fetchVia({
+      url: target('/redirect-to?url=' + encodeURIComponent('file:///etc/passwd')),
+    });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: string }).error).toContain('非 http/https');
+  });
+
+  it('turns a 303 after a POST into a GET', async () => {
+    const e = await envelope({
+      url: target('/redirect-to?status=303&url=' + encodeURIComponent(target('/echo'))),
+      method: 'POST',
+      body: 'x=1',
+    });
+    expect(JSON.parse(decode(e).toString('utf8'))).toMatchObject({ method: 'GET', body: '' });
+  });
+});
+
+describe('offline mode', () => {
+  let offline: ProxyBed;
+  beforeAll(async () => {
+    offline = await startProxyBed({ offline: true });
+  });
+  afterAll(() => offline.close());
+
+  it('still reaches loopback services', async () => {
+    const res = await offline.fetchVia({ url: `${offline.sim.serviceUrl('httpbin')}/json` });
+    expect(((await res.json()) as FetchEnvelope).status).toBe(200);
+  });
+
+  it.each([
+    ['an outside host', 'https://api.bgm.tv/calendar'],
+    ['a redirect to an outside host', 'REDIRECT'],
+  ])('refuses %s before any lookup', async (_l, url) => {
+    const u =
+      url === 'REDIRECT'
+        ? `${offline.sim.serviceUrl('httpbin')}/redirect-to?url=${encodeURIComponent('https://api.bgm.tv/')}`
+        : url;
+    const res = await offline.fetchVia({ url: u });
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: string }).error).toContain('离线模式');
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { outboundHeaders, parseTarget, replyHeaders } from './headers.js';
+import { fetchFollowing, RedirectRefused } from './follow.js';
 import { readLimited, sendJson } from './http.js';
 
 export interface FetchProxyLimits {
@@ -78,6 +79,7 @@ export async function handleFetch(
   res: ServerResponse,
   limits: FetchProxyLimits = defaultFetchLimits,
   extraHeaders: Record<string, string> = {},
+  targetAllowed?: (target: URL) => boolean,
 ): Promise<void> {
   let parsed: FetchRequestBody;
   try {
@@ -85,12 +87,21 @@ export async function handleFetch(
     parsed = JSON.parse(raw.toString('utf8')) as FetchRequestBody;
     if (!parsed || typeof parsed !== 'object') throw new Error('not an object');
   } catch {
-    sendJson(res, 400, { error: '请求体不是 JSON 对象（需要 {url, method, headers, body | bodyB64}）' }, extraHeaders);
+    sendJson(
+      res,
+      400,
+      { error: '请求体不是 JSON 对象（需要 {url, method, headers, body | bodyB64}）' },
+      extraHeaders,
+    );
     return;
   }
   const target = parseTarget(parsed.url);
   if (!target) {
     sendJson(res, 400, { error: '只代理 http/https 地址' }, extraHeaders);
+    return;
+  }
+  if (targetAllowed && !targetAllowed(target)) {
+    sendJson(res, 403, { error: `离线模式只代理本机地址，拒绝 ${target.host}` }, extraHeaders);
     return;
   }
   const method = typeof parsed.method === 'string' && parsed.method ? parsed.method.toUpperCase() : 'GET';
@@ -106,18 +117,16 @@ export async function handleFetch(
   const signal = AbortSignal.timeout(limits.timeoutMs);
   let envelope: FetchEnvelope;
   try {
-    const reply = await fetch(target, {
-      method,
-      headers: outboundHeaders(parsed.headers),
-      body,
-      redirect: 'follow',
-      signal,
-    });
+    const { reply, finalUrl } = await fetchFollowing(
+      target,
+      { method, headers: outboundHeaders(parsed.headers), body, signal },
+      targetAllowed,
+    );
     const bytes = await readCapped(reply, limits.maxBodyBytes);
     envelope = {
       status: reply.status,
       headers: replyHeaders(reply.headers),
-      finalUrl: reply.url || target.toString(),
+      finalUrl,
       bodyB64: bytes.toString('base64'),
       contentType: reply.headers.get('content-type') ?? '',
       setCookie: reply.headers.getSetCookie().join('\n'),
@@ -125,6 +134,10 @@ export async function handleFetch(
   } catch (err) {
     if (err instanceof BodyTooLarge) {
       sendJson(res, 502, { error: `目标响应超过 ${limits.maxBodyBytes} 字节上限` }, extraHeaders);
+      return;
+    }
+    if (err instanceof RedirectRefused) {
+      sendJson(res, 403, { error: err.message }, extraHeaders);
       return;
     }
     envelope = {

@@ -49,7 +49,12 @@ export function replyHeaders(headers: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   headers.forEach((value, name) => {
     const lower = name.toLowerCase();
-    if (hopByHop.has(lower) || lower === 'content-encoding' || lower === 'content-length' || lower === 'set-cookie')
+    if (
+      hopByHop.has(lower) ||
+      lower === 'content-encoding' ||
+      lower === 'content-length' ||
+      lower === 'set-cookie'
+    )
       return;
     out[lower] = value;
   });

@@ -30,7 +30,11 @@ describe('GET /hls', () => {
     expect(seg.headers.get('content-type')).toBe('video/mp2t');
     const bytes = new Uint8Array(await seg.arrayBuffer());
     expect(bytes[0]).toBe(0x47); // MPEG-TS sync byte
-    const log = (await (await fetch(bed.sim.url + '/__log')).json()) as { path: string; referer?: string; userAgent?: string }[];
+    const log = (await (await fetch(bed.sim.url + '/__log')).json()) as {
+      path: string;
+      referer?: string;
+      userAgent?: string;
+    }[];
     const hit = log.find((e) => e.path.endsWith('/seg000.ts'));
     expect(hit?.referer).toBe('https://site.example/');
     expect(hit?.userAgent).toContain('Chrome/131.0.0.0');
@@ -57,7 +61,10 @@ describe('GET /hls', () => {
   });
 
   it('passes a target 404 on as a 404', async () => {
-    await fetch(bed.sim.url + '/__control', { method: 'POST', body: JSON.stringify({ stream: 'gone', mode: '404' }) });
+    await fetch(bed.sim.url + '/__control', {
+      method: 'POST',
+      body: JSON.stringify({ stream: 'gone', mode: '404' }),
+    });
     const res = await hls(`${bed.sim.serviceUrl('media')}/hls-ts/gone/index.m3u8`);
     expect(res.status).toBe(404);
   });

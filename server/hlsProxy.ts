@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { desktopUserAgent, hopByHop, parseTarget } from './headers.js';
+import { fetchFollowing, RedirectRefused } from './follow.js';
 import { sendJson } from './http.js';
 import { looksLikePlaylist, rewritePlaylist } from './playlist.js';
 
@@ -24,7 +25,14 @@ export const defaultHlsLimits: HlsProxyLimits = {
 };
 
 const playlistType = 'application/vnd.apple.mpegurl';
-const passHeaders = ['content-type', 'content-range', 'accept-ranges', 'last-modified', 'etag', 'cache-control'];
+const passHeaders = [
+  'content-type',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+  'cache-control',
+];
 
 /** The address of one resource through this HLS proxy, relative to the proxy's own path (e.g. "hls?u=…&r=…"). */
 export function hlsProxiedAddress(ownPath: string, target: string, referer: string): string {
@@ -39,10 +47,15 @@ export async function handleHls(
   url: URL,
   limits: HlsProxyLimits = defaultHlsLimits,
   extraHeaders: Record<string, string> = {},
+  targetAllowed?: (target: URL) => boolean,
 ): Promise<void> {
   const target = parseTarget(url.searchParams.get('u'));
   if (!target) {
     sendJson(res, 400, { error: '参数 u 必须是 http/https 地址' }, extraHeaders);
+    return;
+  }
+  if (targetAllowed && !targetAllowed(target)) {
+    sendJson(res, 403, { error: `离线模式只代理本机地址，拒绝 ${target.host}` }, extraHeaders);
     return;
   }
   const referer = url.searchParams.get('r') ?? '';
@@ -57,10 +70,19 @@ export async function handleHls(
     if (!res.writableFinished) controller.abort();
   });
   let reply: Response;
+  let finalUrl: string;
   try {
-    reply = await fetch(target, { headers, redirect: 'follow', signal: controller.signal });
+    ({ reply, finalUrl } = await fetchFollowing(
+      target,
+      { headers, signal: controller.signal },
+      targetAllowed,
+    ));
   } catch (err) {
     clearTimeout(headersTimer);
+    if (err instanceof RedirectRefused) {
+      sendJson(res, 403, { error: err.message }, extraHeaders);
+      return;
+    }
     const e = err as { name?: string; message?: string };
     const reason = e?.name === 'AbortError' ? '目标超时' : (e?.message ?? String(err));
     if (!res.headersSent) sendJson(res, 502, { error: `目标连接失败：${reason}` }, extraHeaders);
@@ -68,7 +90,6 @@ export async function handleHls(
   }
   clearTimeout(headersTimer);
 
-  const finalUrl = reply.url || target.toString();
   const out: Record<string, string> = { ...extraHeaders };
   for (const name of passHeaders) {
     const v = reply.headers.get(name);
@@ -111,7 +132,9 @@ export async function handleHls(
       }
       clearTimeout(idle);
       const text = Buffer.concat(chunks).toString('utf8');
-      const rewritten = rewritePlaylist(text, finalUrl, (abs) => hlsProxiedAddress(url.pathname, abs, referer));
+      const rewritten = rewritePlaylist(text, finalUrl, (abs) =>
+        hlsProxiedAddress(url.pathname, abs, referer),
+      );
       const bytes = Buffer.from(rewritten, 'utf8');
       res.writeHead(reply.status, {
         ...out,

@@ -31,7 +31,9 @@ describe('rewritePlaylist', () => {
       'https://cdn2.example/seg2.ts',
       'https://cdn3.example/seg3.ts',
     ]);
-    expect(uris.every((u) => u.startsWith('hls?u=') && u.endsWith('&r=https%3A%2F%2Fsite.example%2F'))).toBe(true);
+    expect(uris.every((u) => u.startsWith('hls?u=') && u.endsWith('&r=https%3A%2F%2Fsite.example%2F'))).toBe(
+      true,
+    );
     expect(out.filter((l) => l.startsWith('#'))).toEqual(src.split('\n').filter((l) => l.startsWith('#')));
   });
 
@@ -65,7 +67,8 @@ describe('rewritePlaylist', () => {
   });
 
   it('leaves inline data: keys and unrelated tags alone', () => {
-    const src = '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"\n#EXT-X-PROGRAM-DATE-TIME:2024-01-01T00:00:00Z\n';
+    const src =
+      '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"\n#EXT-X-PROGRAM-DATE-TIME:2024-01-01T00:00:00Z\n';
     expect(rewritePlaylist(src, base, via)).toBe(src);
   });
 
@@ -82,6 +85,8 @@ describe('rewritePlaylist', () => {
 
 describe('hlsProxiedAddress', () => {
   it('stays relative to the proxy path and leaves the referer out when there is none', () => {
-    expect(hlsProxiedAddress('/api/hls', 'https://a.example/x y.ts', '')).toBe('hls?u=https%3A%2F%2Fa.example%2Fx%20y.ts');
+    expect(hlsProxiedAddress('/api/hls', 'https://a.example/x y.ts', '')).toBe(
+      'hls?u=https%3A%2F%2Fa.example%2Fx%20y.ts',
+    );
   });
 });

@@ -31,7 +31,11 @@ function absolute(uri: string, base: string): string | undefined {
  * `proxied(absoluteAddress)`. Relative addresses are resolved against `playlistUrl` (the address after redirects).
  * Line endings and every other line are kept; data: URIs (inline keys) and "skd:" style key schemes stay as they are.
  */
-export function rewritePlaylist(text: string, playlistUrl: string, proxied: (absUrl: string) => string): string {
+export function rewritePlaylist(
+  text: string,
+  playlistUrl: string,
+  proxied: (absUrl: string) => string,
+): string {
   const map = (uri: string): string => {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1]?.toLowerCase();
     if (scheme && scheme !== 'http' && scheme !== 'https') return uri; // data:, skd: … not ours to fetch

@@ -23,7 +23,10 @@ export type KeySource = 'environment' | 'file' | 'generated';
  * The key in force: `fromEnv` when set; else the key stored in `file`; else a new key written to `file` with mode
  * 0600 (its folder 0700). A stored file with a malformed key is replaced.
  */
-export function loadOrCreateProxyKey(fromEnv: string | undefined, file: string): { key: string; source: KeySource } {
+export function loadOrCreateProxyKey(
+  fromEnv: string | undefined,
+  file: string,
+): { key: string; source: KeySource } {
   if (fromEnv && fromEnv.trim()) return { key: fromEnv.trim(), source: 'environment' };
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();

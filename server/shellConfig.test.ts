@@ -10,7 +10,12 @@ import { buildShellConfig, shellConfigScript } from './shellConfig.js';
 describe('shell configuration', () => {
   it('carries the shipped values and the default endpoints', () => {
     const c = buildShellConfig('K'.repeat(32));
-    expect(c).toMatchObject({ proxyKey: 'K'.repeat(32), versionCode: 12, versionName: '1.5.3', forceShell: true });
+    expect(c).toMatchObject({
+      proxyKey: 'K'.repeat(32),
+      versionCode: 12,
+      versionName: '1.5.3',
+      forceShell: true,
+    });
     expect(c.endpoints).toEqual(defaultEndpoints);
     expect(c.updateBaseUrl).toBe(defaultEndpoints.updateMirrors[0]);
   });
@@ -20,7 +25,11 @@ describe('shell configuration', () => {
       proxyKey: 'fromfile',
       forceShell: false,
       updateBaseUrl: 'http://127.0.0.1:9/u',
-      endpoints: { bangumiApi: 'http://127.0.0.1:9/bgm', manifestMirrors: ['http://a', 'http://b'], kitsuApi: 7 },
+      endpoints: {
+        bangumiApi: 'http://127.0.0.1:9/bgm',
+        manifestMirrors: ['http://a', 'http://b'],
+        kitsuApi: 7,
+      },
     });
     expect(c.proxyKey).toBe('K'.repeat(32));
     expect(c.forceShell).toBe(false);
@@ -35,9 +44,10 @@ describe('shell configuration', () => {
     const c = buildShellConfig('K'.repeat(32), { versionName: '</script><script>alert(1)</script>' });
     const script = shellConfigScript(c, 'http://127.0.0.1:5173');
     expect(script).not.toContain('</script>');
-    const g: { window: { __SHELL_CONFIG__?: { endpoints: Record<string, unknown>; versionName: string } } } = {
-      window: {},
-    };
+    const g: { window: { __SHELL_CONFIG__?: { endpoints: Record<string, unknown>; versionName: string } } } =
+      {
+        window: {},
+      };
     new Function('window', script)(g.window);
     expect(g.window.__SHELL_CONFIG__?.endpoints.fetchProxy).toBe('http://127.0.0.1:5173/fetch');
     expect(g.window.__SHELL_CONFIG__?.endpoints.hlsProxy).toBe('http://127.0.0.1:5173/hls');

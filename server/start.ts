@@ -4,7 +4,8 @@
  *   REELVANE_PROXY_KEY — the proxy key (else one is generated once and kept in .data/proxy-key, mode 0600);
  *   REELVANE_CONFIG — a JSON file laid over the served shell configuration;
  *   REELVANE_APP_ORIGINS — comma-separated extra page origins allowed to call the proxies (CORS);
- *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served.
+ *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served;
+ *   REELVANE_OFFLINE=1 — the proxies reach only loopback addresses (set by the offline demo and the browser tests).
  */
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -35,7 +36,8 @@ export interface StartedFromEnv extends RunningCompanion {
 export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<StartedFromEnv> {
   const root = findRepoRoot();
   const port = env.PORT ? Number(env.PORT) : 5173;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const host = env.HOST || '127.0.0.1';
   const dataDir = resolve(root, env.REELVANE_DATA_DIR || '.data');
   const keyFile = join(dataDir, 'proxy-key');
@@ -53,6 +55,7 @@ export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promis
     manifestFile: resolve(root, env.REELVANE_MANIFEST || 'deploy/source-manifest.json'),
     appOrigins: [...defaultAppOrigins, ...extraOrigins],
     loopbackOnly: loopbackNames.test(host),
+    loopbackTargetsOnly: env.REELVANE_OFFLINE === '1',
   });
   return { ...running, keySource: source, keyFile };
 }

@@ -43,7 +43,12 @@ export function resolveStatic(root: string, pathname: string): string | undefine
 }
 
 /** Sends one static file; true when it was found. */
-export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): boolean {
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+): boolean {
   const file = resolveStatic(root, pathname);
   if (!file) return false;
   const size = statSync(file).size;
@@ -58,6 +63,8 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
     res.end();
     return true;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
   return true;
 }

@@ -13,13 +13,14 @@ export interface ProxyBed {
   close(): Promise<void>;
 }
 
-export async function startProxyBed(): Promise<ProxyBed> {
+export async function startProxyBed(opts: { offline?: boolean } = {}): Promise<ProxyBed> {
   const sim = await startSiminet();
   const app = await startCompanion({
     shellConfig: buildShellConfig(testKey),
     distDir: '/nonexistent-dist',
     loopbackOnly: true,
     appOrigins: ['capacitor://localhost'],
+    loopbackTargetsOnly: opts.offline ?? false,
   });
   return {
     sim,

@@ -13,7 +13,9 @@ const port = Number(arg('port') ?? process.env.SIMINET_PORT ?? 5181);
 const host = arg('host') ?? process.env.SIMINET_HOST ?? '127.0.0.1';
 const sim = await startSiminet({ port, host });
 console.log(`siminet: listening on ${sim.url}`);
-console.log(`siminet: services at ${sim.url}/  ·  switches at ${sim.url}/__control  ·  request log at ${sim.url}/__log`);
+console.log(
+  `siminet: services at ${sim.url}/  ·  switches at ${sim.url}/__control  ·  request log at ${sim.url}/__log`,
+);
 const stop = (): void => {
   void sim.close().then(() => process.exit(0));
 };

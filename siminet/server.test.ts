@@ -72,7 +72,8 @@ describe('running instance', () => {
   it('switches one stream to 404 or a broken playlist and back, leaving others alone', async () => {
     const a = `${sim.url}/media/hls-ts/ep-a/index.m3u8`;
     const b = `${sim.url}/media/hls-ts/ep-b/index.m3u8`;
-    const set = (body: unknown) => fetch(sim.url + '/__control', { method: 'POST', body: JSON.stringify(body) });
+    const set = (body: unknown) =>
+      fetch(sim.url + '/__control', { method: 'POST', body: JSON.stringify(body) });
     await set({ stream: 'ep-a', mode: '404' });
     expect((await fetch(a)).status).toBe(404);
     expect((await fetch(b)).status).toBe(200);

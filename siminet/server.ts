@@ -74,7 +74,8 @@ function send(req: IncomingMessage, res: ServerResponse, reply: SimReply): numbe
   }
   let status = reply.status ?? 200;
   const headers: Record<string, string> = { ...corsHeaders(req), ...reply.headers };
-  let body: Uint8Array = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
+  let body: Uint8Array =
+    typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : (reply.body ?? Buffer.alloc(0));
   if (reply.ranges && status === 200) {
     headers['accept-ranges'] = 'bytes';
     const range = req.headers.range;
@@ -147,6 +148,11 @@ export async function startSiminet(options: SiminetOptions = {}): Promise<Runnin
     const [, first = '', ...restParts] = path.split('/');
     const entry = table.get(first);
     if (!entry) return send(req, res, jsonReply({ error: `no simulated service "${first}"` }, 404));
+    const forced = forcedReply(control.flag(`path:${path}`) ?? control.flag(`service:${first}`));
+    if (forced) {
+      if (forced.delayMs) await sleep(forced.delayMs);
+      if (forced.status || forced.hangUp) return send(req, res, forced);
+    }
     const subPath = '/' + restParts.join('/');
     const found = entry.match(method, subPath);
     if (!found) return send(req, res, jsonReply({ error: `no route ${method} ${subPath} in ${first}` }, 404));
@@ -216,6 +222,21 @@ export async function startSiminet(options: SiminetOptions = {}): Promise<Runnin
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * What a "service:{name}" or "path:{path}" switch does: "down" drops the connection, "slow" delays the real reply
+ * by 3 s, "slow:{ms}" by that much, and a status number ("500", "404", "401", "429") answers with that status.
+ */
+function forcedReply(mode: string | undefined): SimReply | undefined {
+  if (!mode) return undefined;
+  if (mode === 'down') return { hangUp: true };
+  if (mode === 'slow') return { delayMs: 3000 };
+  const slow = /^slow:(\d+)$/.exec(mode);
+  if (slow) return { delayMs: Math.min(Number(slow[1]), 120000) };
+  if (/^\d{3}$/.test(mode)) return jsonReply({ error: `模拟故障 HTTP ${mode}` }, Number(mode));
+  if (mode === 'fail') return jsonReply({ error: '模拟故障' }, 500);
+  return undefined;
 }
 
 function jsonReply(data: unknown, status = 200): SimReply {

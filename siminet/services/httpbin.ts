@@ -27,7 +27,8 @@ export default defineService({
       const n = Number(req.params.n);
       return redirect(n > 1 ? `${req.serviceUrl('httpbin')}/redirect/${n - 1}` : '../final');
     },
-    'GET /redirect-to': (req) => redirect(req.query.get('url') ?? '/', Number(req.query.get('status') ?? 302)),
+    'ANY /redirect-to': (req) =>
+      redirect(req.query.get('url') ?? '/', Number(req.query.get('status') ?? 302)),
     'GET /final': () => text('跳转终点', 'text/plain; charset=utf-8'),
     'GET /gbk': (): SimReply => ({
       status: 200,
@@ -50,7 +51,12 @@ export default defineService({
     'GET /delay/:ms': (req) => ({ ...text('慢响应'), delayMs: Math.min(Number(req.params.ms) || 0, 60000) }),
     'GET /big/:kb': (req) => text('x'.repeat(Math.min(Number(req.params.kb) || 0, 65536) * 1024)),
     'ANY /echo': (req) =>
-      json({ method: req.method, headers: req.headers, body: req.text(), query: Object.fromEntries(req.query) }),
+      json({
+        method: req.method,
+        headers: req.headers,
+        body: req.text(),
+        query: Object.fromEntries(req.query),
+      }),
     'GET /hangup': () => ({ hangUp: true }),
   },
 });

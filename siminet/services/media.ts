@@ -69,7 +69,10 @@ function serve(req: SimRequest): SimReply {
   let reply = file(path, contentType(name));
   if (kind === 'hls-master' && isPlaylist && reply.body) {
     // The committed master names its variants with a placeholder so each stream name gets its own variants.
-    reply = text(Buffer.from(reply.body).toString('utf8').replaceAll('STREAM', encodeURIComponent(stream)), playlistType);
+    reply = text(
+      Buffer.from(reply.body).toString('utf8').replaceAll('STREAM', encodeURIComponent(stream)),
+      playlistType,
+    );
   }
   if (mode === 'slow') reply.delayMs = 3000;
   return reply;
@@ -77,7 +80,8 @@ function serve(req: SimRequest): SimReply {
 
 export default defineService({
   name: 'media',
-  description: '可播放的测试片源（HLS TS / fMP4 / 主播放列表 / AES 加密 / MP4），可运行时切换为 404 或坏播放列表',
+  description:
+    '可播放的测试片源（HLS TS / fMP4 / 主播放列表 / AES 加密 / MP4），可运行时切换为 404 或坏播放列表',
   routes: {
     'GET /:kind/:stream/*': serve,
   },

@@ -50,7 +50,10 @@ describe('hydrateSettings', () => {
   });
 
   it("lets the state's values win and keeps every other field", () => {
-    const next = hydrateSettings(current, JSON.stringify({ dmSize: 12, emby: 'http://127.0.0.1:8920', other: 3 }));
+    const next = hydrateSettings(
+      current,
+      JSON.stringify({ dmSize: 12, emby: 'http://127.0.0.1:8920', other: 3 }),
+    );
     expect(next).toEqual({ ...current, dmSize: 12, emby: 'http://127.0.0.1:8920', other: 3 });
   });
 });

@@ -7,7 +7,13 @@ import { classifyBangumiSubject, tvmazeShowToItem } from './classify';
 import { errorMessage, nowOf, type CatalogContext, type MangaHit } from './context';
 import { kitsuRecordToItem, kitsuSearch } from './kitsu';
 import { dedupeByTitle, filterItems, sortItems } from './lists';
-import { bangumiExtId, type AggregateArgs, type AggregateResult, type CatalogItem, type PayloadResult } from './model';
+import {
+  bangumiExtId,
+  type AggregateArgs,
+  type AggregateResult,
+  type CatalogItem,
+  type PayloadResult,
+} from './model';
 import { serviceLabels } from './options';
 import { bangumiShortCategory, isShortRuntime, tvmazeShortCategory } from './short';
 import { normalizeTitle } from './titles';
@@ -225,7 +231,12 @@ function servicesOf(ctx: CatalogContext, q: AggregateQuery): Service[] {
   if (q.kind === 'manga') {
     const search = ctx.mangadexSearch;
     const mangadex = search
-      ? [{ label: serviceLabels.mangadex ?? 'MangaDex', run: async () => (await search(q.keyword)).map(mangaHitToItem) }]
+      ? [
+          {
+            label: serviceLabels.mangadex ?? 'MangaDex',
+            run: async () => (await search(q.keyword)).map(mangaHitToItem),
+          },
+        ]
       : [];
     return [bangumi, ...mangadex, kitsu];
   }
@@ -283,7 +294,11 @@ export async function searchAggregate(ctx: CatalogContext, args: AggregateArgs):
   }
   items = sortItems(items, q.keyword === '' && q.sort === 'match' ? 'heat' : q.sort).slice(0, aggregateLimit);
 
-  const payload = JSON.stringify({ items, counts: merged.counts, errors: merged.errors } satisfies AggregateResult);
+  const payload = JSON.stringify({
+    items,
+    counts: merged.counts,
+    errors: merged.errors,
+  } satisfies AggregateResult);
   await ctx.kv?.put(key, { at: nowOf(ctx), payload });
   return { payload };
 }

@@ -9,7 +9,10 @@ const sample = JSON.parse(
   readFileSync('/work/shared/corpus/metadata/bangumi-v0-subjects-array.json', 'utf8'),
 ) as Record<string, unknown>[];
 
-function episodesRoute(total: number | undefined, perPage = 200): [RegExp, (url: string) => { text: string }] {
+function episodesRoute(
+  total: number | undefined,
+  perPage = 200,
+): [RegExp, (url: string) => { text: string }] {
   return [
     /\/v0\/episodes\?/,
     (url) => {
@@ -32,7 +35,11 @@ describe('bangumiRequest', () => {
   it('sends the app headers, lets caller headers win and uses a 30 s limit', async () => {
     const ctx = testContext([['https://bgm.test/v0/x', jsonReply({ ok: 1 })]]);
     await expect(
-      bangumiRequest(ctx, '/v0/x', { method: 'POST', headers: { accept: 'text/plain', 'X-A': '1' }, body: '{}' }),
+      bangumiRequest(ctx, '/v0/x', {
+        method: 'POST',
+        headers: { accept: 'text/plain', 'X-A': '1' },
+        body: '{}',
+      }),
     ).resolves.toEqual({ ok: 1 });
     expect(ctx.optionsOf(0)).toMatchObject({
       method: 'POST',
@@ -94,10 +101,7 @@ describe('bangumiEpisodes', () => {
   });
 
   it('keeps going when a later page fails and counts fetched episodes without a total', async () => {
-    const ctx = testContext([
-      [/offset=200/, { status: 500 }],
-      episodesRoute(450),
-    ]);
+    const ctx = testContext([[/offset=200/, { status: 500 }], episodesRoute(450)]);
     expect((await bangumiEpisodes(ctx, 1)).episodes).toHaveLength(250);
     const noTotal = testContext([episodesRoute(undefined, 30)]);
     expect(await bangumiEpisodes(noTotal, 1)).toMatchObject({ totalEps: 30 });

@@ -53,7 +53,10 @@ export function offlineCalendar(dataset: unknown, now: number): CalendarBucket[]
 }
 
 /** The calendar of today (Asia/Shanghai): the stored one unless `force`, else Bangumi, else the offline dataset. */
-export async function getCalendar(ctx: CatalogContext, args: { force?: unknown } = {}): Promise<CalendarRecord> {
+export async function getCalendar(
+  ctx: CatalogContext,
+  args: { force?: unknown } = {},
+): Promise<CalendarRecord> {
   const now = nowOf(ctx);
   const day = todayInShanghai(now);
   const force = args.force === true;

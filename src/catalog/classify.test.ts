@@ -1,15 +1,42 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { classifyBangumiSubject, classifyTvmazeShow, infoboxValue, regionFromText, tvmazeShowToItem } from './classify';
+import {
+  classifyBangumiSubject,
+  classifyTvmazeShow,
+  infoboxValue,
+  regionFromText,
+  tvmazeShowToItem,
+} from './classify';
 import { bangumiShortCategory, isShortRuntime, shortDramaCategory, tvmazeShortCategory } from './short';
 
 describe('infoboxValue', () => {
   it.each([
     ['text value is trimmed', [{ key: '类型', value: '  剧情 ' }], ['类型'], '剧情'],
-    ['list of v records joined', [{ key: '国家', value: [{ v: '美国' }, { v: '英国' }] }], ['国家'], '美国 / 英国'],
+    [
+      'list of v records joined',
+      [{ key: '国家', value: [{ v: '美国' }, { v: '英国' }] }],
+      ['国家'],
+      '美国 / 英国',
+    ],
     ['mixed list drops empties', [{ key: 'a', value: ['x', { k: 'y' }, '', { v: 'z' }] }], ['a'], 'x / z'],
-    ['blank value falls to next key', [{ key: 'a', value: '  ' }, { key: 'b', value: 'B' }], ['a', 'b'], 'B'],
-    ['first entry of a key only', [{ key: 'a', value: '' }, { key: 'a', value: 'late' }], ['a'], ''],
+    [
+      'blank value falls to next key',
+      [
+        { key: 'a', value: '  ' },
+        { key: 'b', value: 'B' },
+      ],
+      ['a', 'b'],
+      'B',
+    ],
+    [
+      'first entry of a key only',
+      [
+        { key: 'a', value: '' },
+        { key: 'a', value: 'late' },
+      ],
+      ['a'],
+      '',
+    ],
     ['not a list', { key: 'a' }, ['a'], ''],
     ['null entries ignored', [null, 3, { key: 'a', value: 'ok' }], ['a'], 'ok'],
   ])('%s', (_name, infobox, keys, expected) => {
@@ -45,10 +72,22 @@ describe('classifyBangumiSubject', () => {
     ['欧美剧', { platform: '欧美剧' }, { region: '欧美', category: '电视剧' }],
     ['country from curated tags', { platform: 'TV', meta_tags: ['中国', '电视剧'] }, { region: '国产' }],
     ['nothing known', {}, { region: '其他', category: '其他' }],
-    ['film with 纪录片 count 2', { platform: '电影', tags: [{ name: '纪录片', count: 2 }] }, { category: '电影' }],
-    ['film with 纪录片 count 3', { platform: '电影', tags: [{ name: '纪录片', count: 3 }] }, { category: '其他' }],
+    [
+      'film with 纪录片 count 2',
+      { platform: '电影', tags: [{ name: '纪录片', count: 2 }] },
+      { category: '电影' },
+    ],
+    [
+      'film with 纪录片 count 3',
+      { platform: '电影', tags: [{ name: '纪录片', count: 3 }] },
+      { category: '其他' },
+    ],
     ['curated 综艺', { platform: 'TV', meta_tags: ['综艺'] }, { category: '综艺' }],
-    ['popular user tag 电影 does not make a film', { tags: [{ name: '电影', count: 99 }] }, { category: '其他' }],
+    [
+      'popular user tag 电影 does not make a film',
+      { tags: [{ name: '电影', count: 99 }] },
+      { category: '其他' },
+    ],
   ])('%s', (_name, record, expected) => {
     expect(classifyBangumiSubject(record)).toMatchObject(expected);
   });
@@ -76,7 +115,10 @@ describe('classifyBangumiSubject', () => {
   it.each([
     ['null record', null],
     ['list', []],
-    ['wrong field kinds', { platform: 5, meta_tags: 'x', tags: [null, { name: 7 }], rating: 'x', collection: [] }],
+    [
+      'wrong field kinds',
+      { platform: 5, meta_tags: 'x', tags: [null, { name: 7 }], rating: 'x', collection: [] },
+    ],
   ])('survives %s', (_name, record) => {
     expect(classifyBangumiSubject(record)).toEqual({
       category: '其他',

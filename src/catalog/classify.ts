@@ -38,7 +38,15 @@ export function regionFromText(text: string): string {
 }
 
 const genreKeys = ['类型', '題材', '题材'] as const;
-const countryKeys = ['国家/地区', '制片国家/地区', '制片国家', '国家', '地区', '首播国家', '首播地区'] as const;
+const countryKeys = [
+  '国家/地区',
+  '制片国家/地区',
+  '制片国家',
+  '国家',
+  '地区',
+  '首播国家',
+  '首播地区',
+] as const;
 
 function metaTags(record: Record<string, unknown>): string[] {
   return asList(record.meta_tags).filter((t): t is string => typeof t === 'string');
@@ -61,7 +69,14 @@ export function classifyBangumiSubject(subject: unknown): Classification {
   const record = asRecord(subject) ?? {};
   const platform = asText(record.platform);
   const curated = metaTags(record);
-  const tagSet = [...new Set([...curated, ...userTags(record).filter((t) => t.count >= 3).map((t) => t.name)])];
+  const tagSet = [
+    ...new Set([
+      ...curated,
+      ...userTags(record)
+        .filter((t) => t.count >= 3)
+        .map((t) => t.name),
+    ]),
+  ];
 
   const genres = new Set<string>();
   for (const piece of infoboxValue(record.infobox, genreKeys).split(/[/、,，·|]/)) {
@@ -128,7 +143,13 @@ export function classifyTvmazeShow(show: unknown): Classification | undefined {
   else if (type === 'Scripted') category = '电视剧';
   else category = '其他';
   const weight = asNumber(record.weight);
-  return { category, region: tvmazeRegion(record), genres, ratingTotal: 0, heat: Math.round(weight * weight * 0.4) };
+  return {
+    category,
+    region: tvmazeRegion(record),
+    genres,
+    ratingTotal: 0,
+    heat: Math.round(weight * weight * 0.4),
+  };
 }
 
 /** The numeric id of a TVMaze record, or undefined when it has none usable. */

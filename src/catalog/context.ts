@@ -60,10 +60,9 @@ export interface CatalogContext {
   mangadexSearch?: (keyword: string) => Promise<MangaHit[]>;
 }
 
-export function addresses(ctx: CatalogContext): Pick<
-  Endpoints,
-  'bangumiApi' | 'kitsuApi' | 'tvmazeApi' | 'calendarDataset'
-> {
+export function addresses(
+  ctx: CatalogContext,
+): Pick<Endpoints, 'bangumiApi' | 'kitsuApi' | 'tvmazeApi' | 'calendarDataset'> {
   return (ctx.endpoints ?? endpoints)();
 }
 

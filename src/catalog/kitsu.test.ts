@@ -8,7 +8,12 @@ const frieren = {
   type: 'anime',
   attributes: {
     canonicalTitle: 'Sousou no Frieren',
-    titles: { en: 'Frieren: Beyond Journey’s End', en_jp: 'Sousou no Frieren', ja_jp: '葬送のフリーレン', zh_cn: '' },
+    titles: {
+      en: 'Frieren: Beyond Journey’s End',
+      en_jp: 'Sousou no Frieren',
+      ja_jp: '葬送のフリーレン',
+      zh_cn: '',
+    },
     posterImage: { small: 's.jpg', medium: 'm.jpg', large: '', original: 'o.jpg' },
     averageRating: '82.5',
     startDate: '2023-09-29',
@@ -76,7 +81,12 @@ describe('kitsuRecordToItem', () => {
       genres: [],
       ratingTotal: 0,
       heat: 0,
-      aliases: ['Sousou no Frieren', 'Frieren: Beyond Journey’s End', 'Sousou no Frieren', '葬送のフリーレン'],
+      aliases: [
+        'Sousou no Frieren',
+        'Frieren: Beyond Journey’s End',
+        'Sousou no Frieren',
+        '葬送のフリーレン',
+      ],
     });
   });
 
@@ -89,7 +99,11 @@ describe('kitsuRecordToItem', () => {
   });
 
   it('survives a record without attributes and drops one without an id', () => {
-    expect(kitsuRecordToItem({ id: '5', attributes: null }, 'anime')).toMatchObject({ name: '', score: 0, cover: '' });
+    expect(kitsuRecordToItem({ id: '5', attributes: null }, 'anime')).toMatchObject({
+      name: '',
+      score: 0,
+      cover: '',
+    });
     expect(kitsuRecordToItem({ attributes: {} }, 'anime')).toBeUndefined();
   });
 });
@@ -99,7 +113,10 @@ describe('kitsuPoster', () => {
     ['detail', 'l.jpg'],
     ['card', 'm.jpg'],
   ])('picks by size %s', async (size, address) => {
-    const record = { id: '2', attributes: { posterImage: { large: 'l.jpg', medium: 'm.jpg', small: 's.jpg' } } };
+    const record = {
+      id: '2',
+      attributes: { posterImage: { large: 'l.jpg', medium: 'm.jpg', small: 's.jpg' } },
+    };
     const ctx = testContext([[/\/anime\?/, jsonReply({ data: [record] })]]);
     expect(await kitsuPoster(ctx, '葬送的芙莉莲', size)).toBe(address);
   });
@@ -120,11 +137,21 @@ describe('getKitsuSubject', () => {
 
   it('maps the record and its episode list', async () => {
     const ctx = testContext([
-      [/\/anime\/46474\/episodes/, jsonReply({ data: [{ id: '9', attributes: { number: 1, canonicalTitle: '冒险的终点', airdate: '2023-09-29' } }, { id: 'x', attributes: {} }] })],
+      [
+        /\/anime\/46474\/episodes/,
+        jsonReply({
+          data: [
+            { id: '9', attributes: { number: 1, canonicalTitle: '冒险的终点', airdate: '2023-09-29' } },
+            { id: 'x', attributes: {} },
+          ],
+        }),
+      ],
       [/\/anime\/46474$/, jsonReply({ data: frieren })],
     ]);
     const payload = await parse(getKitsuSubject(ctx, { id: 46474 }));
-    expect(ctx.fetcher.urls()).toContain('https://kitsu.test/api/edge/anime/46474/episodes?page[limit]=500&sort=number');
+    expect(ctx.fetcher.urls()).toContain(
+      'https://kitsu.test/api/edge/anime/46474/episodes?page[limit]=500&sort=number',
+    );
     expect(payload.subject).toMatchObject({
       id: -200046474,
       name: '葬送のフリーレン',

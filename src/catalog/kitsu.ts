@@ -1,7 +1,14 @@
 /** The Kitsu client: title search, list items, posters and the anime subject with its episodes. */
 import { appUserAgent, statusTag } from '../app/requests/types';
 import { addresses, joinUrl, parseJson, requireId, type CatalogContext } from './context';
-import { kitsuExtId, kitsuSubjectId, type CatalogItem, type Episode, type PayloadResult, type Subject } from './model';
+import {
+  kitsuExtId,
+  kitsuSubjectId,
+  type CatalogItem,
+  type Episode,
+  type PayloadResult,
+  type Subject,
+} from './model';
 import { asList, asNumber, asRecord, asText, firstText, type Json } from './read';
 
 export type KitsuKind = 'anime' | 'manga';

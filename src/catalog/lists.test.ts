@@ -85,7 +85,10 @@ describe('dedupeByTitle', () => {
   });
 
   it('keeps the first of equal heat', () => {
-    const result = dedupeByTitle([item({ key: 'a', nameCn: '繁花', heat: 3 }), item({ key: 'b', name: '繁花', heat: 3 })]);
+    const result = dedupeByTitle([
+      item({ key: 'a', nameCn: '繁花', heat: 3 }),
+      item({ key: 'b', name: '繁花', heat: 3 }),
+    ]);
     expect(keys(result)).toEqual(['a']);
   });
 

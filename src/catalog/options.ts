@@ -6,7 +6,14 @@ import type { FilmFilter } from './model';
 
 export const filmCategories: readonly string[] = Object.freeze(['全部', '电影', '电视剧', '综艺', '其他']);
 
-export const filmRegions: readonly string[] = Object.freeze(['全部地区', '国产', '港台', '欧美', '日韩', '其他']);
+export const filmRegions: readonly string[] = Object.freeze([
+  '全部地区',
+  '国产',
+  '港台',
+  '欧美',
+  '日韩',
+  '其他',
+]);
 
 export const filmGenres: readonly string[] = Object.freeze([
   '全部题材',
@@ -25,7 +32,14 @@ export const filmGenres: readonly string[] = Object.freeze([
   '家庭',
 ]);
 
-export const shortCategories: readonly string[] = Object.freeze(['全部', '都市', '言情', '古装', '逆袭', '其他']);
+export const shortCategories: readonly string[] = Object.freeze([
+  '全部',
+  '都市',
+  '言情',
+  '古装',
+  '逆袭',
+  '其他',
+]);
 
 export const defaultFilmFilter: Readonly<FilmFilter> = Object.freeze({
   category: '全部',
@@ -138,5 +152,7 @@ export const serviceLabels: Readonly<Record<string, string>> = Object.freeze({
 
 /** The label of a source, or the raw source text when it has none. */
 export function serviceLabel(source: string): string {
-  return Object.prototype.hasOwnProperty.call(serviceLabels, source) ? (serviceLabels[source] ?? source) : source;
+  return Object.prototype.hasOwnProperty.call(serviceLabels, source)
+    ? (serviceLabels[source] ?? source)
+    : source;
 }

@@ -5,7 +5,9 @@ import { asList, asNumber, asRecord, asText } from './read';
 const shortGroups: readonly [string, readonly string[]][] = [
   [
     '古装',
-    '古装 古代 宫廷 王爷 王妃 世子 将军 嫡女 庶女 侯府 皇后 皇帝 太后 公主 驸马 江湖 武侠 仙侠 修仙'.split(' '),
+    '古装 古代 宫廷 王爷 王妃 世子 将军 嫡女 庶女 侯府 皇后 皇帝 太后 公主 驸马 江湖 武侠 仙侠 修仙'.split(
+      ' ',
+    ),
   ],
   ['逆袭', '逆袭 重生 复仇 打脸 赘婿 战神 翻身 崛起 重整 整顿 归来 王者 兵王 神医 鉴宝 赌石'.split(' ')],
   ['言情', '言情 爱情 恋爱 甜宠 虐恋 婚恋 闪婚 契约妻 总裁夫人 追妻 萌宝 带球跑'.split(' ')],

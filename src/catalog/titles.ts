@@ -12,7 +12,8 @@ export function normalizeTitle(text: string): string {
  * A trailing season marker such as " 第二季", "（第1季）", " Season 3" or " S02", in any letter case. The leading
  * separator may be empty so "繁花第二季" counts as well.
  */
-export const seasonSuffix = /[\s(（[]*(?:第[一二三四五六七八九十百\d]+季|season\s*\d+|s\d{1,2})[)）\]]?\s*$/iu;
+export const seasonSuffix =
+  /[\s(（[]*(?:第[一二三四五六七八九十百\d]+季|season\s*\d+|s\d{1,2})[)）\]]?\s*$/iu;
 
 /** The title without its trailing season marker. */
 export function stripSeasonSuffix(text: string): string {

@@ -55,7 +55,7 @@ export async function getTvmazeSubject(ctx: CatalogContext, args: { id: unknown 
       id: Number.isFinite(rid) ? rid : i + 1,
       ep: i + 1,
       sort: i + 1,
-      name: `S${Number.isFinite(season) ? season : 1}E${Number.isFinite(number) ? number : i + 1} ${asText(r.name)}`.trim(),
+      name: `S${Number.isFinite(season) ? season : 1}E${Number.isFinite(number) ? number : i + 1} ${asText(r.name).trim()}`.trim(),
       name_cn: '',
       airdate: asText(r.airdate),
     };

@@ -1,7 +1,7 @@
 import { todayInShanghai } from '../catalog/today';
 import { checkRuleSupport, parseRule } from '../rules/model';
-import { categoryServes, ruleCategory } from './category';
-import { manifestList } from './manifest';
+import { categoryServes, ruleCategory, type RuleCategory } from './category';
+import { manifestList } from './manifestRead';
 import { fastLibraryPattern, missingLatency, orderCandidates } from './ordering';
 import type {
   Candidate,
@@ -37,7 +37,11 @@ export interface CandidateBuilderInput {
   today?: () => string;
 }
 
-export type CandidateBuilder = (subject: PlaySubject, episode: PlayEpisodeRef, kind?: PlayKind) => Candidate[];
+export type CandidateBuilder = (
+  subject: PlaySubject,
+  episode: PlayEpisodeRef,
+  kind?: PlayKind,
+) => Candidate[];
 
 interface RuleCheck {
   mode: string;
@@ -61,7 +65,8 @@ function latencyOf(entry: MacEntry): number {
   return typeof entry.latency === 'number' && Number.isFinite(entry.latency) ? entry.latency : missingLatency;
 }
 
-const spiderKindsFor = (kind: PlayKind): string[] => (kind === 'anime' ? ['动漫', '综合'] : ['影视', '短剧', '综合']);
+const spiderKindsFor = (kind: PlayKind): string[] =>
+  kind === 'anime' ? ['动漫', '综合'] : ['影视', '短剧', '综合'];
 
 /** Makes the builder over one state of the sources; rule checks are kept per rule text between calls. */
 export function createCandidateBuilder(input: CandidateBuilderInput): CandidateBuilder {
@@ -71,10 +76,22 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
     if (!check) {
       const rule = parseRule(ruleJson);
       const support = checkRuleSupport(rule);
-      check = { ...support, nativePreferred: (rule as { useNativePlayer?: unknown }).useNativePlayer === true };
+      check = {
+        ...support,
+        nativePreferred: (rule as { useNativePlayer?: unknown }).useNativePlayer === true,
+      };
       checks.set(ruleJson, check);
     }
     return check;
+  };
+  const categories = new WeakMap<SourceEntry, RuleCategory>();
+  const categoryOf = (entry: SourceEntry): RuleCategory => {
+    let category = categories.get(entry);
+    if (category === undefined) {
+      category = ruleCategory(entry);
+      categories.set(entry, category);
+    }
+    return category;
   };
   const today = input.today ?? (() => todayInShanghai());
 
@@ -88,7 +105,7 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
 
     for (const entry of enabled) {
       if (entry.kind === 'rule') {
-        if (!categoryServes(ruleCategory(entry), kind)) continue;
+        if (!categoryServes(categoryOf(entry), kind)) continue;
         if (entry.mode === 'rss') {
           const item = input.rssItems?.[entry.id]?.find((i) => i.ep === episode.ep);
           if (item) {

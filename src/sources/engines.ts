@@ -48,8 +48,7 @@ export interface SiteRuleTestResult {
 }
 
 export type SelectorResult =
-  | { ok: true; url: string; headers: Record<string, string>; label: string }
-  | { ok: false; message: string };
+  { ok: true; url: string; headers: Record<string, string>; label: string } | { ok: false; message: string };
 
 export interface RuleEngines {
   /** The site rule engine over a given fetcher. */
@@ -82,7 +81,11 @@ export interface RuleEngines {
     onProgress?: (text: string) => void,
     signal?: AbortSignal,
   ): Promise<SelectorResult>;
-  testSelectorSource(source: unknown, keyword: string, fetcher: Fetcher): Promise<{ ok: boolean; message: string }>;
+  testSelectorSource(
+    source: unknown,
+    keyword: string,
+    fetcher: Fetcher,
+  ): Promise<{ ok: boolean; message: string }>;
 }
 
 export interface SpiderHints {
@@ -92,8 +95,7 @@ export interface SpiderHints {
 }
 
 export type SpiderPlayResult =
-  | { ok: true; url: string; headers: Record<string, string>; label: string }
-  | { ok: false; message: string };
+  { ok: true; url: string; headers: Record<string, string>; label: string } | { ok: false; message: string };
 
 /** The spider bridge's play operation; the bridge never raises and offers no cancellation. */
 export interface SpiderResolver {

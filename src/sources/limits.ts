@@ -2,21 +2,18 @@
  * Time limits and cancellation for resolution. Timers come in through `ResolverClock` so that tests drive time
  * themselves and the engines never touch the platform's timers directly.
  */
+import { clock, type Clock } from '../app/platform/clock';
 
-/** The clock and timer contract of resolution. */
-export interface ResolverClock {
-  /** Wall-clock milliseconds since the epoch (health and cache stamps, attempt durations). */
-  now(): number;
-  /** Monotonic milliseconds (elapsed time of a trial). */
-  monotonic(): number;
+/** The clock of the app plus one-shot timers: `now` stamps health and cache, `monotonic` times a trial. */
+export interface ResolverClock extends Clock {
   /** Runs `fn` once after `ms`; the returned function cancels it. */
   setTimer(fn: () => void, ms: number): () => void;
 }
 
-/** The platform's own clock. */
+/** The app's clock in force with the platform's timers. */
 export const systemResolverClock: ResolverClock = {
-  now: () => Date.now(),
-  monotonic: () => performance.now(),
+  now: () => clock().now(),
+  monotonic: () => clock().monotonic(),
   setTimer: (fn, ms) => {
     const handle = setTimeout(fn, ms);
     return () => clearTimeout(handle);

@@ -1,7 +1,10 @@
 import builtInJson from '../../deploy/source-manifest.json';
 import { endpoints } from '../app/config/endpoints';
 import type { FetchResult } from '../app/requests/types';
+import { isValidManifest } from './manifestRead';
 import type { SourceManifest, SpiderEntry, ValueStore } from './types';
+
+export { isValidManifest, manifestList } from './manifestRead';
 
 export type {
   AnimeRuleEntry,
@@ -21,31 +24,12 @@ export const manifestStoreKey = 'source-manifest';
 /** The spider status of a script nobody has verified yet. */
 export const spiderUnverified = '待验证';
 
-/** True for an object with a non-empty text `version` and a non-empty `film` list. */
-export function isValidManifest(value: unknown): value is SourceManifest {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  const m = value as Record<string, unknown>;
-  return typeof m.version === 'string' && m.version !== '' && Array.isArray(m.film) && m.film.length > 0;
-}
-
 /** The manifest built into the app. */
 export const builtInManifest: SourceManifest = (() => {
   const value: unknown = builtInJson;
   if (!isValidManifest(value)) throw new Error('the built-in source manifest is not a valid manifest');
   return value;
 })();
-
-/** A named list of a manifest, empty when missing, keeping only record entries. */
-export function manifestList<K extends 'film' | 'anime' | 'manga' | 'live' | 'spiders' | 'subscriptions'>(
-  manifest: SourceManifest,
-  name: K,
-): NonNullable<SourceManifest[K]> {
-  const list: unknown = manifest[name];
-  if (!Array.isArray(list)) return [] as unknown as NonNullable<SourceManifest[K]>;
-  return list.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as NonNullable<
-    SourceManifest[K]
-  >;
-}
 
 /** The manifest addresses, tried in order: each mirror base followed by "/source-manifest.json". */
 export function manifestMirrors(): string[] {

@@ -1,3 +1,4 @@
+import { clock } from '../app/platform/clock';
 import type {
   Candidate,
   HealthMap,
@@ -40,7 +41,7 @@ export class SourceMemory {
   constructor(
     private readonly store: ValueStore,
     /** Wall-clock time in milliseconds since the epoch. */
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number = () => clock().now(),
   ) {}
 
   private readMap<T>(key: string): Record<string, T> {
@@ -119,7 +120,9 @@ export class SourceMemory {
   private freshEntry(map: Record<string, unknown>, key: string): StreamCacheEntry | undefined {
     const entry = map[key];
     if (!isRecord(entry) || typeof entry.url !== 'string') return undefined;
-    return this.entryAge(entry, this.now()) < streamCacheLifeMs ? (entry as unknown as StreamCacheEntry) : undefined;
+    return this.entryAge(entry, this.now()) < streamCacheLifeMs
+      ? (entry as unknown as StreamCacheEntry)
+      : undefined;
   }
 
   /** Caches a resolved candidate's stream, purging every expired entry first. */
@@ -151,7 +154,11 @@ export class SourceMemory {
   }
 
   /** The first candidate, in list order, with a fresh cached stream, made ready to play. */
-  cachedCandidate(candidates: readonly Candidate[], subject: { id: number }, ep: number): Candidate | undefined {
+  cachedCandidate(
+    candidates: readonly Candidate[],
+    subject: { id: number },
+    ep: number,
+  ): Candidate | undefined {
     const map = this.readMap<unknown>(memoryKeys.streamCache);
     for (const candidate of candidates) {
       const entry = this.freshEntry(map, cacheKey(subject.id, ep, candidate.sourceId));

@@ -47,7 +47,9 @@ export function candidateScore(c: Candidate, ctx: OrderingContext): number {
   if (ctx.subjectLast !== undefined && c.sourceId === ctx.subjectLast) return -3000;
   if (ctx.globalLast !== undefined && c.sourceId === ctx.globalLast) return -2000;
   if (c.kind === 'mac' && fastLibraryPattern.test(fastLibraryText(c)) && !ctx.duplicates.has(c)) return -1600;
-  const health = Object.prototype.hasOwnProperty.call(ctx.health, c.sourceId) ? ctx.health[c.sourceId] : undefined;
+  const health = Object.prototype.hasOwnProperty.call(ctx.health, c.sourceId)
+    ? ctx.health[c.sourceId]
+    : undefined;
   if (health && typeof health === 'object') {
     if (health.ok === true) {
       const ms = typeof health.ms === 'number' && Number.isFinite(health.ms) ? health.ms : 5000;

@@ -4,9 +4,17 @@ import type { DetailHint, RuleEngines, SiteRuleResult, SpiderResolver } from './
 import { spiderNeedsApp } from './engines';
 import { limitedAbort, raceSignal, type ResolverClock } from './limits';
 import type { SourceMemory } from './memory';
-import type { Candidate, MacEntry, MatchContext, PlayKind, PlaySubject, ResolveResult, TrialProgress } from './types';
+import type {
+  Candidate,
+  MacEntry,
+  MatchContext,
+  PlayKind,
+  PlaySubject,
+  ResolveResult,
+  TrialProgress,
+} from './types';
 import { parsePlayRoads, pickEpisode } from './vod/playRoads';
-import { findVodStream, reuseVodStream, type VodStreamResult } from './vod/client';
+import { findVodStream, reuseVodStream, type StageCallback, type VodStreamResult } from './vod/client';
 
 /** Limit of one non-spider attempt and of a video-collection lookup. */
 export const attemptLimitMs = 5000;
@@ -34,8 +42,6 @@ export interface ResolverDeps {
   /** The spider bridge; absent where no Python runtime exists. */
   spider?: SpiderResolver;
 }
-
-export type StageCallback = (text: string) => void;
 
 export interface TrialCounts {
   tried?: number;
@@ -119,7 +125,13 @@ export class SourceResolver {
         message: signal?.aborted ? cancelledMessage : spiderTimeoutMessage,
       }));
       if (!result.ok) return { ok: false, message: result.message };
-      return { ok: true, url: result.url, headers: result.headers ?? {}, label: result.label, nativePreferred: true };
+      return {
+        ok: true,
+        url: result.url,
+        headers: result.headers ?? {},
+        label: result.label,
+        nativePreferred: true,
+      };
     } finally {
       limit.dispose();
     }
@@ -164,7 +176,10 @@ export class SourceResolver {
         }
         return findVodStream(fetcher, entry, title, ep, matchContext(subject, kind), inner.signal, stage);
       })();
-      const result = await raceSignal(work, inner.signal, () => ({ ok: false as const, message: timeoutMessage }));
+      const result = await raceSignal(work, inner.signal, () => ({
+        ok: false as const,
+        message: timeoutMessage,
+      }));
       if (result.ok) {
         return {
           ok: true,
@@ -196,7 +211,13 @@ export class SourceResolver {
     if (parsed !== undefined && rules.isSelectorSource(parsed)) {
       const result = await rules.runSelectorSource(parsed, title, ep, this.deps.proxyFetcher, stage, signal);
       if (!result.ok) return { ok: false, message: result.message };
-      return { ok: true, url: result.url, headers: result.headers, label: result.label, nativePreferred: false };
+      return {
+        ok: true,
+        url: result.url,
+        headers: result.headers,
+        label: result.label,
+        nativePreferred: false,
+      };
     }
     const last = this.deps.memory.readLastHit(subject.id);
     let hint: DetailHint | undefined;
@@ -335,7 +356,11 @@ export class SourceResolver {
   }
 
   /** The search-only test of a rule (site rule or selector source). */
-  async testRuleSearch(ruleText: string, address: string, keyword: string): Promise<{ ok: boolean; message: string }> {
+  async testRuleSearch(
+    ruleText: string,
+    address: string,
+    keyword: string,
+  ): Promise<{ ok: boolean; message: string }> {
     const { rules } = this.deps;
     const parsed = parseJson(ruleText);
     if (parsed !== undefined && rules.isSelectorSource(parsed)) {

@@ -10,7 +10,8 @@ import type {
   StageRect,
 } from '../playback/output/animePlayer';
 
-export type FakePlayerOp = 'play' | 'pause' | 'resume' | 'seek' | 'setRate' | 'stop' | 'setRect' | 'setFullscreen';
+export type FakePlayerOp =
+  'play' | 'pause' | 'resume' | 'seek' | 'setRate' | 'stop' | 'setRect' | 'setFullscreen';
 
 export interface FakePlayerCall {
   op: FakePlayerOp;
@@ -56,7 +57,10 @@ export class FakeAnimePlayer implements AnimePlayer {
     return this.record('setFullscreen', options);
   }
 
-  addListener(_eventName: 'playerEvent', callback: (event: PlayerEvent) => void): Promise<PluginListenerHandle> {
+  addListener(
+    _eventName: 'playerEvent',
+    callback: (event: PlayerEvent) => void,
+  ): Promise<PluginListenerHandle> {
     const handle: PluginListenerHandle = { remove: () => void this.listeners.delete(callback) };
     if (!this.holdListeners) {
       this.listeners.add(callback);

@@ -62,7 +62,10 @@ function wait(ms: number, signal?: AbortSignal): Promise<void> {
 }
 
 /** A Fetcher answering from a route table (first match wins) and logging every call. */
-export function fakeFetcher(routes: FakeRoute[], fallback: FakeReply = { status: 404, text: '' }): FakeFetcher {
+export function fakeFetcher(
+  routes: FakeRoute[],
+  fallback: FakeReply = { status: 404, text: '' },
+): FakeFetcher {
   const calls: FakeCall[] = [];
   const fetcher = (async (url: string, options: FetchOptions = {}): Promise<FetchResult> => {
     calls.push({ url, options });

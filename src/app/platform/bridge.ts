@@ -16,20 +16,12 @@ export interface PhoneBridge {
   appLifecycle(): unknown;
 }
 
-const registered = new Map<string, unknown>();
-
 function capacitorPlugin(name: string): unknown {
-  // A registered proxy answers every method name, so only plugins the native side reports are handed out.
-  if (!Capacitor.isPluginAvailable(name)) {
-    const legacy = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins;
-    return legacy?.[name];
-  }
-  let plugin = registered.get(name);
-  if (plugin === undefined) {
-    plugin = registerPlugin<unknown>(name);
-    registered.set(name, plugin);
-  }
-  return plugin;
+  // Off a phone the registry also lists plain proxies that answer every method name (any `registerPlugin` call
+  // adds one), so only plugins the native side reports as available are handed out.
+  if (!Capacitor.isPluginAvailable(name)) return undefined;
+  const listed = (Capacitor as unknown as { Plugins?: Record<string, unknown> }).Plugins?.[name];
+  return listed ?? registerPlugin<unknown>(name);
 }
 
 /** The bridge of the phone bridge library. */

@@ -9,7 +9,9 @@ export interface Clock {
 export const systemClock: Clock = {
   now: () => Date.now(),
   monotonic: () =>
-    typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now(),
+    typeof performance !== 'undefined' && typeof performance.now === 'function'
+      ? performance.now()
+      : Date.now(),
 };
 
 let injected: Clock | null = null;

@@ -6,12 +6,26 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { Episode, Subject } from '../../catalog/model';
 import { createCandidateBuilder } from '../../sources/candidates';
-import type { Candidate, MacEntry, PlayKind, RssItemLike, SourceEntry, SpiderEntry, Vod } from '../../sources/types';
+import type {
+  Candidate,
+  MacEntry,
+  PlayKind,
+  RssItemLike,
+  SourceEntry,
+  SpiderEntry,
+  Vod,
+} from '../../sources/types';
 import { hydrateSettings, type Settings, type SubjectKind } from '../settings';
+import { makePlainTextFetcher } from '../requests/fetchers';
 import { useAppServices } from './servicesContext';
 import { defaultRootEnv } from './defaultEnv';
 import type { RootEnv } from './rootEnv';
-import { detailKeyFor, offlineSubjectNotice, openFromProgress as reopenFromProgress, resumeSeconds } from './openers';
+import {
+  detailKeyFor,
+  offlineSubjectNotice,
+  openFromProgress as reopenFromProgress,
+  resumeSeconds,
+} from './openers';
 import { hydrateSources, initialSettings, initialSources, usableProgress } from './rootData';
 import { rootScreens, type RootScreens } from './screens';
 import type { ProgressRecord } from '../store/progress';
@@ -190,14 +204,14 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
       void reopenFromProgress(record, {
         manifest,
         loadLocal: (key) => env.store.loadValue<unknown>(key, null),
-        fetcher: env.plainFetcher,
+        fetcher: env.plainFetcher ?? makePlainTextFetcher(services),
         showNotice,
         openSpiderDrama,
         openMacDrama,
         openSubject,
       });
     },
-    [manifest, env, showNotice, openSpiderDrama, openMacDrama, openSubject],
+    [manifest, env, services, showNotice, openSpiderDrama, openMacDrama, openSubject],
   );
 
   const openPlayer = useCallback(
@@ -209,7 +223,10 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
     (scope: SearchScope) => () => setNav((n) => ({ ...n, search: { scope } })),
     [],
   );
-  const openManga = useCallback((manga: MangaValue) => setNav((n) => ({ ...n, manga: { value: manga } })), []);
+  const openManga = useCallback(
+    (manga: MangaValue) => setNav((n) => ({ ...n, manga: { value: manga } })),
+    [],
+  );
   const openReader = useCallback(
     (title: string, pages: BookPage[]) => setNav((n) => ({ ...n, reader: { title, pages } })),
     [],
@@ -228,7 +245,12 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
         const slot = nav.live!;
         const Live = screens.live;
         return (
-          <Live channel={slot.channel} alternates={slot.alternates} onBack={() => close('live')} onNotice={onNotice} />
+          <Live
+            channel={slot.channel}
+            alternates={slot.alternates}
+            onBack={() => close('live')}
+            onNotice={onNotice}
+          />
         );
       }
       case 'player': {
@@ -294,7 +316,9 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
       case 'reader': {
         const slot = nav.reader!;
         const Reader = screens.reader;
-        return <Reader title={slot.title} pages={slot.pages} onBack={() => close('reader')} onNotice={onNotice} />;
+        return (
+          <Reader title={slot.title} pages={slot.pages} onBack={() => close('reader')} onNotice={onNotice} />
+        );
       }
       case 'opds': {
         const slot = nav.opds!;
@@ -393,7 +417,9 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
             onLiveMode={(live) => setNav((n) => ({ ...n, filmLive: live }))}
             onOpen={(subject) => openSubject(subject, 'film')}
             onSearch={openSearch('film')}
-            onSearchKw={(keyword) => setNav((n) => ({ ...n, searchKeyword: keyword, search: { scope: 'film' } }))}
+            onSearchKw={(keyword) =>
+              setNav((n) => ({ ...n, searchKeyword: keyword, search: { scope: 'film' } }))
+            }
             onLive={(channel: LiveChannelValue, alternates: LiveChannelValue[]) =>
               setNav((n) => ({ ...n, live: { channel, alternates } }))
             }

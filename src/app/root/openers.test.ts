@@ -1,15 +1,39 @@
 import type { FetchResult } from '../requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry } from '../../sources/types';
-import { detailKeyFor, openFromProgress, readProgressMeta, resumeSeconds, type ProgressOpenDeps } from './openers';
+import {
+  detailKeyFor,
+  openFromProgress,
+  readProgressMeta,
+  resumeSeconds,
+  type ProgressOpenDeps,
+} from './openers';
 
 describe('detailKeyFor', () => {
   it.each([
-    [{ id: 5, extId: 'bgm:123' }, { source: 'bangumi', id: 123 }],
-    [{ id: -200000007, extId: 'kitsu:7' }, { source: 'kitsu', id: 7 }],
-    [{ id: -300000042, extId: 'tvmaze:42' }, { source: 'tvmaze', id: 42 }],
-    [{ id: 9, extId: 'bgm:12a' }, { source: 'bangumi', id: 9 }],
-    [{ id: 9, extId: ' bgm:12' }, { source: 'bangumi', id: 9 }],
-    [{ id: 9, extId: 'mangadex:12' }, { source: 'bangumi', id: 9 }],
+    [
+      { id: 5, extId: 'bgm:123' },
+      { source: 'bangumi', id: 123 },
+    ],
+    [
+      { id: -200000007, extId: 'kitsu:7' },
+      { source: 'kitsu', id: 7 },
+    ],
+    [
+      { id: -300000042, extId: 'tvmaze:42' },
+      { source: 'tvmaze', id: 42 },
+    ],
+    [
+      { id: 9, extId: 'bgm:12a' },
+      { source: 'bangumi', id: 9 },
+    ],
+    [
+      { id: 9, extId: ' bgm:12' },
+      { source: 'bangumi', id: 9 },
+    ],
+    [
+      { id: 9, extId: 'mangadex:12' },
+      { source: 'bangumi', id: 9 },
+    ],
     [{ id: 3 }, { source: 'bangumi', id: 3 }],
   ])('%o opens %o', (subject, key) => {
     expect(detailKeyFor(subject, 'film')).toEqual({ ...key, kind: 'film' });
@@ -33,12 +57,14 @@ describe('resumeSeconds', () => {
     expect(resumeSeconds(progress, 8, 2, local({}))).toBe(0);
   });
 
-  it.each([['text', '12'], ['negative', -3], ['NaN', Number.NaN], ['a record', { s: 1 }]])(
-    'ignores a local position that is %s',
-    (_n, value) => {
-      expect(resumeSeconds([], 1, 1, local({ 'progress-1-1': value }))).toBe(0);
-    },
-  );
+  it.each([
+    ['text', '12'],
+    ['negative', -3],
+    ['NaN', Number.NaN],
+    ['a record', { s: 1 }],
+  ])('ignores a local position that is %s', (_n, value) => {
+    expect(resumeSeconds([], 1, 1, local({ 'progress-1-1': value }))).toBe(0);
+  });
 });
 
 const spider: SpiderEntry = {
@@ -51,7 +77,13 @@ const spider: SpiderEntry = {
   status: '可用',
   verifiedAt: '',
 };
-const mac: MacEntry = { name: '接口甲', api: 'http://127.0.0.1/api.php/provide/vod', type: 1, library: '库', status: '可用' };
+const mac: MacEntry = {
+  name: '接口甲',
+  api: 'http://127.0.0.1/api.php/provide/vod',
+  type: 1,
+  library: '库',
+  status: '可用',
+};
 const manifest: SourceManifest = { version: 'v', updatedAt: '', film: [mac], spiders: [spider] };
 const record = { subjectId: -5, ep: 1, seconds: 0, title: '太奶奶', cover: 'http://127.0.0.1/c.jpg' };
 const ok = (text: string): FetchResult => ({ ok: true, status: 200, text });
@@ -74,7 +106,10 @@ describe('openFromProgress', () => {
     const stale = { ...spider, name: '旧名' };
     const d = deps({ spiderEntry: stale, spiderVod: { id: 'v1', name: '太奶奶', pic: 7 } });
     await openFromProgress(record, d);
-    expect(d.openSpiderDrama).toHaveBeenCalledWith(spider, expect.objectContaining({ id: 'v1', name: '太奶奶', pic: '7', playUrl: '' }));
+    expect(d.openSpiderDrama).toHaveBeenCalledWith(
+      spider,
+      expect.objectContaining({ id: 'v1', name: '太奶奶', pic: '7', playUrl: '' }),
+    );
     expect(d.openSubject).not.toHaveBeenCalled();
   });
 
@@ -87,7 +122,11 @@ describe('openFromProgress', () => {
 
   it('fetches a collection-API drama by id and opens its first vod', async () => {
     const fetcher = vi.fn(async () =>
-      ok(JSON.stringify({ list: [{ vod_id: 42, vod_name: '太奶奶', vod_play_from: 'a', vod_play_url: '1$x' }] })),
+      ok(
+        JSON.stringify({
+          list: [{ vod_id: 42, vod_name: '太奶奶', vod_play_from: 'a', vod_play_url: '1$x' }],
+        }),
+      ),
     );
     const d = deps({ macEntry: { ...mac, latency: 9 }, macVodId: 'a&b 1' }, fetcher);
     await openFromProgress(record, d);
@@ -115,7 +154,10 @@ describe('openFromProgress', () => {
   });
 
   it('says the source did not answer when the request throws', async () => {
-    const d = deps({ macEntry: mac, macVodId: '1' }, vi.fn(async () => Promise.reject(new Error('net'))));
+    const d = deps(
+      { macEntry: mac, macVodId: '1' },
+      vi.fn(async () => Promise.reject(new Error('net'))),
+    );
     await openFromProgress(record, d);
     expect(d.showNotice).toHaveBeenLastCalledWith('打开《太奶奶》失败，源站无响应，去短剧页重试');
   });

@@ -14,7 +14,10 @@ export const offlineSubjectNotice = '离线兜底条目没有条目 ID，联网�
 const extIdPattern = /^(bgm|kitsu|tvmaze):(\d+)$/;
 
 /** The detail key of a subject: from its `extId` when that names a service and a number, else its Bangumi id. */
-export function detailKeyFor(subject: Pick<Subject, 'id' | 'extId'>, kind: SubjectKind): DetailKey | undefined {
+export function detailKeyFor(
+  subject: Pick<Subject, 'id' | 'extId'>,
+  kind: SubjectKind,
+): DetailKey | undefined {
   const match = typeof subject.extId === 'string' ? extIdPattern.exec(subject.extId) : null;
   if (match) {
     const prefix = match[1] as 'bgm' | 'kitsu' | 'tvmaze';
@@ -62,7 +65,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const vodFields = ['id', 'name', 'pic', 'year', 'typeName', 'remarks', 'playFrom', 'playUrl', 'score'] as const;
+const vodFields = [
+  'id',
+  'name',
+  'pic',
+  'year',
+  'typeName',
+  'remarks',
+  'playFrom',
+  'playUrl',
+  'score',
+] as const;
 
 /** A stored Vod with every missing or non-text field as "" (the form every Vod reader expects). */
 function storedVod(v: Record<string, unknown>): Vod {

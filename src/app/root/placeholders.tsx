@@ -65,7 +65,8 @@ function sampleEpisodes(count: number): Episode[] {
 
 /** The subject a placeholder detail stands for, in the shared subject id space. */
 function subjectOfKey(key: DetailKey): Subject {
-  const id = key.source === 'kitsu' ? -(200000000 + key.id) : key.source === 'tvmaze' ? -(300000000 + key.id) : key.id;
+  const id =
+    key.source === 'kitsu' ? -(200000000 + key.id) : key.source === 'tvmaze' ? -(300000000 + key.id) : key.id;
   const extId = `${key.source === 'bangumi' ? 'bgm' : key.source}:${key.id}`;
   return { id, name: `条目 ${extId}`, extId };
 }
@@ -90,7 +91,10 @@ export function FilmHomePlaceholder(props: FilmHomeProps) {
   return (
     <Frame title="影视" subtitle={`源库清单 ${props.manifest.version}`}>
       <div className="rv-ph__row" role="group" aria-label="影视直播切换">
-        <Action label={props.liveMode ? '切到影视' : '切到直播'} onPress={() => props.onLiveMode(!props.liveMode)} />
+        <Action
+          label={props.liveMode ? '切到影视' : '切到直播'}
+          onPress={() => props.onLiveMode(!props.liveMode)}
+        />
       </div>
       {props.liveMode ? (
         <EmptyState
@@ -165,7 +169,11 @@ export function MePlaceholder(props: MeScreenProps) {
 
 export function SearchPlaceholder(props: SearchScreenProps) {
   return (
-    <Frame title="搜索" subtitle={`范围 ${props.scope} · 关键词 ${props.initialKeyword || '（无）'}`} onBack={props.onBack}>
+    <Frame
+      title="搜索"
+      subtitle={`范围 ${props.scope} · 关键词 ${props.initialKeyword || '（无）'}`}
+      onBack={props.onBack}
+    >
       <div className="rv-ph__row">
         <Action label="打开示例结果" onPress={() => props.onOpen(sampleSubject)} />
         <Action label="打开示例漫画" onPress={() => props.onManga({ title: '示例漫画' })} />
@@ -217,7 +225,10 @@ function DramaPlaceholder(props: SpiderDramaProps | MacDramaProps) {
   return (
     <Frame title={props.vod.name || '短剧'} subtitle={props.entry.name} onBack={props.onBack}>
       <div className="rv-ph__row">
-        <Action label="播放" onPress={() => props.onPlay(subject, episodes[0] as Episode, episodes, autoCandidate)} />
+        <Action
+          label="播放"
+          onPress={() => props.onPlay(subject, episodes[0] as Episode, episodes, autoCandidate)}
+        />
       </div>
     </Frame>
   );
@@ -269,7 +280,10 @@ export function SourcesPlaceholder(props: SourcesScreenProps) {
           label="全部停用"
           onPress={() => props.onSources(props.sources.map((s) => ({ ...s, enabled: false })))}
         />
-        <Action label="打开示例书库" onPress={() => props.onOpds({ url: 'http://127.0.0.1/opds', user: '', pass: '' })} />
+        <Action
+          label="打开示例书库"
+          onPress={() => props.onOpds({ url: 'http://127.0.0.1/opds', user: '', pass: '' })}
+        />
         <Action label="报告蜘蛛变化" onPress={props.onSpiderChange} />
       </div>
     </Frame>

@@ -42,7 +42,10 @@ export function usableProgress(value: unknown): ProgressRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (v): v is ProgressRecord =>
-      isRecord(v) && typeof v.subjectId === 'number' && Number.isFinite(v.subjectId) && typeof v.ep === 'number',
+      isRecord(v) &&
+      typeof v.subjectId === 'number' &&
+      Number.isFinite(v.subjectId) &&
+      typeof v.ep === 'number',
   );
 }
 

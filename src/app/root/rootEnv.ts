@@ -19,8 +19,8 @@ export interface RootEnv {
   checkForUpdate: () => Promise<unknown>;
   /** Ids of the switched-on spiders. */
   switchedOnSpiders: () => string[];
-  /** Sends a request straight to its target (no proxy): used to reopen a drama from a progress record. */
-  plainFetcher: Fetcher;
+  /** The address-only text fetcher used to reopen a drama from a progress record; by default over AppServices. */
+  plainFetcher?: Fetcher;
   /** Source health and last source, read by the candidate builder at every call. */
   memory: { readHealth(): HealthMap; readLastSource(): LastSourceRecord };
 }

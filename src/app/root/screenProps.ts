@@ -4,7 +4,16 @@
  */
 import type { Episode, Subject } from '../../catalog/model';
 import type { CandidateBuilder } from '../../sources/candidates';
-import type { Candidate, MacEntry, PlayKind, RssItemLike, SourceEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
+import type {
+  Candidate,
+  MacEntry,
+  PlayKind,
+  RssItemLike,
+  SourceEntry,
+  SourceManifest,
+  SpiderEntry,
+  Vod,
+} from '../../sources/types';
 import type { ProgressRecord } from '../store/progress';
 import type { DetailKey, Settings } from '../settings';
 import type { BookPage, LiveChannelValue, MangaValue, OpdsSlot, SearchScope, SourcesFocus } from './slots';

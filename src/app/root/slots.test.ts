@@ -1,8 +1,26 @@
 // @vitest-environment node
 import type { Candidate } from '../../sources/types';
-import { initialNav, isTabActive, pressTab, showsTabBar, visibleScreen, type RootNav, type ScreenId } from './slots';
+import {
+  initialNav,
+  isTabActive,
+  pressTab,
+  showsTabBar,
+  visibleScreen,
+  type RootNav,
+  type ScreenId,
+} from './slots';
 
-const vod = { id: '1', name: 'v', pic: '', year: '', typeName: '', remarks: '', playFrom: '', playUrl: '', score: '' };
+const vod = {
+  id: '1',
+  name: 'v',
+  pic: '',
+  year: '',
+  typeName: '',
+  remarks: '',
+  playFrom: '',
+  playUrl: '',
+  score: '',
+};
 const everything: RootNav = {
   ...initialNav,
   tab: 'anime',
@@ -80,8 +98,11 @@ it.each([
   ['sources open', { sourcesOpen: true }, false],
   ['manga open', { manga: { value: {} } }, false],
   ['reader open', { reader: { title: '', pages: [] } }, true],
-] as [string, Partial<RootNav>, boolean][])('the current tab looks active with %s: %s', (_n, patch, active) => {
-  const nav = { ...initialNav, ...patch };
-  expect(isTabActive(nav, 'film')).toBe(active);
-  expect(isTabActive(nav, 'anime')).toBe(false);
-});
+] as [string, Partial<RootNav>, boolean][])(
+  'the current tab looks active with %s: %s',
+  (_n, patch, active) => {
+    const nav = { ...initialNav, ...patch };
+    expect(isTabActive(nav, 'film')).toBe(active);
+    expect(isTabActive(nav, 'anime')).toBe(false);
+  },
+);

@@ -93,7 +93,12 @@ describe('XML import', () => {
     const r = parseDanmakuText('c.xml', corpus('dfm-sample-comments.trimmed.xml'));
     if (!r.ok) throw new Error(r.notice);
     expect(r.items.length).toBe(150);
-    expect(r.items[0]).toEqual({ time: 205.2259979248, text: '厉害了我的弹幕君！', mode: 'bottom', color: '#683a7b' });
+    expect(r.items[0]).toEqual({
+      time: 205.2259979248,
+      text: '厉害了我的弹幕君！',
+      mode: 'bottom',
+      color: '#683a7b',
+    });
     expect(new Set(r.items.map((x) => x.mode))).toEqual(new Set(['scroll', 'top', 'bottom']));
     expect(r.items.every((x) => !x.text.includes('\r'))).toBe(true);
   });
@@ -111,11 +116,14 @@ describe('XML import', () => {
     expect(r.ok && r.items).toEqual([{ time: 0, text: '这是一个测试', mode: 'scroll', color: '#ffffff' }]);
   });
 
-  it.each(['ccl-invalid-no_closing.xml', 'ccl-invalid-syntax_error.xml'])('malformed %s imports what it can', (f) => {
-    const r = parseDanmakuText(f, corpus(f));
-    expect(r.ok).toBe(true);
-    if (r.ok) expect(r.items.length).toBeGreaterThanOrEqual(5);
-  });
+  it.each(['ccl-invalid-no_closing.xml', 'ccl-invalid-syntax_error.xml'])(
+    'malformed %s imports what it can',
+    (f) => {
+      const r = parseDanmakuText(f, corpus(f));
+      expect(r.ok).toBe(true);
+      if (r.ok) expect(r.items.length).toBeGreaterThanOrEqual(5);
+    },
+  );
 
   it('XML without d elements gives the empty notice', () => {
     expect(parseDanmakuText('x.xml', '<i><chatid>1</chatid></i>')).toEqual({
@@ -125,7 +133,9 @@ describe('XML import', () => {
   });
 
   it('handles 50 000 items', () => {
-    const body = Array.from({ length: 50000 }, (_, i) => `<d p="${i / 10},1,25,16777215">c${i}</d>`).join('\r\n');
+    const body = Array.from({ length: 50000 }, (_, i) => `<d p="${i / 10},1,25,16777215">c${i}</d>`).join(
+      '\r\n',
+    );
     const r = parseDanmakuText('big.xml', `<i>${body}</i>`);
     expect(r.ok && r.items.length).toBe(50000);
     expect(r.notice).toBe('已导入 50000 条弹幕');

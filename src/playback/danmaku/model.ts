@@ -135,7 +135,8 @@ export function parseDanmakuJson(text: string): DanmakuItem[] {
   return out;
 }
 
-export type DanmakuImport = { ok: true; items: DanmakuItem[]; notice: string } | { ok: false; notice: string };
+export type DanmakuImport =
+  { ok: true; items: DanmakuItem[]; notice: string } | { ok: false; notice: string };
 
 export const danmakuEmptyNotice = '弹幕文件里没有解析到弹幕';
 export const danmakuFailNotice = '弹幕文件解析失败（支持 B站 XML 或 JSON 数组）';

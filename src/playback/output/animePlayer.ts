@@ -112,7 +112,10 @@ export function holdSubscription(register: () => unknown): () => void {
 }
 
 /** Subscribes to the player's events; no event is delivered after the returned operation ran. */
-export function subscribePlayerEvents(plugin: AnimePlayer, onEvent: (event: PlayerEvent) => void): () => void {
+export function subscribePlayerEvents(
+  plugin: AnimePlayer,
+  onEvent: (event: PlayerEvent) => void,
+): () => void {
   let closed = false;
   const end = holdSubscription(() =>
     plugin.addListener(playerEventName, (raw: unknown) => {

@@ -47,7 +47,9 @@ export interface FullscreenState {
 type OrientationLike = { lock?: (o: string) => Promise<void>; unlock?: () => void };
 
 function orientation(): OrientationLike | undefined {
-  return typeof screen === 'undefined' ? undefined : (screen.orientation as unknown as OrientationLike | undefined);
+  return typeof screen === 'undefined'
+    ? undefined
+    : (screen.orientation as unknown as OrientationLike | undefined);
 }
 
 function unlockOrientation(): void {
@@ -86,7 +88,8 @@ export class FullscreenController {
 
   private set(patch: Partial<FullscreenState>): void {
     const next = { ...this.state, ...patch };
-    if (next.fullscreen === this.state.fullscreen && next.controlsVisible === this.state.controlsVisible) return;
+    if (next.fullscreen === this.state.fullscreen && next.controlsVisible === this.state.controlsVisible)
+      return;
     this.state = next;
     for (const cb of [...this.listeners]) cb();
   }

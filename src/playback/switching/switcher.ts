@@ -3,126 +3,27 @@
  * right output, watch it, and on failure fall back to the HLS proxy once or move on to the next source. All state
  * dies with the instance (one episode).
  */
-import type { Candidate, PlayKind, PlaySubject, StreamCacheEntry, TrialProgress } from '../../sources/types';
-import { checkedCall, quietCall, type AnimePlayer, type PlayerEvent } from '../output/animePlayer';
+import type { Candidate, TrialProgress } from '../../sources/types';
+import { checkedCall, quietCall, type PlayerEvent } from '../output/animePlayer';
+import {
+  allFailedText,
+  headerValue,
+  linesFailedText,
+  nativeStartFailReason,
+  nativeWatchdogMs,
+  noLinesLeftText,
+  noPictureReason,
+  resetPageVideo,
+  splitWaves,
+  trialPool,
+  triedKinds,
+  type PageVideo,
+  type SwitcherDeps,
+  type TrialCounts,
+} from './contracts';
 import { StateBox, type PlayerState } from './state';
 
-export interface TrialCounts {
-  tried?: number;
-  failed?: number;
-  total?: number;
-}
-
-/** The parallel trial: resolves the list (up to six at once) and yields the first resolved candidate, or none. */
-export type ParallelTrial = (
-  candidates: readonly Candidate[],
-  subject: PlaySubject,
-  ep: number,
-  onProgress: (progress: TrialProgress) => void,
-  onFail: (candidate: Candidate, message: string) => void,
-  counts: TrialCounts | undefined,
-  kind: PlayKind,
-  signal: AbortSignal,
-) => Promise<{ candidate: Candidate; ms: number } | undefined>;
-
-export interface Timers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(cb: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The page's video element as far as the switching logic touches it. */
-export interface PageVideo {
-  readonly paused: boolean;
-  currentTime: number;
-  playbackRate: number;
-  play(): Promise<void> | void;
-  pause(): void;
-  hasAttribute?(name: string): boolean;
-  removeAttribute?(name: string): void;
-  load?(): void;
-}
-
-export interface SwitcherDeps {
-  subject: PlaySubject;
-  ep: number;
-  kind: PlayKind;
-  /** The candidate list as the root passes it now (it follows the latest health). */
-  candidates: () => readonly Candidate[];
-  /** The `resume` seconds the screen was opened with. */
-  resume: number;
-  plugin: AnimePlayer | null;
-  proxyKey: () => string;
-  streamRequestHeaders: (candidate: Candidate) => Record<string, string>;
-  hlsProxyAddress: (url: string, referer?: string) => string;
-  isHlsProxyAddress: (url: string) => boolean;
-  parallelTrial: ParallelTrial;
-  readStreamCache: (subjectId: number, ep: number, sourceId: string) => StreamCacheEntry | undefined;
-  dropStreamCache: (subjectId: number, ep: number, sourceId: string) => void;
-  recordHealth: (sourceId: string, ok: boolean, ms?: number, message?: string) => void;
-  notice: (text: string) => void;
-  /** Monotonic milliseconds. */
-  now: () => number;
-  timers: Timers;
-  /** Sends the stage rectangle to the native view. */
-  syncRect: () => void;
-}
-
-export const nativeWatchdogMs = 6000;
-export const noPictureReason = '6秒未出画面';
-export const nativeStartFailReason = '原生播放启动失败';
-export const noLinesLeftText = '没有可接的线路了，换一集或去源管理看看规则包';
-export const linesFailedText = '线路都接源失败，失败原因标在下方各线路上';
-export const allFailedText = '全部线路接源失败，失败原因标在下方各线路上，可点任意线路重试';
-
-const triedKinds = new Set(['rule', 'mac', 'spider']);
-const laterTagWords = ['WebView', '需登录', '反爬'];
-
-/** The candidates tried automatically: pending ones of the kinds that resolve, in the received order. */
-export function trialPool(candidates: readonly Candidate[]): Candidate[] {
-  return candidates.filter((c) => c.action === 'pending' && triedKinds.has(c.kind));
-}
-
-/** Splits a list into the candidates without a login/anti-scraping/WebView tag and the others, each in order. */
-export function splitWaves(list: readonly Candidate[]): [Candidate[], Candidate[]] {
-  const later = (c: Candidate) => c.tags.some((tag) => laterTagWords.some((w) => tag.includes(w)));
-  return [list.filter((c) => !later(c)), list.filter(later)];
-}
-
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === lower) return v;
-  return undefined;
-}
-
-/** Pauses the element and drops whatever it was loading. */
-export function resetPageVideo(video: PageVideo): void {
-  quietCall(() => video.pause());
-  if (video.hasAttribute?.('src')) {
-    quietCall(() => video.removeAttribute?.('src'));
-    quietCall(() => video.load?.());
-  }
-}
-
-export function initialPlayerState(nativeMode: boolean, rate: number): PlayerState {
-  return {
-    current: null,
-    nativeMode,
-    pageSource: '',
-    pageLoadId: 0,
-    trial: null,
-    statusText: '',
-    errorText: '',
-    failNotes: {},
-    position: 0,
-    duration: 0,
-    playing: false,
-    buffering: false,
-    rate,
-    dragValue: null,
-  };
-}
+export * from './contracts';
 
 export class PlaybackSwitcher {
   readonly box: StateBox<PlayerState>;
@@ -229,7 +130,9 @@ export class PlaybackSwitcher {
         return;
       }
     }
-    const order = preferred ? [preferred, ...remaining.filter((c) => c.sourceId !== preferred.sourceId)] : remaining;
+    const order = preferred
+      ? [preferred, ...remaining.filter((c) => c.sourceId !== preferred.sourceId)]
+      : remaining;
     if (order.length === 0) {
       this.box.set({ trial: null });
       if (!this.nativeGiveUp()) this.box.set({ errorText: noLinesLeftText });
@@ -241,10 +144,25 @@ export class PlaybackSwitcher {
     this.trialAbort = abort;
     const run = async (list: Candidate[], counts?: TrialCounts) => {
       this.box.set({
-        trial: { tried: counts?.tried ?? 0, total: counts?.total ?? list.length, active: [], failed: counts?.failed ?? 0, stage: '' },
+        trial: {
+          tried: counts?.tried ?? 0,
+          total: counts?.total ?? list.length,
+          active: [],
+          failed: counts?.failed ?? 0,
+          stage: '',
+        },
       });
       try {
-        return await d.parallelTrial(list, d.subject, d.ep, this.onTrialProgress, this.onTrialFail, counts, d.kind, abort.signal);
+        return await d.parallelTrial(
+          list,
+          d.subject,
+          d.ep,
+          this.onTrialProgress,
+          this.onTrialFail,
+          counts,
+          d.kind,
+          abort.signal,
+        );
       } catch {
         return undefined;
       }
@@ -301,7 +219,8 @@ export class PlaybackSwitcher {
   private nativeGiveUp(): boolean {
     const last = this.lastStarted;
     const { plugin } = this.deps;
-    if (!this.state.nativeMode || !last?.url || !this.deps.proxyKey() || this.proxied.has(last.sourceId)) return false;
+    if (!this.state.nativeMode || !last?.url || !this.deps.proxyKey() || this.proxied.has(last.sourceId))
+      return false;
     this.box.set({ nativeMode: false, playing: false });
     // The native stream failed but may still come alive late; it must not play under the page.
     if (plugin) quietCall(() => plugin.stop());
@@ -367,7 +286,13 @@ export class PlaybackSwitcher {
     this.lastFailureKey = key;
     this.clearWatchdog();
     this.box.set({ playing: false, buffering: false });
-    if (!s.nativeMode && live.url && d.proxyKey() && !d.isHlsProxyAddress(s.pageSource) && !this.proxied.has(live.sourceId)) {
+    if (
+      !s.nativeMode &&
+      live.url &&
+      d.proxyKey() &&
+      !d.isHlsProxyAddress(s.pageSource) &&
+      !this.proxied.has(live.sourceId)
+    ) {
       d.notice(`${live.sourceName} ${reason}，回退代理播放重试`);
       this.playCandidate(live, { webProxy: true });
       return;
@@ -434,7 +359,8 @@ export class PlaybackSwitcher {
   handleNativeEvent = (event: PlayerEvent): void => {
     if (this.closed || !this.state.nativeMode) return;
     const patch: Partial<PlayerState> = {};
-    if (typeof event.durationMs === 'number' && event.durationMs >= 0) patch.duration = event.durationMs / 1000;
+    if (typeof event.durationMs === 'number' && event.durationMs >= 0)
+      patch.duration = event.durationMs / 1000;
     switch (event.type) {
       case 'ready':
         this.clearWatchdog();
@@ -470,8 +396,14 @@ export class PlaybackSwitcher {
   protected closeSwitching(): void {
     this.closed = true;
     this.clearWatchdog();
+    this.startToken++;
     this.trialAbort?.abort();
-    this.trialAbort = null;
+    if (this.trialRunning) this.endTrial();
+  }
+
+  /** True when nothing is starting, playing or being looked for (a restart may begin). */
+  protected idle(): boolean {
+    return !this.live && !this.trialRunning;
   }
 
   /** Allows work again after a close (a component that mounts twice in a row). */

@@ -1,4 +1,6 @@
 /** The RSS reader: fetches a feed through the proxy and extracts up to 50 items with their episode numbers. */
+import { charsetFromContentType, decodeBody, headerValue } from '../../app/requests/charset';
+import { proxyFetch } from '../../app/requests/proxy';
 import { desktopUserAgent, statusTag, type FetchResult } from '../../app/requests/types';
 import type { ProxyFetchFn } from './proxy';
 
@@ -65,42 +67,43 @@ export function parseRssItems(feed: string): RssItem[] {
   return items;
 }
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string {
-  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
-  return '';
+function hasByteOrderMark(bytes: Uint8Array): boolean {
+  return (
+    (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) ||
+    (bytes[0] === 0xfe && bytes[1] === 0xff) ||
+    (bytes[0] === 0xff && bytes[1] === 0xfe)
+  );
 }
 
-/** The declared character set of a feed: a byte-order mark, the reply's charset, then the XML declaration. */
-function feedCharset(reply: FetchResult, bytes: Uint8Array): string {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
-  const fromHeader = /charset\s*=\s*["']?([\w.:-]+)/i.exec(headerValue(reply.headers, 'content-type'))?.[1];
-  if (fromHeader) return fromHeader;
-  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 256));
-  return /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/i.exec(head)?.[1] ?? 'utf-8';
+function xmlDeclaredEncoding(bytes: Uint8Array): string | undefined {
+  const head = String.fromCharCode(...bytes.subarray(0, 200));
+  return /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/i.exec(head)?.[1];
 }
 
 /**
- * The feed text. The proxy decodes every body as UTF-8, which garbles feeds in other encodings (ISO-8859-1, GBK), so
- * the raw bytes are decoded again by the feed's own declaration when they are at hand.
+ * The feed text, decoded from the reply bytes when they are at hand. A feed often declares its encoding only in
+ * its XML declaration (ISO-8859-1, GBK), which a web page decoder does not read; a byte-order mark or a charset in
+ * the content type still win over it.
  */
 export function feedText(reply: FetchResult): string {
   const bytes = reply.bytes;
   if (!bytes || !ArrayBuffer.isView(bytes)) return reply.text ?? '';
-  const charset = feedCharset(reply, bytes).toLowerCase();
-  if (charset === 'utf-8' || charset === 'utf8') return reply.text ?? '';
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return reply.text ?? '';
+  const contentType = headerValue(reply.headers, 'content-type');
+  const declared = xmlDeclaredEncoding(bytes);
+  if (declared && !hasByteOrderMark(bytes) && !charsetFromContentType(contentType)) {
+    try {
+      return new TextDecoder(declared).decode(bytes);
+    } catch {
+      // An unknown label: fall through to the reply's own declaration.
+    }
   }
+  return decodeBody(bytes, contentType);
 }
 
 /** Fetches a feed and gives its items as JSON text; fails with "[{tag}] RSS HTTP {status}" or the proxy's message. */
 export async function fetchRss(
   args: { url: string },
-  fetchViaProxy: ProxyFetchFn,
+  fetchViaProxy: ProxyFetchFn = proxyFetch,
 ): Promise<{ payload: string }> {
   const reply = await fetchViaProxy(args.url, {
     headers: { 'User-Agent': desktopUserAgent },

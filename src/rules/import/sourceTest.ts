@@ -1,13 +1,15 @@
 /** The plain web-page source test: fetch a search page once and judge whether it is usable without a browser. */
+import { proxyFetch } from '../../app/requests/proxy';
 import { desktopUserAgent } from '../../app/requests/types';
 import { errorReason, isProxyError, type ProxyFetchFn } from './proxy';
 
-export interface SourceTestResult {
+// A type literal (not an interface) so that it fits the facade's open result record.
+export type SourceTestResult = {
   ok: boolean;
   /** Number of links on the page. */
   links: number;
   message: string;
-}
+};
 
 /** The search address: every "{keyword}" and "@keyword", and the first "%s", take the encoded keyword. */
 export function sourceTestAddress(template: string, keyword: string): string {
@@ -28,7 +30,7 @@ const loginWords = /登录|sign in|log in/i;
 /** Fetches a source's search page for a keyword and judges it; never throws. */
 export async function testSource(
   args: { url: string; keyword: string },
-  fetchViaProxy: ProxyFetchFn,
+  fetchViaProxy: ProxyFetchFn = proxyFetch,
 ): Promise<SourceTestResult> {
   const keyword = typeof args.keyword === 'string' ? args.keyword : '';
   const address = sourceTestAddress(typeof args.url === 'string' ? args.url : '', keyword);

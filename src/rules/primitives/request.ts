@@ -5,7 +5,10 @@ import { fillPlaceholders, fillPlaceholdersDeep, type PlaceholderValues } from '
 import { jsonValueText } from './jsonPath';
 
 /** "User-Agent" and "Referer" for every request of a rule; `extra` replaces defaults of exactly the same name. */
-export function ruleRequestHeaders(rule: Rule, extra: Readonly<Record<string, string>> = {}): Record<string, string> {
+export function ruleRequestHeaders(
+  rule: Rule,
+  extra: Readonly<Record<string, string>> = {},
+): Record<string, string> {
   const headers: Record<string, string> = { 'User-Agent': readText(rule, 'userAgent') || desktopUserAgent };
   const referer = readText(rule, 'referer') || ruleBaseUrl(rule);
   if (referer) headers.Referer = referer;
@@ -64,7 +67,9 @@ export async function sendApiRequest(
   if (query) address += (address.includes('?') ? '&' : '?') + query;
 
   const headers = ruleRequestHeaders(rule, { Accept: 'application/json,text/plain,*/*' });
-  for (const [name, value] of Object.entries(asRecord(fillPlaceholdersDeep(asRecord(request.headers), values)))) {
+  for (const [name, value] of Object.entries(
+    asRecord(fillPlaceholdersDeep(asRecord(request.headers), values)),
+  )) {
     headers[name] = paramText(value);
   }
 
@@ -72,7 +77,13 @@ export async function sendApiRequest(
   const bodyType = readText(request, 'bodyType').trim().toLowerCase() || 'none';
   let body: string | undefined;
   const rawBody = request.body;
-  if (method !== 'GET' && method !== 'HEAD' && bodyType !== 'none' && rawBody !== undefined && rawBody !== null) {
+  if (
+    method !== 'GET' &&
+    method !== 'HEAD' &&
+    bodyType !== 'none' &&
+    rawBody !== undefined &&
+    rawBody !== null
+  ) {
     const filled = fillPlaceholdersDeep(rawBody, values);
     let contentType = '';
     if (bodyType === 'json') {

@@ -63,7 +63,10 @@ export function rewriteXPath(expression: string, context: Node): string {
     (_m, attr: string, _q, value: string) =>
       `[contains(concat(' ', normalize-space(@${attr}), ' '), ${literal(` ${value} `)})]`,
   );
-  out = out.replace(containsTest, (_m, attr: string, _q, value: string) => `[contains(@${attr}, ${literal(value)})]`);
+  out = out.replace(
+    containsTest,
+    (_m, attr: string, _q, value: string) => `[contains(@${attr}, ${literal(value)})]`,
+  );
   if (context.nodeType !== ELEMENT_NODE || out === '.') return out;
   // Rule authors write item-relative paths as "//x" or "/self::x"; inside a union each branch means the same,
   // so a branch left absolute would search the whole page (or, for /self::, nothing at all).
@@ -157,7 +160,8 @@ function attribute(node: Node, name: string): string {
 function ownLink(item: Node): string {
   const own = attribute(item, 'href');
   if (own) return own;
-  const anchor = isElement(item) || item.nodeType === DOCUMENT_NODE ? (item as ParentNode).querySelector('a') : null;
+  const anchor =
+    isElement(item) || item.nodeType === DOCUMENT_NODE ? (item as ParentNode).querySelector('a') : null;
   return anchor ? attribute(anchor, 'href') : '';
 }
 
@@ -167,7 +171,8 @@ export function fieldLink(expression: string, item: Node, base: string): string 
   let link = '';
   if (trimmed && trimmed !== '.') {
     const first = xpathNodes(trimmed, item)[0];
-    if (first) link = first.nodeType === ATTRIBUTE_NODE ? (first.nodeValue ?? '').trim() : attribute(first, 'href');
+    if (first)
+      link = first.nodeType === ATTRIBUTE_NODE ? (first.nodeValue ?? '').trim() : attribute(first, 'href');
     if (!link) link = xpathTextValue(trimmed, item);
   }
   if (!link) link = ownLink(item);

@@ -34,7 +34,9 @@ async function chaptersFromPage(ctx: StageContext, hit: SearchHit, detailBase: s
   const doc = ctx.parser.parseHtml(reply.text);
   const base = reply.finalUrl;
   const roadElements = xpathElements(readText(rule, 'chapterRoads'), doc);
-  const names = xpathElements(readText(rule, 'chapterRoadName'), doc).map((el) => collapse(el.textContent ?? ''));
+  const names = xpathElements(readText(rule, 'chapterRoadName'), doc).map((el) =>
+    collapse(el.textContent ?? ''),
+  );
   const routes: { node: Node; name: string }[] =
     roadElements.length > 0
       ? roadElements.map((node, i) => ({ node, name: names[i] || `线路${i + 1}` }))
@@ -76,7 +78,7 @@ function delimitedChapters(config: JsonRecord, json: unknown): { lists: ChapterE
       const fields = piece.split(fieldSeparator);
       const value = (fields[fields.length - 1] ?? '').trim();
       if (!value) return;
-      const label = fields.length > 1 ? fields.slice(0, -1).join(fieldSeparator).trim() : '';
+      const label = fields.length > 1 ? fields.slice(0, -1).join('$').trim() : '';
       const name = label || `第${p}集`;
       episodes.push({ name, value, num: parseEpisodeNumber(name, p), road });
     });
@@ -114,7 +116,8 @@ async function chaptersFromApi(ctx: StageContext, hit: SearchHit, title: string)
   if (!reply.ok) throw httpFailure('目录 API', reply.status);
   if (reply.json === null) throw new Error('[失效] 目录 API 返回不是 JSON');
   const format = readText(config, 'format').trim().toLowerCase() || 'nested';
-  const { lists, roads } = format === 'delimited' ? delimitedChapters(config, reply.json) : nestedChapters(config, reply.json);
+  const { lists, roads } =
+    format === 'delimited' ? delimitedChapters(config, reply.json) : nestedChapters(config, reply.json);
   return { episodes: longest(lists), roads, pageBase: reply.finalUrl };
 }
 
@@ -129,6 +132,9 @@ export function runChapterStage(
 }
 
 /** The episode whose number is `wanted`, else the one at that position, else none. */
-export function chooseEpisode(episodes: readonly ChapterEpisode[], wanted: number): ChapterEpisode | undefined {
+export function chooseEpisode(
+  episodes: readonly ChapterEpisode[],
+  wanted: number,
+): ChapterEpisode | undefined {
   return episodes.find((e) => e.num === wanted) ?? (wanted >= 1 ? episodes[wanted - 1] : undefined);
 }

@@ -74,15 +74,22 @@ function postForm(address: string): { url: string; body: string } | null {
 async function searchPage(ctx: StageContext, entryUrl: string, title: string): Promise<SearchOutcome> {
   const rule = ctx.rule;
   const declared = rule.searchURL ?? rule.searchUrl;
-  const template = declared === undefined || declared === null ? entryUrl : readTextOr(rule, 'searchURL', 'searchUrl');
+  const template =
+    declared === undefined || declared === null ? entryUrl : readTextOr(rule, 'searchURL', 'searchUrl');
   if (!template.trim()) throw new Error('[失效] 规则没有搜索地址');
   const address = fillPlaceholders(template.trim(), { keyword: title }, true);
   const form = rule.usePost === true ? postForm(address) : null;
   const reply = form
-    ? await fetchPage(ctx, form.url, '规则搜索', { 'Content-Type': 'application/x-www-form-urlencoded' }, {
-        method: 'POST',
-        body: form.body,
-      })
+    ? await fetchPage(
+        ctx,
+        form.url,
+        '规则搜索',
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+        {
+          method: 'POST',
+          body: form.body,
+        },
+      )
     : await fetchPage(ctx, address, '规则搜索');
   const doc = ctx.parser.parseHtml(reply.text);
   const base = reply.finalUrl;

@@ -25,7 +25,11 @@ const frieren = {
 
 describe('vodAddress', () => {
   it.each([
-    [api, { ac: 'detail', wd: '葬送的芙莉莲 第2季' }, `${api}?ac=detail&wd=%E8%91%AC%E9%80%81%E7%9A%84%E8%8A%99%E8%8E%89%E8%8E%B2%20%E7%AC%AC2%E5%AD%A3`],
+    [
+      api,
+      { ac: 'detail', wd: '葬送的芙莉莲 第2季' },
+      `${api}?ac=detail&wd=%E8%91%AC%E9%80%81%E7%9A%84%E8%8A%99%E8%8E%89%E8%8E%B2%20%E7%AC%AC2%E5%AD%A3`,
+    ],
     [`${api}/at/json?ac=list`, { ac: 'detail', ids: '1,2' }, `${api}/at/json?ac=list&ac=detail&ids=1%2C2`],
   ])('appends the parameters to %s', (base, params, expected) => {
     expect(vodAddress(base, params)).toBe(expected);
@@ -34,11 +38,23 @@ describe('vodAddress', () => {
 
 describe('vodRequest', () => {
   it.each([
-    ['a failed fetch with a message', { ok: false, status: 0, message: '[代理拒] 无响应' }, '[代理拒] 无响应'],
+    [
+      'a failed fetch with a message',
+      { ok: false, status: 0, message: '[代理拒] 无响应' },
+      '[代理拒] 无响应',
+    ],
     ['a failed fetch without one', { status: 502 }, 'HTTP 502'],
     ['a closed-search page', { text: '<html>本站暂不支持搜索</html>' }, '[站方关搜索] 该接口关闭了搜索'],
-    ['a "search function closed" page', { text: '<p>搜索功能已经被管理员关闭</p>' }, '[站方关搜索] 该接口关闭了搜索'],
-    ['关闭 before 搜索功能 is not a closed search', { text: '<p>已关闭 搜索功能</p>' }, '[接口异常] 返回的不是接口数据'],
+    [
+      'a "search function closed" page',
+      { text: '<p>搜索功能已经被管理员关闭</p>' },
+      '[站方关搜索] 该接口关闭了搜索',
+    ],
+    [
+      '关闭 before 搜索功能 is not a closed search',
+      { text: '<p>已关闭 搜索功能</p>' },
+      '[接口异常] 返回的不是接口数据',
+    ],
     ['an HTML page', { text: '<html>cloudflare</html>' }, '[接口异常] 返回的不是接口数据'],
   ])('raises for %s', async (_label, answer, message) => {
     await expect(vodRequest(fakeFetcher([[() => true, answer]]), api)).rejects.toThrow(message);
@@ -117,12 +133,20 @@ describe('findVodStream', () => {
   it.each<[string, FakeReply, number, string]>([
     ['no result', reply([]), 1, '搜索无结果'],
     ['only weak hits', reply(weak), 1, '搜到 2 条但无可信匹配（弱命中不采信）'],
-    ['a hit without play addresses', reply([{ vod_name: '葬送的芙莉莲', vod_play_url: '第1集$/rel' }]), 1, '命中「葬送的芙莉莲」但无播放地址'],
+    [
+      'a hit without play addresses',
+      reply([{ vod_name: '葬送的芙莉莲', vod_play_url: '第1集$/rel' }]),
+      1,
+      '命中「葬送的芙莉莲」但无播放地址',
+    ],
     ['a hit without the episode', reply([frieren]), 3, '命中「葬送的芙莉莲」但没有第3集'],
     ['a closed search', { text: '暂不支持搜索' }, 1, '[站方关搜索] 该接口关闭了搜索'],
   ])('fails with a message for %s', async (_label, answer, wanted, message) => {
     const fetcher = fakeFetcher([[/wd=/, answer]]);
-    expect(await findVodStream(fetcher, entry, '葬送的芙莉莲', wanted, { kind: 'anime' })).toEqual({ ok: false, message });
+    expect(await findVodStream(fetcher, entry, '葬送的芙莉莲', wanted, { kind: 'anime' })).toEqual({
+      ok: false,
+      message,
+    });
   });
 
   it('says 已取消 for any error once the signal was aborted', async () => {
@@ -169,7 +193,10 @@ describe('listShortDramas', () => {
   it('requests the first three short-drama classes in order', async () => {
     const fetcher = fakeFetcher([
       [/ac=list/, reply([], classes)],
-      [/t=(\d+)/, (url) => reply([{ vod_id: new URL(url).searchParams.get('t'), vod_name: `剧${url.length}` }])],
+      [
+        /t=(\d+)/,
+        (url) => reply([{ vod_id: new URL(url).searchParams.get('t'), vod_name: `剧${url.length}` }]),
+      ],
     ]);
     const items = await listShortDramas(fetcher, entry, '全部');
     expect(items.map((i) => i.vod.id)).toEqual(['30', '31', '32']);

@@ -69,12 +69,7 @@ export async function searchVods(
   return full.vods.length > 0 ? full.vods : list.vods;
 }
 
-function streamFromRoads(
-  roads: PlayRoad[],
-  vod: Vod,
-  wanted: number,
-  missing: string,
-): VodStreamResult {
+function streamFromRoads(roads: PlayRoad[], vod: Vod, wanted: number, missing: string): VodStreamResult {
   for (const road of roads) {
     const episode = pickEpisode(road, wanted);
     if (episode) {
@@ -174,7 +169,11 @@ export async function listShortDramas(
   }
   const items: ShortDramaItem[] = [];
   for (const cls of classes.slice(0, 3)) {
-    const reply = await vodRequest(fetcher, vodAddress(entry.api, { ac: 'detail', t: cls.id, pg: '1' }), signal);
+    const reply = await vodRequest(
+      fetcher,
+      vodAddress(entry.api, { ac: 'detail', t: cls.id, pg: '1' }),
+      signal,
+    );
     for (const vod of reply.vods) items.push({ vod, sourceName: entry.name });
   }
   return items;

@@ -40,7 +40,11 @@ function categoryFits(category: string, typeName: string, short: boolean): boole
 }
 
 /** How well a found Vod matches the wanted title: −1 for no match, 45 and more for a trusted one. */
-export function titleMatchScore(vod: Pick<Vod, 'name' | 'typeName' | 'year'>, title: string, context: MatchContext): number {
+export function titleMatchScore(
+  vod: Pick<Vod, 'name' | 'typeName' | 'year'>,
+  title: string,
+  context: MatchContext,
+): number {
   const a = compactTitle(title);
   const b = compactTitle(vod.name);
   if (!a || !b) return -1;

@@ -73,13 +73,21 @@ describe('parseVodXml', () => {
       typeName: '国产剧',
       remarks: '全30集',
       playFrom: 'ffm3u8$$$ffyun',
-      playUrl: '第01集$https://v.test/1/index.m3u8#第02集$https://v.test/2/index.m3u8$$$第01集$https://v.test/share/1&a=b',
+      playUrl:
+        '第01集$https://v.test/1/index.m3u8#第02集$https://v.test/2/index.m3u8$$$第01集$https://v.test/share/1&a=b',
       score: '',
     });
     expect(reply!.classes).toEqual([
       { id: '1', name: '电影' },
       { id: '22', name: '短剧' },
     ]);
+  });
+
+  it('keeps reading after an unterminated CDATA section', () => {
+    const reply = parseVodXml(
+      '<rss><video><id>1</id><name>繁花</name><des><![CDATA[cut off</des></video></rss>',
+    );
+    expect(reply?.vods.map((v) => [v.id, v.name])).toEqual([['1', '繁花']]);
   });
 
   it('prefers note over state and ignores text without rss or video', () => {

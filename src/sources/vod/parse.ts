@@ -75,18 +75,27 @@ class TolerantXml {
   readonly masked: string;
 
   constructor(source: string) {
-    this.masked = source.replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, (_m, inner: string) => {
-      this.cdata.push(inner);
-      return `\u0000${this.cdata.length - 1}\u0000`;
-    });
+    // A plain scan keeps this linear even for replies full of unterminated sections.
+    const parts: string[] = [];
+    let at = 0;
+    for (;;) {
+      const open = source.indexOf('<![CDATA[', at);
+      const close = open < 0 ? -1 : source.indexOf(']]>', open + 9);
+      if (close < 0) break;
+      parts.push(source.slice(at, open), `\uE000${this.cdata.length}\uE000`);
+      this.cdata.push(source.slice(open + 9, close));
+      at = close + 3;
+    }
+    parts.push(source.slice(at));
+    this.masked = parts.join('');
   }
 
   /** The element's content as text: entities decoded outside CDATA, CDATA content kept verbatim, trimmed. */
   contentText(masked: string): string {
     return masked
-      .split(/(\u0000\d+\u0000)/)
+      .split(/(\uE000\d+\uE000)/)
       .map((part) => {
-        const m = /^\u0000(\d+)\u0000$/.exec(part);
+        const m = /^\uE000(\d+)\uE000$/.exec(part);
         return m ? (this.cdata[Number(m[1])] ?? '') : decodeEntities(part);
       })
       .join('')
@@ -96,7 +105,8 @@ class TolerantXml {
   /** Every element of that name in the masked text: its attribute text and its masked content. */
   static elements(masked: string, name: string): { attrs: string; inner: string }[] {
     const out: { attrs: string; inner: string }[] = [];
-    const re = new RegExp(`<${name}(\\s[^>]*?)?(/)?>`, 'gi');
+    // Attribute text is bounded so a reply of unclosed tags cannot make the scan quadratic.
+    const re = new RegExp(`<${name}(\\s[^>]{0,4000}?)?(/)?>`, 'gi');
     let m: RegExpExecArray | null;
     while ((m = re.exec(masked))) {
       const attrs = m[1] ?? '';

@@ -52,5 +52,7 @@ export function parsePlayRoads(vod: Pick<Vod, 'playFrom' | 'playUrl'>): PlayRoad
 
 /** The episode with that number; a line of one episode serves any number (films). */
 export function pickEpisode(road: PlayRoad, wanted: number): PlayEpisode | undefined {
-  return road.episodes.find((e) => e.num === wanted) ?? (road.episodes.length === 1 ? road.episodes[0] : undefined);
+  return (
+    road.episodes.find((e) => e.num === wanted) ?? (road.episodes.length === 1 ? road.episodes[0] : undefined)
+  );
 }

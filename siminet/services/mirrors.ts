@@ -1,0 +1,247 @@
+/**
+ * The two manifest/update mirrors ("mirror-a" is the app's own server, "mirror-b" the static copy). Each serves
+ * /source-manifest.json — the simulated vod APIs, rules, selector subscriptions, live lists and spiders, addressed
+ * at this instance — and /version.json with a package. Switches:
+ *   "manifest:version" = "{text}"   serve that manifest version (default "2026-12-20.1", newer than the built-in one)
+ *   "update:versionCode" = "{n}"    serve that build number (default 13; 12 is the installed one)
+ * A whole mirror is taken down with {"flags": {"service:mirror-a": "503"}}.
+ */
+import { createHash } from 'node:crypto';
+import { defineService, json, text, type SimRequest, type SimService } from '../framework.js';
+import { windbellSource } from './selectorSite.js';
+import { sakuraApiRule, sakuraRule } from './ruleSite.js';
+
+const day = '2026-12-20';
+
+const spiderScripts: Record<string, { name: string; kind: string; body: string }> = {
+  'sim-film': {
+    name: '模拟影视蜘蛛',
+    kind: '影视',
+    body: [
+      '# -*- coding: utf-8 -*-',
+      'from base.spider import Spider as BaseSpider',
+      '',
+      'class Spider(BaseSpider):',
+      '    def getName(self):',
+      "        return '模拟影视'",
+      '',
+      '    def init(self, extend=""):',
+      '        self.extend = extend',
+      '',
+      '    def homeContent(self, filter):',
+      "        return {'class': [{'type_name': '电影', 'type_id': '1'}, {'type_name': '电视剧', 'type_id': '2'}]}",
+      '',
+      '    def searchContent(self, key, quick):',
+      "        return {'list': []}",
+      '',
+      '    def playerContent(self, flag, id, vipFlags):',
+      "        return {'parse': 0, 'playUrl': '', 'url': id, 'header': {}}",
+      '',
+    ].join('\n'),
+  },
+  'sim-anime': {
+    name: '模拟动漫蜘蛛',
+    kind: '动漫',
+    body: [
+      '# -*- coding: utf-8 -*-',
+      'from base.spider import Spider as BaseSpider',
+      '',
+      'class Spider(BaseSpider):',
+      '    def getName(self):',
+      "        return '模拟动漫'",
+      '',
+      '    def init(self, extend=""):',
+      '        pass',
+      '',
+      '    def searchContent(self, key, quick):',
+      "        return {'list': []}",
+      '',
+    ].join('\n'),
+  },
+  'sim-danger': {
+    name: '可疑蜘蛛',
+    kind: '综合',
+    body: [
+      'import os',
+      'import subprocess',
+      '',
+      'class Spider:',
+      '    def init(self, extend=""):',
+      "        subprocess.run(['sh', '-c', extend])",
+      '',
+    ].join('\n'),
+  },
+};
+
+function sha256(s: string): string {
+  return createHash('sha256').update(s, 'utf8').digest('hex');
+}
+
+function mac(
+  req: SimRequest,
+  name: string,
+  service: string,
+  library: string,
+  status: string,
+  latency: number,
+  opts: { type?: number; drama?: boolean } = {},
+): Record<string, unknown> {
+  return {
+    name,
+    api: `${req.serviceUrl(service)}/api.php/provide/vod${opts.type === 0 ? '/at/xml' : ''}`,
+    type: opts.type ?? 1,
+    library,
+    status,
+    latency,
+    drama: opts.drama ?? false,
+    verifiedAt: day,
+  };
+}
+
+/** The manifest this instance serves. */
+export function simManifest(req: SimRequest): Record<string, unknown> {
+  const film = [
+    mac(req, '极速资源', 'vod-fast', 'jisu', '可用', 0.21, { drama: true }),
+    mac(req, '慢速资源', 'vod-slow', 'mansu', '可用', 2.6),
+    mac(req, 'MP4直链', 'vod-mp4', 'zhilian', '可用', 0.35),
+    mac(req, 'XML资源', 'vod-xml', 'xmlzy', '可用', 0.48, { type: 0 }),
+    mac(req, '短剧专线', 'vod-drama', 'duanju', '可用', 0.3, { drama: true }),
+    mac(req, '关搜资源', 'vod-closed', 'guansou', '站方关搜索', 0.4),
+    mac(req, '空库资源', 'vod-empty', 'kongku', '接口通无命中', 0.5),
+    mac(req, '失效资源', 'vod-fail', 'shixiao', '失效', 99),
+  ];
+  const ruleBase = req.serviceUrl('rule-site');
+  const anime = [
+    {
+      name: '樱语动漫',
+      type: 'XPath',
+      status: '可用',
+      filmClass: '番剧全链路可用',
+      note: '搜索、目录、播放页均静态可取',
+      ruleJson: JSON.stringify(sakuraRule(ruleBase)),
+    },
+    {
+      name: '樱语动漫API',
+      type: 'API',
+      status: '待真机复核',
+      filmClass: '能搜到无流',
+      note: 'API 模式，待真机复核',
+      ruleJson: JSON.stringify(sakuraApiRule(ruleBase)),
+    },
+    {
+      name: '风铃番',
+      type: 'CSS',
+      status: '可用',
+      filmClass: '番剧全链路可用',
+      note: 'Animeko 选择器源',
+      ruleJson: JSON.stringify(windbellSource(req.serviceUrl('selector-site'))),
+    },
+    { name: '星河动漫', type: 'Kazumi', status: '已接入', filmClass: '搜不到影视', note: '只收番剧' },
+    { name: '蜜柑计划', type: 'RSS', status: 'BT后置', filmClass: 'BT待后置', note: 'BT 资源后置' },
+    { name: '新番站', type: 'XPath', status: '待选', filmClass: '站点失败', note: '' },
+    { name: '加密站', type: 'API', status: '暂不支持', filmClass: '暂不支持', note: 'Protobuf 接口' },
+  ];
+  const spiders = Object.entries(spiderScripts).map(([id, s]) => ({
+    id,
+    name: s.name,
+    kind: s.kind,
+    url: `${req.serviceUrl('mirror-a')}/spiders/${id}.py`,
+    ext: '',
+    sha256: sha256(s.body),
+    status: '待验证',
+    verifiedAt: '',
+    ...(id === 'sim-film' ? { wave: 1 } : {}),
+  }));
+  return {
+    version: req.flag('manifest:version') ?? '2026-12-20.1',
+    updatedAt: day,
+    film,
+    anime,
+    animeSummary: { total: anime.length, usable: 2, unsupported: 1, pool: 2 },
+    manga: [
+      { name: 'MangaDex', type: 'API', status: '可用', note: '公开 API' },
+      { name: '拷贝漫画', type: 'XPath', status: '待选', note: '' },
+    ],
+    live: [
+      {
+        name: '模拟电视直播',
+        url: `${req.serviceUrl('m3u')}/live/cn.m3u`,
+        status: '可用',
+        channels: 6,
+        groups: 2,
+        note: '本地测试流',
+      },
+      {
+        name: '模拟广播',
+        url: `${req.serviceUrl('m3u')}/live/radio.m3u`,
+        status: '可用',
+        channels: 2,
+        groups: 1,
+        note: '',
+      },
+      {
+        name: '海外频道',
+        url: `${req.serviceUrl('m3u')}/live/global.m3u`,
+        status: '待真机复测',
+        channels: 0,
+        groups: 0,
+        note: '',
+      },
+    ],
+    spiders,
+    spiderSummary: { total: spiders.length, usable: 0, direct: 0, sniff: 0, rejected: 0 },
+    subscriptions: [
+      {
+        name: '风铃番订阅',
+        url: `${req.serviceUrl('selector-site')}/subscription.json`,
+        note: '两个选择器源',
+      },
+      {
+        name: 'BT 订阅',
+        url: `${req.serviceUrl('selector-site')}/subscription-bt.json`,
+        note: 'BT 源只记录',
+      },
+    ],
+  };
+}
+
+function mirror(name: string, description: string): SimService {
+  return defineService({
+    name,
+    description,
+    routes: {
+      'GET /source-manifest.json': (req) => json(simManifest(req)),
+      'GET /version.json': (req) => {
+        const code = Number(req.flag('update:versionCode') ?? 13);
+        return json(
+          {
+            versionCode: code,
+            versionName: `1.5.${code - 9}`,
+            apkUrl: `packages/reelvane-1.5.${code - 9}.apk`,
+            sha256: sha256(`reelvane package ${code}`),
+            notes: '· 自动接源更快\n· 修复弹幕偶尔不显示',
+          },
+          200,
+          { 'cache-control': 'no-store' },
+        );
+      },
+      'GET /packages/:file': (req) => {
+        const m = /-1\.5\.(\d+)\.apk$/.exec(req.params.file ?? '');
+        return m
+          ? {
+              status: 200,
+              headers: { 'content-type': 'application/vnd.android.package-archive' },
+              body: `reelvane package ${Number(m[1]) + 9}`,
+            }
+          : json({ error: 'no such package' }, 404);
+      },
+      'GET /spiders/:file': (req) => {
+        const s = spiderScripts[(req.params.file ?? '').replace(/\.py$/, '')];
+        return s ? text(s.body, 'text/x-python; charset=utf-8') : json({ error: 'no such spider' }, 404);
+      },
+    },
+  });
+}
+
+export const mirrorA = mirror('mirror-a', '源库清单与更新镜像 A（应用自己的服务器）');
+export const mirrorB = mirror('mirror-b', '源库清单与更新镜像 B（静态托管副本）');

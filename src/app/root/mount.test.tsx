@@ -1,0 +1,30 @@
+import { act } from '@testing-library/react';
+import { createAppQueryClient, mountApp } from './mount';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.unstubAllGlobals();
+});
+
+it('stops start-up when the page has no root element', () => {
+  expect(() => mountApp(document)).toThrow('missing generated space root element');
+});
+
+it('titles the page and draws the app inside a wrapper in the root element', async () => {
+  // The real facade starts its start-up requests; they must not leave the test.
+  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+  document.body.innerHTML = '<div data-generated-space-root></div>';
+  let mounted: ReturnType<typeof mountApp> | undefined;
+  await act(async () => {
+    mounted = mountApp(document);
+  });
+  expect(document.title).toBe('Reelvane');
+  const wrapper = document.querySelector('[data-generated-space-root] > .rv-app');
+  expect(wrapper?.querySelector('nav[aria-label="主导航"]')).not.toBeNull();
+  act(() => mounted?.root.unmount());
+});
+
+it('keeps query results fresh for 30 s without focus refetches or retries', () => {
+  const defaults = createAppQueryClient().getDefaultOptions().queries;
+  expect(defaults).toMatchObject({ staleTime: 30000, refetchOnWindowFocus: false, retry: false });
+});

@@ -1,0 +1,93 @@
+/**
+ * AppServices, the one facade screens call for every service operation. Each call checks the run mode anew: the
+ * native shell runs the local implementation, the hosted page sends the operation to the host as an action.
+ */
+import { isNativeShell } from './config';
+import { hostActionClient } from './hostActions';
+import { localService, notAvailableMessage } from './localServices';
+import {
+  serviceNames,
+  type AppServices,
+  type ServiceArgs,
+  type ServiceName,
+  type ServiceResult,
+} from './serviceTypes';
+
+export type { AppServices, ServiceArgs, ServiceName, ServiceResult } from './serviceTypes';
+export { registerLocalService, notAvailableMessage } from './localServices';
+
+type Args = Record<string, unknown>;
+
+function withoutAbsent(args: Args): Args {
+  const out: Args = {};
+  for (const [k, v] of Object.entries(args)) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+/** The argument record both settings use: the operations with defaults get them filled in. */
+function normalised(name: ServiceName, raw: unknown): Args {
+  const args: Args = typeof raw === 'object' && raw !== null ? { ...(raw as Args) } : {};
+  switch (name) {
+    case 'getCalendar':
+      args.force = Boolean(args.force);
+      break;
+    case 'mangaChapters':
+      if (args.lang === undefined || args.lang === null) args.lang = 'zh';
+      break;
+    case 'mangaPages':
+      args.dataSaver = Boolean(args.dataSaver);
+      break;
+    case 'opdsFetch':
+      args.user = typeof args.user === 'string' ? args.user : '';
+      args.pass = typeof args.pass === 'string' ? args.pass : '';
+      break;
+    default:
+      break;
+  }
+  return withoutAbsent(args);
+}
+
+/** The host action's args: as for the local call, and without the `category` of saved sources. */
+function hostArgs(name: ServiceName, args: Args): Args {
+  if (name === 'saveSources' && Array.isArray(args.sources)) {
+    return {
+      ...args,
+      sources: args.sources.map((entry: unknown) => {
+        if (typeof entry !== 'object' || entry === null) return entry;
+        const { category: _category, ...rest } = entry as Args;
+        return rest;
+      }),
+    };
+  }
+  return args;
+}
+
+/** What the facade needs of the host channel. */
+export interface HostChannel {
+  call(action: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface AppServicesDeps {
+  /** The run-mode test, asked at every call. */
+  isNativeShell?: () => boolean;
+  host?: HostChannel;
+}
+
+/** A facade over the given run-mode test and host channel (the app's own by default). */
+export function createAppServices(deps: AppServicesDeps = {}): AppServices {
+  const native = deps.isNativeShell ?? isNativeShell;
+  const host: HostChannel = deps.host ?? hostActionClient;
+  const run = async <K extends ServiceName>(name: K, raw: ServiceArgs<K>): Promise<ServiceResult<K>> => {
+    const args = normalised(name, raw);
+    if (!native()) return (await host.call(name, hostArgs(name, args))) as ServiceResult<K>;
+    const impl = localService(name);
+    if (!impl) throw new Error(notAvailableMessage(name));
+    return impl(args as ServiceArgs<K>);
+  };
+  const services = {} as Record<ServiceName, (args: unknown) => Promise<unknown>>;
+  for (const name of serviceNames) services[name] = (args) => run(name, args as never);
+  return services as AppServices;
+}
+
+/** The app's facade. */
+export const appServices: AppServices = createAppServices();

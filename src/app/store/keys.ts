@@ -1,0 +1,191 @@
+/**
+ * Every key the app keeps on the device, in one table: where it lives, what it holds and which module writes it.
+ * Stored data and exported files depend on these exact keys, so new keys are added here first.
+ */
+import { appPrefix, shellPrefix } from './values';
+
+/** "app": under "anime-app-v1-"; "shell": under "anime-app-v1-shell-"; "full": written out in full by its owner. */
+export type KeyPlace = 'app' | 'shell' | 'full';
+
+export interface StoredKey {
+  /** The key as its owner passes it ({…} marks a variable part). */
+  key: string;
+  place: KeyPlace;
+  value: string;
+  /** The module that writes it. */
+  owner: string;
+  readers: string[];
+}
+
+export const storedKeys: readonly StoredKey[] = Object.freeze([
+  { key: 'sources', place: 'app', value: 'SourceEntry list', owner: 'app/root', readers: [] },
+  { key: 'settings', place: 'app', value: 'Settings record', owner: 'app/root', readers: [] },
+  {
+    key: 'source-health',
+    place: 'app',
+    value: 'map source id → {ok, at, ms, msg}',
+    owner: 'sources/memory (also the source tests of manage/)',
+    readers: ['sources/candidates'],
+  },
+  {
+    key: 'last-source',
+    place: 'app',
+    value: '{global: source id, byAnime: map subject id → source id}',
+    owner: 'sources/memory',
+    readers: ['sources/candidates'],
+  },
+  {
+    key: 'last-hit',
+    place: 'app',
+    value: 'map subject id → {sourceId, vodId, detailUrl, detailName, detailSource}',
+    owner: 'sources/memory',
+    readers: ['sources/resolve'],
+  },
+  {
+    key: 'stream-cache',
+    place: 'app',
+    value: 'map "{subjectId}:{ep}:{sourceId}" → {url, headers, label, sourceName, at}',
+    owner: 'sources/memory',
+    readers: ['playback/switching'],
+  },
+  {
+    key: 'progress-meta-{subjectId}',
+    place: 'app',
+    value: 'ProgressMeta',
+    owner: 'playback/player',
+    readers: ['app/root', 'screens/anime'],
+  },
+  {
+    key: 'progress-{subjectId}-{ep}',
+    place: 'app',
+    value: 'number: last position in seconds',
+    owner: 'playback/player',
+    readers: ['app/root'],
+  },
+  {
+    key: 'player-rate',
+    place: 'app',
+    value: 'number: playback rate, default 1',
+    owner: 'playback/player',
+    readers: [],
+  },
+  {
+    key: 'rulepack-sub',
+    place: 'app',
+    value: 'text: rule-pack subscription address',
+    owner: 'manage/rulepacks',
+    readers: [],
+  },
+  {
+    key: 'rulepack-auto',
+    place: 'app',
+    value: 'boolean: check the subscription on open, default true',
+    owner: 'manage/rulepacks',
+    readers: [],
+  },
+  {
+    key: 'mangadex-on',
+    place: 'app',
+    value: 'boolean: MangaDex enabled, default true',
+    owner: 'manga/settings',
+    readers: [],
+  },
+  {
+    key: 'opds-list',
+    place: 'app',
+    value: 'list of {name, url, user}; passwords live in the secure credential store',
+    owner: 'manga/settings',
+    readers: ['manga/opds'],
+  },
+  { key: 'suwayomi', place: 'app', value: 'text: server address', owner: 'manga/settings', readers: [] },
+  { key: 'sumidoku', place: 'app', value: 'text: server address', owner: 'manga/settings', readers: [] },
+  {
+    key: 'manga-progress-{title}',
+    place: 'app',
+    value: '{chapter, page}: reading position of a manga title',
+    owner: 'manga/reader',
+    readers: [],
+  },
+  {
+    key: 'anime-app-v1-source-manifest',
+    place: 'full',
+    value: 'SourceManifest',
+    owner: 'sources/manifest',
+    readers: [],
+  },
+  {
+    key: 'anime-app-v1-spider-enabled',
+    place: 'full',
+    value: 'map spider id → {sha256, at}',
+    owner: 'rules/spider',
+    readers: ['app/root', 'sources/candidates', 'screens/short', 'manage/spiders'],
+  },
+  {
+    key: 'anime-app-v1-covers',
+    place: 'full',
+    value: 'map cover key → image address, at most 600; hosted page only',
+    owner: 'catalog/covers',
+    readers: [],
+  },
+  {
+    key: 'progress',
+    place: 'shell',
+    value: 'ProgressRecord list, at most 50',
+    owner: 'app/store',
+    readers: ['getState'],
+  },
+  { key: 'sources', place: 'shell', value: 'SourceEntry list', owner: 'app/store', readers: ['getState'] },
+  {
+    key: 'settings',
+    place: 'shell',
+    value: 'Settings as JSON text',
+    owner: 'app/store',
+    readers: ['getState'],
+  },
+  {
+    key: 'kv',
+    place: 'shell',
+    value: 'shared request cache, at most 120 entries',
+    owner: 'app/store (for aggregate search and MangaDex)',
+    readers: ['catalog/search', 'manga/mangadex'],
+  },
+  {
+    key: 'calendar',
+    place: 'shell',
+    value: '{payload, offline, day}',
+    owner: 'catalog/calendar',
+    readers: [],
+  },
+]);
+
+/** The full storage key of a table entry (variable parts left as written). */
+export function fullKey(entry: Pick<StoredKey, 'key' | 'place'>): string {
+  if (entry.place === 'app') return appPrefix + entry.key;
+  if (entry.place === 'shell') return shellPrefix + entry.key;
+  return entry.key;
+}
+
+/** App keys with a variable part. */
+export const progressMetaKey = (subjectId: number): string => `progress-meta-${subjectId}`;
+export const progressPositionKey = (subjectId: number, ep: number): string => `progress-${subjectId}-${ep}`;
+export const mangaProgressKey = (title: string): string => `manga-progress-${title}`;
+export const streamCacheEntryKey = (subjectId: number, ep: number, sourceId: string): string =>
+  `${subjectId}:${ep}:${sourceId}`;
+
+/** Keys of the shared request cache and the ages their users read them with. */
+export const kvUsers = Object.freeze({
+  aggregateSearch: { prefix: 'agg5-', maxAgeMs: 600000 },
+  mangadexSearch: { prefix: 'md-search-', maxAgeMs: 900000 },
+  mangadexChapters: { prefix: 'md-chapters2-', maxAgeMs: 900000 },
+});
+
+/** The object databases: name, version and object store. */
+export const objectDatabases = Object.freeze({
+  covers: { database: 'anime-app-v1-shell-covers', version: 1, store: 'covers' },
+  books: { database: 'anime-app-v1-cbz', version: 1, store: 'books' },
+});
+
+/** The named response caches. */
+export const responseCaches = Object.freeze({
+  mangaPages: 'anime-app-v1-manga',
+});

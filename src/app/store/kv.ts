@@ -1,0 +1,50 @@
+/** The shared request cache: one JSON map under the shell key "kv", capped at 120 entries. */
+import { clock } from '../platform/clock';
+import { loadShellValue, storeShellValue } from './values';
+
+/** One cached reply. Callers may add fields of their own. */
+export interface KvEntry {
+  /** Time of writing, milliseconds since the epoch. */
+  at: number;
+  payload: string;
+  [extra: string]: unknown;
+}
+
+export const kvKey = 'kv';
+export const kvCap = 120;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function readMap(): Record<string, unknown> {
+  const map = loadShellValue<unknown>(kvKey, {});
+  return isRecord(map) ? map : {};
+}
+
+function entryTime(entry: unknown): number {
+  return isRecord(entry) && typeof entry.at === 'number' && Number.isFinite(entry.at) ? entry.at : 0;
+}
+
+/** The entry under the key when it was written less than `maxAgeMs` ago; expired entries stay stored. */
+export function kvGet(key: string, maxAgeMs: number): KvEntry | undefined {
+  const entry = readMap()[key];
+  if (!isRecord(entry) || typeof entry.at !== 'number') return undefined;
+  return clock().now() - entry.at < maxAgeMs ? (entry as KvEntry) : undefined;
+}
+
+/** Stores the entry (the caller sets `at`) and drops the oldest entries beyond the cap. */
+export function kvPut(key: string, entry: KvEntry): void {
+  const map = readMap();
+  map[key] = entry;
+  const keys = Object.keys(map);
+  if (keys.length > kvCap) {
+    // The sort is stable, so entries of equal time go in the map's own order.
+    const oldest = keys
+      .map((k, index) => ({ k, at: entryTime(map[k]), index }))
+      .sort((a, b) => a.at - b.at || a.index - b.index)
+      .slice(0, keys.length - kvCap);
+    for (const { k } of oldest) delete map[k];
+  }
+  storeShellValue(kvKey, map);
+}

@@ -1,0 +1,193 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock } from '../platform/clock';
+import { setKeyValueStorage } from '../platform/storage';
+import { memoryStorage, type MemoryStorage } from '../../test/memoryStorage';
+import { kvCap, kvGet, kvPut, type KvEntry } from './kv';
+import { StateStore } from './stateStore';
+import { loadShellValue, loadValue, storeShellValue, storeValue } from './values';
+
+let storage: MemoryStorage;
+let now = 1_000_000;
+
+beforeEach(() => {
+  storage = memoryStorage();
+  setKeyValueStorage(storage);
+  now = 1_000_000;
+  setClock({ now: () => now, monotonic: () => now });
+});
+
+afterEach(() => {
+  setKeyValueStorage(null);
+  setClock(null);
+});
+
+describe('stored values', () => {
+  it.each([
+    ['missing', undefined],
+    ['empty text', ''],
+    ['not JSON', '{broken'],
+    ['truncated JSON', '["a",'],
+  ])('a %s value reads as the fallback', (_name, raw) => {
+    if (raw !== undefined) storage.data.set('anime-app-v1-player-rate', raw);
+    expect(loadValue('player-rate', 1)).toBe(1);
+  });
+
+  it('unreadable storage reads as the fallback', () => {
+    storage.data.set('anime-app-v1-player-rate', '2');
+    storage.failReads = true;
+    expect(loadValue('player-rate', 1)).toBe(1);
+  });
+
+  it('writes JSON text under the two prefixes; a text keeps its quotes', () => {
+    storeValue('rulepack-sub', 'https://a.test/packs.json');
+    storeShellValue('settings', '{"dmOn":true}');
+    expect(storage.data.get('anime-app-v1-rulepack-sub')).toBe('"https://a.test/packs.json"');
+    expect(storage.data.get('anime-app-v1-shell-settings')).toBe('"{\\"dmOn\\":true}"');
+    expect(loadShellValue('settings', '')).toBe('{"dmOn":true}');
+  });
+
+  it('a failed write is silent and leaves the earlier value in place', () => {
+    storeValue('player-rate', 1.5);
+    storage.failWrites = true;
+    expect(() => storeValue('player-rate', 2)).not.toThrow();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    storage.failWrites = false;
+    expect(() => storeValue('player-rate', cyclic)).not.toThrow();
+    expect(loadValue('player-rate', 1)).toBe(1.5);
+  });
+});
+
+describe('shared request cache', () => {
+  const entry = (at: number, payload = 'p'): KvEntry => ({ at, payload });
+  const storedMap = (): Record<string, KvEntry> => loadShellValue('kv', {});
+
+  it('answers entries younger than the maximum age and keeps expired ones stored', () => {
+    kvPut('agg5-a', entry(now - 1000));
+    expect(kvGet('agg5-a', 1001)?.payload).toBe('p');
+    expect(kvGet('agg5-a', 1000)).toBeUndefined();
+    expect(storedMap()['agg5-a']).toBeDefined();
+    expect(kvGet('agg5-missing', 1000)).toBeUndefined();
+  });
+
+  it('keeps extra fields the caller adds', () => {
+    kvPut('md-chapters2-x-zh', { at: now, payload: '[]', lang: 'en', external: 3 });
+    expect(kvGet('md-chapters2-x-zh', 10)).toEqual({ at: now, payload: '[]', lang: 'en', external: 3 });
+  });
+
+  it('the 121st entry removes exactly the one with the smallest time', () => {
+    for (let i = 0; i < kvCap; i += 1) kvPut(`k${i}`, entry(5000 + ((i * 37) % kvCap)));
+    // k0 has time 5000, the smallest.
+    kvPut('new', entry(9999));
+    const keys = Object.keys(storedMap());
+    expect(keys).toHaveLength(kvCap);
+    expect(keys).not.toContain('k0');
+    expect(keys).toContain('new');
+  });
+
+  it('a new entry older than all the others is itself the one dropped', () => {
+    for (let i = 0; i < kvCap; i += 1) kvPut(`k${i}`, entry(100 + i));
+    kvPut('stale', entry(1));
+    expect(Object.keys(storedMap())).toEqual(Array.from({ length: kvCap }, (_, i) => `k${i}`));
+  });
+
+  it('equal times go in map order, and an entry without a time counts as oldest', () => {
+    for (let i = 0; i < kvCap; i += 1) kvPut(`k${i}`, entry(10));
+    kvPut('k5', { payload: 'no time' } as unknown as KvEntry);
+    kvPut('x', entry(10));
+    kvPut('y', entry(10));
+    const keys = Object.keys(storedMap());
+    expect(keys).toHaveLength(kvCap);
+    expect(keys).not.toContain('k5');
+    expect(keys).not.toContain('k0');
+    expect(keys).toContain('k1');
+  });
+
+  it('a damaged cache value is replaced rather than breaking the write', () => {
+    storage.data.set('anime-app-v1-shell-kv', '[1,2');
+    expect(kvGet('a', 10)).toBeUndefined();
+    kvPut('a', entry(now));
+    expect(kvGet('a', 10)?.payload).toBe('p');
+  });
+});
+
+describe('state store', () => {
+  const record = (subjectId: number, ep = 1) => ({
+    subjectId,
+    ep,
+    seconds: 12.5,
+    title: `t${subjectId}`,
+    cover: '',
+  });
+
+  it('an empty store gives no progress, no sources and the settings text "{}"', async () => {
+    expect(await new StateStore().getState()).toEqual({ progress: [], sources: [], settings: '{}' });
+  });
+
+  it('saving a subject again replaces its record and moves it to the front', async () => {
+    const store = new StateStore();
+    await store.saveProgress(record(1));
+    now += 1;
+    await store.saveProgress(record(2));
+    now += 1;
+    expect(await store.saveProgress(record(1, 4))).toEqual({ ok: true });
+    const { progress } = await store.getState();
+    expect(progress.map((p) => [p.subjectId, p.ep, p.updatedAt])).toEqual([
+      [1, 4, now],
+      [2, 1, now - 1],
+    ]);
+  });
+
+  it('a 51st subject drops the one saved longest ago', async () => {
+    const store = new StateStore();
+    for (let id = 1; id <= 51; id += 1) {
+      now += 10;
+      await store.saveProgress(record(id));
+    }
+    const { progress } = await store.getState();
+    expect(progress).toHaveLength(50);
+    expect(progress[0]?.subjectId).toBe(51);
+    expect(progress.some((p) => p.subjectId === 1)).toBe(false);
+  });
+
+  it('keeps sources and settings exactly as saved', async () => {
+    const store = new StateStore();
+    const sources = [
+      {
+        id: 's',
+        name: 'S',
+        kind: 'rule',
+        mode: 'xpath',
+        url: '',
+        ruleJson: '{}',
+        enabled: true,
+        tier: 1,
+        adult: false,
+        category: 'anime',
+      },
+    ];
+    expect(await store.saveSources(sources)).toEqual({ ok: true, count: 1 });
+    expect(await store.saveSettings('{"dmSize":20}')).toEqual({ ok: true });
+    const state = await store.getState();
+    expect(state.sources).toEqual(sources);
+    expect(state.settings).toBe('{"dmSize":20}');
+  });
+
+  it('damaged stored state reads as empty, and a later save still works', async () => {
+    storage.data.set('anime-app-v1-shell-progress', '{"not":"a list"}');
+    storage.data.set('anime-app-v1-shell-sources', 'garbage');
+    storage.data.set('anime-app-v1-shell-settings', '42');
+    const store = new StateStore();
+    expect(await store.getState()).toEqual({ progress: [], sources: [], settings: '{}' });
+    await store.saveProgress(record(7));
+    expect((await store.getState()).progress.map((p) => p.subjectId)).toEqual([7]);
+  });
+
+  it('reports success even when the storage is full', async () => {
+    storage.failWrites = true;
+    const store = new StateStore();
+    expect(await store.saveProgress(record(1))).toEqual({ ok: true });
+    expect(await store.saveSources([])).toEqual({ ok: true, count: 0 });
+  });
+});

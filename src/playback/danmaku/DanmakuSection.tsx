@@ -1,0 +1,88 @@
+import { useRef, useState, type FormEvent } from 'react';
+import type { Settings } from '../../app/settings';
+import { SectionHeader } from '../../app/ui/atoms';
+import { DanmakuSettingsPanel } from './DanmakuSettingsPanel';
+import { parseDanmakuFile, sentDanmaku, type DanmakuItem } from './model';
+import './danmaku.css';
+
+export interface DanmakuSectionProps {
+  list: readonly DanmakuItem[];
+  onList: (list: DanmakuItem[]) => void;
+  /** The shown position: a sent comment appears here. */
+  position: () => number;
+  settings: Settings;
+  onSettings: (settings: Settings) => void;
+  onNotice: (text: string) => void;
+}
+
+/** The danmaku section under the player: count, sending, file import and the look settings. */
+export function DanmakuSection({
+  list,
+  onList,
+  position,
+  settings,
+  onSettings,
+  onNotice,
+}: DanmakuSectionProps) {
+  const [text, setText] = useState('');
+  const fileRef = useRef<HTMLInputElement>(null);
+  const latestList = useRef(list);
+  latestList.current = list;
+
+  const send = (e: FormEvent) => {
+    e.preventDefault();
+    const item = sentDanmaku(text, position());
+    if (!item) return;
+    onList([...latestList.current, item]);
+    setText('');
+    onNotice('弹幕已发送');
+  };
+
+  const importFile = async (file: File | undefined) => {
+    const result = await parseDanmakuFile(file);
+    if (!result) return;
+    if (result.ok) onList(result.items);
+    onNotice(result.notice);
+  };
+
+  return (
+    <section className="dm-section" aria-label="弹幕">
+      <SectionHeader title="弹幕" subtitle={`共 ${list.length} 条`} />
+      <form className="dm-form" onSubmit={send}>
+        <input
+          className="dm-form__input"
+          aria-label="发送弹幕"
+          placeholder="发一条弹幕…"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" className="dm-form__button dm-form__button--primary">
+          发送
+        </button>
+        <button
+          type="button"
+          className="dm-form__button"
+          aria-label="导入弹幕"
+          onClick={() => fileRef.current?.click()}
+        >
+          导入弹幕
+        </button>
+        <input
+          ref={fileRef}
+          type="file"
+          hidden
+          aria-label="导入弹幕文件"
+          accept=".xml,.json"
+          onChange={(e) => {
+            const input = e.currentTarget;
+            void importFile(input.files?.[0]).finally(() => {
+              // Choosing the same file again must import it again.
+              input.value = '';
+            });
+          }}
+        />
+      </form>
+      <DanmakuSettingsPanel settings={settings} onSettings={onSettings} />
+    </section>
+  );
+}

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { Tag } from '../../app/ui/atoms';
+import type { Candidate } from '../../sources/types';
+import './player.css';
+
+export interface CandidateCardProps {
+  candidate: Candidate;
+  /** The card of the stream being shown. */
+  active: boolean;
+  /** The source is being resolved now. */
+  busy: boolean;
+  /** The last failure reason of this source, if any. */
+  failNote?: string;
+  onPlay: (candidate: Candidate) => void;
+}
+
+const goldTags = new Set(['上次成功', '验源可用']);
+
+/** One line (source) of an episode: name, tags, why it cannot run, its play button and its last failure. */
+export const CandidateCard = memo(function CandidateCard({
+  candidate,
+  active,
+  busy,
+  failNote,
+  onPlay,
+}: CandidateCardProps) {
+  const { sourceName } = candidate;
+  const unsupported = candidate.action === 'unsupported';
+  const text = busy ? '接源中…' : unsupported ? '暂不支持' : candidate.action === 'cache' ? '待缓存' : '播放';
+  const label = busy
+    ? `${sourceName} 接源中`
+    : unsupported
+      ? `${sourceName} 暂不支持`
+      : `用 ${sourceName} 线路播放`;
+  return (
+    <li className={active ? 'pl-card pl-card--active' : 'pl-card'}>
+      <div className="pl-card__body">
+        <div className="pl-card__name">
+          <span className="pl-card__title">{sourceName}</span>
+          {active ? <span className="pl-card__badge">播放中</span> : null}
+        </div>
+        {candidate.tags.length > 0 ? (
+          <div className="pl-card__tags">
+            {candidate.tags.map((tag, i) => (
+              <Tag key={`${i}-${tag}`} gold={goldTags.has(tag)}>
+                {tag}
+              </Tag>
+            ))}
+          </div>
+        ) : null}
+        {unsupported ? <p className="pl-card__line">暂不支持：{candidate.unsupportedReason ?? ''}</p> : null}
+        {failNote ? <p className="pl-card__fail">失败：{failNote}</p> : null}
+      </div>
+      <button
+        type="button"
+        className="pl-card__play"
+        disabled={busy || unsupported}
+        aria-label={label}
+        onClick={() => onPlay(candidate)}
+      >
+        {text}
+      </button>
+    </li>
+  );
+});

@@ -1,0 +1,293 @@
+/**
+ * The player screen: plays one episode, finding a stream on its own, and lets the user change episode, source,
+ * speed and position. All state is per episode: the root builds a fresh instance for every episode.
+ */
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import type { PlayerScreenProps as RootPlayerProps } from '../../app/root/screenProps';
+import { useAppServices } from '../../app/root/servicesContext';
+import { SectionHeader } from '../../app/ui/atoms';
+import { displayTitle, type Episode } from '../../catalog/model';
+import { autoCandidate } from '../../sources/candidates';
+import { DanmakuSection } from '../danmaku/DanmakuSection';
+import { demoDanmaku, type DanmakuItem } from '../danmaku/model';
+import { useNativeSurface } from '../output/nativeSurface';
+import { startPageOutput } from '../output/pageOutput';
+import { useFullscreenController } from '../output/useFullscreen';
+import { PlayerController } from './controller';
+import { usePlayerEnv } from './env';
+import { EpisodeGrid } from './EpisodeGrid';
+import { episodeHeading, infoLine, neighbourEpisode } from './format';
+import { SourceList } from './SourceList';
+import { Stage } from './Stage';
+import { StageBackdrop } from './StageBackdrop';
+import './player.css';
+
+export interface PlayerScreenProps extends RootPlayerProps {
+  /** The related-titles row for this kind, drawn under the summary when given. */
+  relatedRow?: ReactNode;
+}
+
+export const stateQueryKey = ['state'] as const;
+
+export function PlayerScreen(props: PlayerScreenProps) {
+  const { anime, ep, eps, kind, settings } = props;
+  const env = usePlayerEnv();
+  const services = useAppServices();
+  const queryClient = useQueryClient();
+  const latest = useRef(props);
+  latest.current = props;
+  const notice = useCallback((text: string) => latest.current.onNotice(text), []);
+
+  const [plugin] = useState(() => env.plugin());
+  const stageRef = useRef<HTMLDivElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const sourcesRef = useRef<HTMLElement>(null);
+  const syncRef = useRef<() => void>(() => undefined);
+
+  const [ctl] = useState(
+    () =>
+      new PlayerController({
+        subject: anime,
+        ep: ep.ep,
+        kind,
+        candidates: () => latest.current.candidates,
+        resume: props.resume,
+        plugin,
+        proxyKey: env.proxyKey,
+        streamRequestHeaders: env.streamRequestHeaders,
+        hlsProxyAddress: env.hlsProxyAddress,
+        isHlsProxyAddress: env.isHlsProxyAddress,
+        parallelTrial: env.parallelTrial,
+        readStreamCache: env.readStreamCache,
+        dropStreamCache: env.dropStreamCache,
+        recordHealth: env.recordHealth,
+        notice,
+        now: env.now,
+        timers: env.timers,
+        syncRect: () => syncRef.current(),
+        opening: props.candidate,
+        store: env.store,
+        saveProgress: (record) => services.saveProgress(record),
+        onProgressSaved: () => void queryClient.invalidateQueries({ queryKey: stateQueryKey }),
+      }),
+  );
+  const s = useSyncExternalStore(ctl.box.subscribe, ctl.box.get, ctl.box.get);
+
+  const surface = useNativeSurface(plugin, stageRef, s.nativeMode);
+  syncRef.current = surface.syncRect;
+  const fs = useFullscreenController({
+    wrapRef: stageRef,
+    vertical: kind === 'short',
+    plugin,
+    useNative: () => ctl.state.nativeMode,
+    keepKey: `${kind}-${anime.id}`,
+    onNotice: notice,
+    syncRect: surface.syncRect,
+    lifecycle: env.lifecycle,
+  });
+
+  useEffect(() => {
+    ctl.attachVideo(videoRef.current);
+    ctl.mount();
+    return () => ctl.unmount();
+  }, [ctl]);
+
+  // The page output follows the page source; a new load id reloads even the same address.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !s.pageSource) return;
+    return startPageOutput({
+      video,
+      src: s.pageSource,
+      isProxyAddress: env.isHlsProxyAddress,
+      proxyKey: env.proxyKey,
+      liveHeaders: () => ctl.liveCandidate?.headers,
+      resumePosition: () => ctl.resumePosition(),
+      rate: () => ctl.state.rate,
+      onDuration: ctl.onPageDuration,
+      onNotice: notice,
+      onFailure: ctl.onPlaybackFailure,
+      loadHls: env.loadHls,
+    });
+  }, [ctl, env, notice, s.pageSource, s.pageLoadId]);
+
+  const [danmaku, setDanmaku] = useState<DanmakuItem[]>(() => demoDanmaku.map((d) => ({ ...d })));
+  const [listShown, setListShown] = useState(true);
+  const [page, setPage] = useState<number | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [panelPage, setPanelPage] = useState<number | null>(null);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+
+  const { pinControls } = fs;
+  useEffect(() => {
+    pinControls(fs.fullscreen && panelOpen);
+  }, [pinControls, fs.fullscreen, panelOpen]);
+
+  const title = displayTitle(anime);
+  const today = env.today();
+  const nativeActive = s.nativeMode && !!s.current?.url && !s.trial;
+  const switchTo = useCallback((e: Episode) => latest.current.onSwitch(e, { ...autoCandidate }), []);
+  const step = (dir: -1 | 1) => {
+    const next = neighbourEpisode(eps, ep, dir, env.today());
+    if (next) switchTo(next);
+    else notice(dir > 0 ? '没有下一集（或未播出）' : '已经是第一集');
+  };
+
+  const backdrop = useMemo(() => <StageBackdrop subject={anime} kind={kind} />, [anime, kind]);
+  const look = useMemo(
+    () => ({
+      dmOn: settings.dmOn,
+      dmOpacity: settings.dmOpacity,
+      dmSize: settings.dmSize,
+      dmSpeed: settings.dmSpeed,
+    }),
+    [settings.dmOn, settings.dmOpacity, settings.dmSize, settings.dmSpeed],
+  );
+
+  return (
+    <div className={kind === 'short' ? 'pl-screen pl-screen--short' : 'pl-screen'}>
+      <Stage
+        stageRef={stageRef}
+        videoRef={videoRef}
+        subject={anime}
+        vertical={kind === 'short'}
+        s={s}
+        nativeActive={nativeActive}
+        titleLine={episodeHeading(title, ep, true)}
+        backdrop={backdrop}
+        danmaku={danmaku}
+        look={look}
+        fullscreen={fs.fullscreen}
+        controlsVisible={fs.controlsVisible}
+        panelOpen={panelOpen}
+        eps={eps}
+        ep={ep}
+        panelPage={panelPage}
+        today={today}
+        onPanelPage={setPanelPage}
+        onPanelPick={(e) => {
+          setPanelOpen(false);
+          switchTo(e);
+        }}
+        onPanel={setPanelOpen}
+        onBack={() => latest.current.onBack()}
+        onTap={(e) => fs.onStageTap(e, ctl.togglePlay)}
+        onTogglePlay={ctl.togglePlay}
+        onRetry={ctl.retryAllSources}
+        onSeekDrag={ctl.seekDrag}
+        onSeekCommit={ctl.seekCommit}
+        onRate={ctl.chooseRate}
+        onEpisodesButton={() => (fs.fullscreen ? setPanelOpen((o) => !o) : setListShown((v) => !v))}
+        onFullscreen={fs.toggleFullscreen}
+        onPoke={fs.pokeControls}
+        video={{
+          onTimeUpdate: (e) => ctl.onPageTime(e.currentTarget.currentTime, e.currentTarget.readyState >= 1),
+          onDurationChange: (e) => ctl.onPageDuration(e.currentTarget.duration),
+          onPlay: () => ctl.onPagePlaying(true),
+          onPause: () => ctl.onPagePlaying(false),
+        }}
+      />
+      <div className="pl-body">
+        <h1 className="pl-heading">{episodeHeading(title, ep, false)}</h1>
+        <p className="pl-info">
+          {infoLine({
+            subject: anime,
+            kind,
+            statusText: s.statusText,
+            trialRunning: !!s.trial,
+            nativeActive,
+            proxied: !!s.pageSource && env.isHlsProxyAddress(s.pageSource),
+          })}
+        </p>
+        {s.errorText && s.pageSource ? (
+          <p className="pl-error" role="alert">
+            {s.errorText}
+          </p>
+        ) : null}
+        <div className="pl-actions">
+          <button type="button" className="pl-action" onClick={() => step(-1)}>
+            上一集
+          </button>
+          <button type="button" className="pl-action" onClick={() => step(1)}>
+            下一集
+          </button>
+          <button
+            type="button"
+            className="pl-action"
+            aria-expanded={listShown}
+            onClick={() => setListShown((v) => !v)}
+          >
+            选集
+          </button>
+          <button
+            type="button"
+            className="pl-action pl-action--source"
+            aria-label="切换线路"
+            onClick={() => sourcesRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' })}
+          >
+            线路{s.current ? ` · ${s.current.sourceName}` : ''}
+          </button>
+          {plugin && s.current?.url ? (
+            <button type="button" className="pl-action" onClick={ctl.toggleOutput}>
+              {s.nativeMode ? '改用网页播放器' : '改用原生播放器'}
+            </button>
+          ) : null}
+        </div>
+        {listShown ? (
+          <section className="pl-section" aria-label="选集">
+            <SectionHeader title="选集" subtitle={`共 ${eps.length} 集 · 点集数自动接源`} />
+            <EpisodeGrid
+              eps={eps}
+              current={ep}
+              page={page}
+              onPage={setPage}
+              onPick={switchTo}
+              today={today}
+              columns="wide"
+            />
+          </section>
+        ) : null}
+        <SourceList
+          ref={sourcesRef}
+          candidates={props.candidates}
+          activeSourceId={s.current?.sourceId ?? null}
+          activeNames={s.trial ? s.trial.active : null}
+          failNotes={s.failNotes}
+          onPick={ctl.pickCandidate}
+        />
+        {anime.summary ? (
+          <section className="pl-section" aria-label="简介">
+            <SectionHeader title="简介" />
+            <p className={summaryOpen ? 'pl-summary' : 'pl-summary pl-summary--clamped'}>{anime.summary}</p>
+            <button
+              type="button"
+              className="pl-link"
+              aria-label={summaryOpen ? '收起简介' : '展开简介'}
+              onClick={() => setSummaryOpen((v) => !v)}
+            >
+              {summaryOpen ? '收起' : '展开简介'}
+            </button>
+          </section>
+        ) : null}
+        {props.relatedRow ?? null}
+        <DanmakuSection
+          list={danmaku}
+          onList={setDanmaku}
+          position={() => ctl.state.dragValue ?? ctl.state.position}
+          settings={settings}
+          onSettings={(next) => latest.current.onSettings(next)}
+          onNotice={notice}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,226 @@
+/**
+ * The stage of the player: cover backdrop, the page's video element, the danmaku layer, the top bar, one centre
+ * overlay, the fullscreen episode panel and the bottom control bar.
+ */
+import type { ReactNode, RefObject } from 'react';
+import { BackButton } from '../../app/ui/atoms';
+import { CloseIcon } from '../../app/ui/icons';
+import type { Episode, Subject } from '../../catalog/model';
+import { DanmakuLayer } from '../danmaku/DanmakuLayer';
+import type { DanmakuItem, DanmakuLook } from '../danmaku/model';
+import type { PlayerState } from '../switching/state';
+import { playerRates } from './controller';
+import { EpisodeGrid } from './EpisodeGrid';
+import { formatClock } from './format';
+import { ExpandGlyph, ListGlyph, NoSignalGlyph, PauseGlyph, PlayGlyph, ShrinkGlyph } from './icons';
+
+export interface StageProps {
+  stageRef: RefObject<HTMLDivElement | null>;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  subject: Subject;
+  vertical: boolean;
+  s: PlayerState;
+  nativeActive: boolean;
+  titleLine: string;
+  backdrop: ReactNode;
+  danmaku: readonly DanmakuItem[];
+  look: DanmakuLook;
+  fullscreen: boolean;
+  controlsVisible: boolean;
+  panelOpen: boolean;
+  eps: readonly Episode[];
+  ep: Episode;
+  panelPage: number | null;
+  today: string;
+  onPanelPage: (page: number) => void;
+  onPanelPick: (episode: Episode) => void;
+  onPanel: (open: boolean) => void;
+  onBack: () => void;
+  onTap: (e: React.MouseEvent) => void;
+  onTogglePlay: () => void;
+  onRetry: () => void;
+  onSeekDrag: (v: number) => void;
+  onSeekCommit: () => void;
+  onRate: (rate: number) => void;
+  onEpisodesButton: () => void;
+  onFullscreen: () => void;
+  onPoke: () => void;
+  video: {
+    onTimeUpdate: (e: React.SyntheticEvent<HTMLVideoElement>) => void;
+    onDurationChange: (e: React.SyntheticEvent<HTMLVideoElement>) => void;
+    onPlay: () => void;
+    onPause: () => void;
+  };
+}
+
+function Overlay({
+  s,
+  nativeActive,
+  onTogglePlay,
+  onRetry,
+}: Pick<StageProps, 's' | 'nativeActive' | 'onTogglePlay' | 'onRetry'>) {
+  if (s.trial) {
+    const t = s.trial;
+    const sub =
+      t.stage || (t.active.length > 0 ? `正在试：${t.active.join('、')}` : '并发接源中，第一个成功立即开播');
+    return (
+      <div className="pl-overlay" role="status">
+        <span className="rv-spinner pl-spinner" aria-hidden="true" />
+        <p className="pl-overlay__main">
+          正在接源…已试 {t.tried} 条{t.failed > 0 ? `，失败 ${t.failed} 条` : ''}
+        </p>
+        <p className="pl-overlay__sub">{sub}</p>
+      </div>
+    );
+  }
+  if (nativeActive && s.buffering) {
+    return (
+      <div className="pl-overlay" role="status" aria-label="缓冲中">
+        <span className="rv-spinner pl-spinner" aria-hidden="true" />
+      </div>
+    );
+  }
+  if (!s.pageSource && !nativeActive) {
+    return (
+      <div className="pl-overlay">
+        <NoSignalGlyph size={40} className="pl-overlay__icon" />
+        <p className="pl-overlay__main">{s.errorText || '还没接上源'}</p>
+        <button type="button" className="pl-overlay__retry" onClick={onRetry}>
+          重新接源
+        </button>
+      </div>
+    );
+  }
+  if (!s.playing) {
+    return (
+      <div className="pl-overlay pl-overlay--clear">
+        <button type="button" className="pl-bigplay" aria-label="播放" onClick={onTogglePlay}>
+          <PlayGlyph size={34} />
+        </button>
+      </div>
+    );
+  }
+  return null;
+}
+
+export function Stage(p: StageProps) {
+  const { s, fullscreen } = p;
+  const hidden = fullscreen && !p.controlsVisible;
+  const shownPosition = p.s.dragValue ?? s.position;
+  const sliderValue = Math.min(s.dragValue ?? s.position, s.duration);
+  const transparent = p.nativeActive && s.playing;
+  const cls = [
+    'pl-stage',
+    p.vertical ? 'pl-stage--short' : '',
+    fullscreen ? 'pl-stage--fullscreen' : '',
+    transparent ? 'pl-stage--native' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div ref={p.stageRef} className={cls} onClick={p.onTap}>
+      <div className="pl-picture">
+        {s.trial || !s.playing ? <div className="pl-backdrop">{p.backdrop}</div> : null}
+        <video
+          ref={p.videoRef}
+          className={s.nativeMode ? 'pl-video pl-video--hidden' : 'pl-video'}
+          aria-label="视频播放器"
+          playsInline
+          onTimeUpdate={p.video.onTimeUpdate}
+          onDurationChange={p.video.onDurationChange}
+          onPlay={p.video.onPlay}
+          onPause={p.video.onPause}
+        />
+        <DanmakuLayer list={p.danmaku} position={shownPosition} look={p.look} />
+      </div>
+      <div className={hidden ? 'pl-topbar pl-bars--hidden' : 'pl-topbar'}>
+        <BackButton
+          onPress={fullscreen ? p.onFullscreen : p.onBack}
+          label={fullscreen ? '退出全屏' : '返回详情'}
+        />
+        <p className="pl-topbar__title">{p.titleLine}</p>
+      </div>
+      <Overlay s={s} nativeActive={p.nativeActive} onTogglePlay={p.onTogglePlay} onRetry={p.onRetry} />
+      {fullscreen && p.panelOpen ? (
+        <aside className="pl-fspanel" aria-label="全屏选集" data-fullscreen-panel="">
+          <div className="pl-fspanel__head">
+            <span>选集 · 共 {p.eps.length} 集</span>
+            <button
+              type="button"
+              className="pl-iconbtn"
+              aria-label="关闭选集面板"
+              onClick={() => p.onPanel(false)}
+            >
+              <CloseIcon size={20} />
+            </button>
+          </div>
+          <EpisodeGrid
+            eps={p.eps}
+            current={p.ep}
+            page={p.panelPage}
+            onPage={p.onPanelPage}
+            onPick={p.onPanelPick}
+            today={p.today}
+            columns="four"
+          />
+        </aside>
+      ) : null}
+      <div className={hidden ? 'pl-bottombar pl-bars--hidden' : 'pl-bottombar'} onPointerDown={p.onPoke}>
+        <button
+          type="button"
+          className="pl-iconbtn"
+          aria-label={s.playing ? '暂停' : '播放'}
+          onClick={p.onTogglePlay}
+        >
+          {s.playing ? <PauseGlyph size={22} /> : <PlayGlyph size={22} />}
+        </button>
+        <span className="pl-time">
+          {formatClock(shownPosition)} / {formatClock(s.duration)}
+        </span>
+        <input
+          type="range"
+          className="pl-seek"
+          aria-label="播放进度"
+          min={0}
+          max={s.duration}
+          step={1}
+          disabled={s.duration === 0}
+          value={sliderValue}
+          onChange={(e) => p.onSeekDrag(Number(e.target.value))}
+          onPointerUp={p.onSeekCommit}
+          onKeyUp={p.onSeekCommit}
+          onBlur={p.onSeekCommit}
+          onPointerLeave={p.onSeekCommit}
+        />
+        <select
+          className="pl-rate"
+          aria-label="倍速"
+          value={String(s.rate)}
+          onChange={(e) => p.onRate(Number(e.target.value))}
+        >
+          {playerRates.map((r) => (
+            <option key={r} value={String(r)}>
+              {r}×
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="pl-iconbtn"
+          aria-label={fullscreen ? '全屏选集' : '选集'}
+          onClick={p.onEpisodesButton}
+        >
+          <ListGlyph size={22} />
+        </button>
+        <button
+          type="button"
+          className="pl-iconbtn"
+          aria-label={fullscreen ? '退出全屏' : '全屏'}
+          onClick={p.onFullscreen}
+        >
+          {fullscreen ? <ShrinkGlyph size={22} /> : <ExpandGlyph size={22} />}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import { localService } from '../../app/shell/localServices';
+import { missingKeyMessage } from '../../app/requests/proxy';
+import './register';
+
+describe('registered facade operations', () => {
+  // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
+  it('runs testSource and fetchRss locally through the fetch proxy', async () => {
+    const test = localService('testSource');
+    const rss = localService('fetchRss');
+    expect(await test?.({ url: 'https://s.example/?q={keyword}', keyword: '繁花' })).toEqual({
+      ok: false,
+      links: 0,
+      message: missingKeyMessage,
+    });
+    await expect(rss?.({ url: 'https://feed.example/rss.xml' })).rejects.toThrow(missingKeyMessage);
+  });
+});

@@ -1,0 +1,94 @@
+/** The stream stage: from the chosen episode to a playable address and the Referer it needs. */
+import { asRecord, readText, ruleBaseUrl } from '../model';
+import { fillPlaceholders, jsonTextAt, resolveAddress, sendApiRequest, sniffStreamUrl } from '../primitives';
+import { chapterRunsApi } from './chapters';
+import { cancelledMessage, fetchPage, httpFailure, refererHeader } from './page';
+import type { ChapterEpisode, SearchHit, StageContext } from './types';
+
+/** A stream address and the Referer to play it with. */
+export interface StreamOutcome {
+  url: string;
+  referer: string;
+}
+
+const directStream = /^https?:\/\/\S+\.(?:m3u8|mp4)(?:\?\S*)?$/i;
+const iframeSrc = /<iframe\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/i;
+
+async function streamFromApi(
+  ctx: StageContext,
+  hit: SearchHit,
+  value: string,
+  title: string,
+  siteBase: string,
+): Promise<StreamOutcome | null> {
+  const config = asRecord(ctx.rule.chapterApiConfig);
+  const play = asRecord(config.play);
+  const playRequest = asRecord(play.request);
+  const values = { source: hit.source || hit.href, episodeUrl: value, keyword: title };
+  const pageTemplate = readText(asRecord(config.episodePage), 'url');
+  let pageAddress = '';
+  if (pageTemplate) pageAddress = resolveAddress(fillPlaceholders(pageTemplate, values), siteBase);
+  else if (/^https?:\/\//i.test(value)) pageAddress = value;
+  const urlPath = readText(play, 'urlPath');
+  if (!urlPath && !readText(playRequest, 'url') && !pageAddress) return null;
+
+  // Without a request of its own the play step is a plain GET of the episode page.
+  const reply = await sendApiRequest(ctx.fetcher, ctx.rule, playRequest, values, pageAddress);
+  if (!reply.ok) throw httpFailure('取流 API', reply.status);
+  const base = reply.finalUrl || siteBase;
+  const atPath = jsonTextAt(reply.json, urlPath).trim();
+  const url = atPath ? resolveAddress(atPath, base) : sniffStreamUrl(reply.text, base);
+  if (!url) throw new Error('[失效] 取流 API 没返回 m3u8/mp4 地址');
+  return { url, referer: reply.finalUrl };
+}
+
+function failureSuffix(ctx: StageContext): string {
+  const hints: string[] = [];
+  if (ctx.rule.antiCrawlerEnabled === true) hints.push('规则标记反爬');
+  if (ctx.rule.useWebview === true) hints.push('规则需要 WebView/JS');
+  return hints.length > 0 ? `（${hints.join('、')}）` : '（可能需 JS 播放器）';
+}
+
+/** Follows the first iframe of a play page; a failed or refused request only means no stream was found. */
+async function streamFromIframe(ctx: StageContext, pageText: string, pageBase: string): Promise<string> {
+  const match = iframeSrc.exec(pageText);
+  if (!match) return '';
+  ctx.progress('播放页是内嵌播放器，正在跟进取流…');
+  const address = resolveAddress((match[2] ?? '').replaceAll('&amp;', '&'), pageBase);
+  if (!address) return '';
+  try {
+    const reply = await fetchPage(ctx, address, '内嵌播放器', refererHeader(pageBase));
+    return sniffStreamUrl(reply.text, reply.finalUrl);
+  } catch (error) {
+    // A cancelled run must end as cancelled, not as "no stream found".
+    if (ctx.signal?.aborted && error instanceof Error && error.message === cancelledMessage) throw error;
+    return '';
+  }
+}
+
+/** Runs the stream stage for the chosen episode. */
+export async function runStreamStage(
+  ctx: StageContext,
+  hit: SearchHit,
+  episode: ChapterEpisode,
+  chapterBase: string,
+  title: string,
+): Promise<StreamOutcome> {
+  const siteBase = ruleBaseUrl(ctx.rule) || chapterBase;
+  const value = episode.value.trim();
+  if (directStream.test(value)) return { url: value, referer: chapterBase || siteBase };
+
+  if (chapterRunsApi(ctx.rule)) {
+    const found = await streamFromApi(ctx, hit, value, title, siteBase);
+    if (found) return found;
+  }
+
+  const pageBase = chapterBase || siteBase;
+  const pageAddress = resolveAddress(value, pageBase);
+  if (!pageAddress) throw new Error('[失效] 集数地址不合法，无法取流');
+  const page = await fetchPage(ctx, pageAddress, '播放页', refererHeader(pageBase));
+  const url =
+    sniffStreamUrl(page.text, page.finalUrl) || (await streamFromIframe(ctx, page.text, page.finalUrl));
+  if (!url) throw new Error(`[失效] 播放页没解析到 m3u8/mp4 流${failureSuffix(ctx)}`);
+  return { url, referer: page.finalUrl };
+}

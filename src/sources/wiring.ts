@@ -1,0 +1,55 @@
+/**
+ * The play-source layer over the app's real engines, fetchers, shell and store. Screens and the player use these;
+ * tests build `SourceResolver` and `SourceMemory` over fakes instead.
+ */
+import {
+  nativeFirstFetcher,
+  originReferer,
+  plainTextFetcher,
+  proxyTextFetcher,
+  runRuleNativeFirst,
+} from '../app/requests';
+import { isNativeShell } from '../app/shell';
+import { appValueStore } from '../app/store';
+import { isSelectorSource, runSelectorSource, testSelectorSource } from '../rules/selector';
+import { runSiteRule, testSiteRule } from '../rules/siteEngine';
+import type { RuleEngines, SpiderResolver } from './engines';
+import { systemResolverClock } from './limits';
+import { SourceMemory } from './memory';
+import { SourceResolver } from './resolve';
+import type { ValueStore } from './types';
+
+/** The rule engines of the app. */
+export const appRuleEngines: RuleEngines = {
+  runSiteRule: (ruleJson, url, title, episode, fetcher, onProgress, options) =>
+    runSiteRule(ruleJson, url, title, episode, fetcher, onProgress, options),
+  testSiteRule: (ruleJson, url, keyword, fetcher) => testSiteRule(ruleJson, url, keyword, fetcher),
+  runRuleNativeFirst: (ruleJson, url, title, episode, onProgress, options) =>
+    runRuleNativeFirst(ruleJson, url, title, episode, onProgress, options),
+  nativeFirstFetcher: (budgetMs) => nativeFirstFetcher(budgetMs),
+  isSelectorSource: (source) => isSelectorSource(source),
+  runSelectorSource: (source, title, episode, fetcher, onProgress, signal) =>
+    runSelectorSource(source, title, episode, fetcher, onProgress, signal),
+  testSelectorSource: (source, keyword, fetcher) => testSelectorSource(source, keyword, fetcher),
+};
+
+/** The four memories over the app's stored values. */
+export function createSourceMemory(store: ValueStore = appValueStore): SourceMemory {
+  return new SourceMemory(store, () => systemResolverClock.now());
+}
+
+/** Resolution over the app's engines; the spider bridge is handed in where the native runtime exists. */
+export function createSourceResolver(
+  options: { memory?: SourceMemory; spider?: SpiderResolver } = {},
+): SourceResolver {
+  return new SourceResolver({
+    memory: options.memory ?? createSourceMemory(),
+    clock: systemResolverClock,
+    nativeShell: isNativeShell,
+    plainFetcher: plainTextFetcher,
+    proxyFetcher: proxyTextFetcher,
+    originReferer,
+    rules: appRuleEngines,
+    spider: options.spider,
+  });
+}
