@@ -3,8 +3,13 @@
  * browser tests). Keys are those of the app's endpoints configuration.
  */
 
-/** Deployment endpoints for a simulated internet at `origin` (e.g. "http://127.0.0.1:5181"). */
-export function siminetEndpoints(origin: string): Record<string, string | string[]> {
+import type { Endpoints } from '../src/app/config/endpoints.js';
+
+/**
+ * Deployment endpoints for a simulated internet at `origin` (e.g. "http://127.0.0.1:5181"). The proxies are left
+ * to the companion server's own defaults.
+ */
+export function siminetEndpoints(origin: string): Omit<Endpoints, 'fetchProxy' | 'hlsProxy'> {
   const at = (name: string): string => `${origin}/${name}`;
   const host = new URL(origin).host;
   return {

@@ -3,28 +3,33 @@
  * `defineService({...})`, then add one import and one entry below (see siminet/README.md).
  */
 import type { SimService } from './framework.js';
-import bangumiApi from './services/bangumiApi.js';
-import calendarData from './services/calendarData.js';
+import bangumiApi from './services/bangumi-api.js';
+import calendarData from './services/calendar-data.js';
+import catalogImg from './services/catalog-img.js';
 import douban from './services/douban.js';
 import httpbin from './services/httpbin.js';
 import img from './services/img.js';
-import kitsuApi from './services/kitsuApi.js';
+import kitsuApi from './services/kitsu-api.js';
 import m3u from './services/m3u.js';
 import { mangadexApi, mangadexUploads } from './services/mangadex.js';
 import media from './services/media.js';
 import { mirrorA, mirrorB } from './services/mirrors.js';
 import opds from './services/opds.js';
+import playerLab from './services/player-lab.js';
+import rssFeed from './services/rss-feed.js';
 import rss from './services/rss.js';
-import ruleSite from './services/ruleSite.js';
-import selectorSite from './services/selectorSite.js';
+import ruleApi from './services/rule-api.js';
+import ruleSite from './services/rule-site.js';
+import selectorSite from './services/selector-site.js';
 import { bangumiSite, kitsuSite, mangadexSite, testPages } from './services/sites.js';
-import tvmazeApi from './services/tvmazeApi.js';
+import tvmazeApi from './services/tvmaze-api.js';
 import { vodApis, vodShare } from './services/vod.js';
 
 export const services: SimService[] = [
   httpbin,
   media,
   img,
+  catalogImg,
   bangumiApi,
   bangumiSite,
   kitsuApi,
@@ -40,9 +45,12 @@ export const services: SimService[] = [
   ...vodApis,
   vodShare,
   ruleSite,
+  ruleApi,
   selectorSite,
   rss,
+  rssFeed,
   m3u,
   opds,
   testPages,
+  playerLab,
 ];

@@ -1,4 +1,5 @@
 import './app/ui/theme.css';
+import './app/compose';
 import { mountApp } from './app/root/mount';
 
 mountApp();

@@ -6,6 +6,7 @@ import { defineService, json, type SimReply, type SimRequest } from '../framewor
 import {
   airingAnime,
   anime,
+  books,
   animeBegin,
   animeEpisodeDate,
   live,
@@ -14,6 +15,7 @@ import {
   switchedFailure,
   titleMatches,
   type SimAnime,
+  type SimBook,
   type SimLive,
 } from './catalog-data.js';
 
@@ -25,40 +27,6 @@ const weekdays = [
   { en: 'Fri', cn: '星期五', ja: '金耀日', id: 5 },
   { en: 'Sat', cn: '星期六', ja: '土耀日', id: 6 },
   { en: 'Sun', cn: '星期日', ja: '日耀日', id: 7 },
-];
-
-interface SimBook {
-  id: number;
-  name: string;
-  nameCn: string;
-  aliases: string[];
-  date: string;
-  score: number;
-  collect: number;
-  summary: string;
-}
-
-const books: SimBook[] = [
-  {
-    id: 300601,
-    name: '葬送のフリーレン',
-    nameCn: '葬送的芙莉莲',
-    aliases: ['Frieren'],
-    date: '2020-04-28',
-    score: 8.7,
-    collect: 8022,
-    summary: '山田钟人原作、阿部司作画的奇幻漫画，讲述勇者死后精灵魔法使芙莉莲的旅途。',
-  },
-  {
-    id: 300602,
-    name: 'SPY×FAMILY',
-    nameCn: '间谍过家家',
-    aliases: ['SPY FAMILY'],
-    date: '2019-03-25',
-    score: 7.9,
-    collect: 6022,
-    summary: '间谍“黄昏”为了任务组建临时家庭，却不知道妻子是杀手、女儿会读心。',
-  },
 ];
 
 function images(req: SimRequest, id: number, title: string, none = false): Record<string, string> {
@@ -113,7 +81,7 @@ function animeSubject(req: SimRequest, a: SimAnime, now: number): Record<string,
       { key: '话数', value: String(a.eps) },
       { key: '放送开始', value: `${y}年${m}月${d}日` },
       ...(a.weekday ? [{ key: '放送星期', value: weekdays[a.weekday - 1]?.cn ?? '' }] : []),
-      { key: '动画制作', value: a.studio },
+      ...(a.studio ? [{ key: '动画制作', value: a.studio }] : []),
     ],
   };
 }
@@ -154,7 +122,7 @@ function liveSubject(req: SimRequest, s: SimLive): Record<string, unknown> {
       },
       ...(s.director ? [{ key: '导演', value: s.director }] : []),
       ...(s.country ? [{ key: '国家/地区', value: s.country }] : []),
-      { key: '类型', value: s.genre },
+      ...(s.genre ? [{ key: '类型', value: s.genre }] : []),
       { key: s.platform === '电影' ? '上映年度' : '开始', value: s.date },
     ],
   };

@@ -22,7 +22,11 @@ let urls: string[] = [];
 
 const fetcher: TimedFetcher = async (url, options = {}) => {
   urls.push(url);
-  const res = await fetch(url, { method: options.method ?? 'GET', headers: options.headers, body: options.body });
+  const res = await fetch(url, {
+    method: options.method ?? 'GET',
+    headers: options.headers,
+    body: options.body,
+  });
   return { ok: res.ok, status: res.status, text: await res.text(), finalUrl: res.url };
 };
 
@@ -125,7 +129,10 @@ describe('simulated catalogue', () => {
     const shorts = JSON.parse(
       (await searchAggregate(ctx(), { kind: 'short', category: '古装' })).payload,
     ) as AggregateResult;
-    expect(shorts.items.map((i) => i.nameCn || i.name)).toEqual(['嫡女重生：摄政王的掌中娇', 'Palace of Whispers']);
+    expect(shorts.items.map((i) => i.nameCn || i.name)).toEqual([
+      '嫡女重生：摄政王的掌中娇',
+      'Palace of Whispers',
+    ]);
   });
 
   it('merges a title found on Bangumi and Kitsu into one anime hit', async () => {
@@ -137,10 +144,12 @@ describe('simulated catalogue', () => {
   });
 
   it('serves the Douban hot lists', async () => {
-    const res = await fetch(
-      `${sim.serviceUrl('douban')}/j/search_subjects?type=tv&tag=${encodeURIComponent('热门')}&page_limit=15&page_start=0`,
-    );
-    const body = (await res.json()) as { subjects: { title: string; episodes_info: string; cover: string }[] };
+    const address = `${sim.serviceUrl('douban')}/j/search_subjects?type=tv&tag=${encodeURIComponent('热门')}&page_limit=15&page_start=0`;
+    expect((await fetch(address)).status).toBe(403);
+    const res = await fetch(address, { headers: { referer: `${sim.serviceUrl('douban')}/` } });
+    const body = (await res.json()) as {
+      subjects: { title: string; episodes_info: string; cover: string }[];
+    };
     expect(body.subjects).toHaveLength(15);
     expect(body.subjects[0]).toMatchObject({ title: '繁花', episodes_info: '全30集' });
   });

@@ -1,6 +1,7 @@
 /**
  * The Douban movie site's hot lists: GET /j/search_subjects?type={movie|tv}&tag=热门&page_limit=&page_start=.
- * Flag "douban" or "douban:{movie|tv}" = "fail" | "garbage" | "slow" | "403".
+ * Like the real site it refuses requests without a Referer. Flag "douban" or "douban:{movie|tv}" = "fail" |
+ * "garbage" | "slow" | "403".
  */
 import { defineService, html, json, type SimReply, type SimRequest } from '../framework.js';
 import { posterUrl, switchedFailure } from './catalog-data.js';
@@ -47,6 +48,7 @@ function hotList(req: SimRequest): SimReply {
   const type = req.query.get('type') === 'tv' ? 'tv' : 'movie';
   const failure = switchedFailure((n) => req.flag(n), 'douban', type);
   if (failure) return failure;
+  if (!req.headers.referer) return json({ msg: 'Forbidden', code: 403 }, 403);
   const limit = Math.min(50, Math.max(1, Number(req.query.get('page_limit') ?? 20) || 20));
   const start = Math.max(0, Number(req.query.get('page_start') ?? 0) || 0);
   const tag = req.query.get('tag') ?? '';

@@ -3,7 +3,7 @@
  * "kitsu-api" or "kitsu-api:{search|anime|episodes}" = "fail" | "garbage" | "slow" | "403".
  */
 import { defineService, json, type SimReply, type SimRequest } from '../framework.js';
-import { posterUrl, switchedFailure, titleMatches } from './catalog-data.js';
+import { posterUrl, sharedKitsuTitles, switchedFailure, titleMatches } from './catalog-data.js';
 
 interface KitsuTitle {
   id: number;
@@ -22,7 +22,7 @@ interface KitsuTitle {
   episodeStart?: string;
 }
 
-const titles: KitsuTitle[] = [
+const ownTitles: KitsuTitle[] = [
   {
     id: 46474,
     kind: 'anime',
@@ -116,6 +116,27 @@ const titles: KitsuTitle[] = [
     status: 'current',
     nsfw: false,
   },
+];
+
+/** The shared catalogue's titles as Kitsu describes them (English and romanised titles, a percentage rating). */
+const titles: KitsuTitle[] = [
+  ...ownTitles,
+  ...sharedKitsuTitles()
+    .filter((t) => !ownTitles.some((o) => o.id === t.kitsuId))
+    .map((t): KitsuTitle => ({
+      id: t.kitsuId ?? 0,
+      kind: t.kind === 'manga' ? 'manga' : 'anime',
+      canonicalTitle:
+        t.aliases.find((a) => /^[\x20-\x7e]+$/.test(a) && a !== t.englishTitle) ?? t.englishTitle ?? t.name,
+      titles: { en: t.englishTitle ?? '', ja_jp: t.name, zh_cn: t.nameCn },
+      averageRating: (t.score * 10).toFixed(2),
+      startDate: t.date,
+      subtype: t.kind === 'manga' ? 'manga' : t.platform,
+      synopsis: t.summary,
+      status: 'finished',
+      episodeCount: t.kind === 'manga' ? undefined : t.eps,
+      nsfw: false,
+    })),
 ];
 
 function resource(req: SimRequest, t: KitsuTitle): Record<string, unknown> {

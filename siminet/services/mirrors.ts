@@ -7,9 +7,9 @@
  * A whole mirror is taken down with {"flags": {"service:mirror-a": "503"}}.
  */
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineService, json, text, type SimRequest, type SimService } from '../framework.js';
-import { windbellSource } from './selectorSite.js';
-import { sakuraApiRule, sakuraRule } from './ruleSite.js';
+import { dataPath } from '../paths.js';
 
 const day = '2026-12-20';
 
@@ -73,6 +73,28 @@ const spiderScripts: Record<string, { name: string; kind: string; body: string }
   },
 };
 
+/** A committed rule or subscription file with its placeholders pointed at this instance. */
+function dataText(req: SimRequest, ...parts: string[]): string {
+  return readFileSync(dataPath(...parts), 'utf8')
+    .replaceAll('__RULE_SITE__', req.serviceUrl('rule-site'))
+    .replaceAll('__RULE_API__', req.serviceUrl('rule-api'))
+    .replaceAll('__SITE__', req.serviceUrl('selector-site'))
+    .replaceAll('__RSS__', req.serviceUrl('rss-feed'));
+}
+
+/** The first selector media source of the selector site's subscription, as JSON text. */
+function firstSelectorSource(req: SimRequest): string {
+  const sub = JSON.parse(dataText(req, 'selector-site', 'subscription.json')) as {
+    exportedMediaSourceDataList: { mediaSources: unknown[] };
+  };
+  return JSON.stringify(sub.exportedMediaSourceDataList.mediaSources[0]);
+}
+
+/** A rule file as compact JSON text. */
+function ruleJson(req: SimRequest, file: string): string {
+  return JSON.stringify(JSON.parse(dataText(req, 'rules', `${file}.json`)));
+}
+
 function sha256(s: string): string {
   return createHash('sha256').update(s, 'utf8').digest('hex');
 }
@@ -110,31 +132,30 @@ export function simManifest(req: SimRequest): Record<string, unknown> {
     mac(req, '空库资源', 'vod-empty', 'kongku', '接口通无命中', 0.5),
     mac(req, '失效资源', 'vod-fail', 'shixiao', '失效', 99),
   ];
-  const ruleBase = req.serviceUrl('rule-site');
   const anime = [
     {
-      name: '樱语动漫',
+      name: '模拟规则站',
       type: 'XPath',
       status: '可用',
       filmClass: '番剧全链路可用',
       note: '搜索、目录、播放页均静态可取',
-      ruleJson: JSON.stringify(sakuraRule(ruleBase)),
+      ruleJson: ruleJson(req, 'rule-site'),
     },
     {
-      name: '樱语动漫API',
+      name: '模拟接口站',
       type: 'API',
       status: '待真机复核',
       filmClass: '能搜到无流',
       note: 'API 模式，待真机复核',
-      ruleJson: JSON.stringify(sakuraApiRule(ruleBase)),
+      ruleJson: ruleJson(req, 'rule-api'),
     },
     {
-      name: '风铃番',
+      name: '模拟动漫站',
       type: 'CSS',
       status: '可用',
       filmClass: '番剧全链路可用',
       note: 'Animeko 选择器源',
-      ruleJson: JSON.stringify(windbellSource(req.serviceUrl('selector-site'))),
+      ruleJson: firstSelectorSource(req),
     },
     { name: '星河动漫', type: 'Kazumi', status: '已接入', filmClass: '搜不到影视', note: '只收番剧' },
     { name: '蜜柑计划', type: 'RSS', status: 'BT后置', filmClass: 'BT待后置', note: 'BT 资源后置' },
@@ -192,14 +213,9 @@ export function simManifest(req: SimRequest): Record<string, unknown> {
     spiderSummary: { total: spiders.length, usable: 0, direct: 0, sniff: 0, rejected: 0 },
     subscriptions: [
       {
-        name: '风铃番订阅',
+        name: '模拟动漫站订阅',
         url: `${req.serviceUrl('selector-site')}/subscription.json`,
-        note: '两个选择器源',
-      },
-      {
-        name: 'BT 订阅',
-        url: `${req.serviceUrl('selector-site')}/subscription-bt.json`,
-        note: 'BT 源只记录',
+        note: '选择器源与 BT 源',
       },
     ],
   };

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { aggregateCacheKey, aggregateQuery, searchAggregate } from './aggregate';
+import { aggregateCacheKey, aggregateQuery, bangumiCuratedTags, searchAggregate } from './aggregate';
 import type { AggregateArgs, AggregateResult } from './model';
 import { jsonReply, testContext, type TestContext } from './testContext';
 
@@ -160,6 +160,18 @@ describe('film scope', () => {
       ],
     ]);
     expect((await run(ctx, { kind: 'film', keyword: 'x' })).items).toHaveLength(40);
+  });
+});
+
+describe('curated tags asked of Bangumi', () => {
+  it.each([
+    [{ kind: 'film', category: '电视剧', genre: '纪录', region: '国产' }, ['电视剧', '纪录片', '中国']],
+    [{ kind: 'film', category: '其他', genre: '全部题材', region: '欧美' }, []],
+    [{ kind: 'film', category: '全部', genre: '科幻', region: '全部地区' }, ['科幻']],
+    [{ kind: 'short', category: '古装' }, ['短剧']],
+    [{ kind: 'anime', category: '电影', genre: '科幻' }, []],
+  ] as [AggregateArgs, string[]][])('%o asks for %o', (args, tags) => {
+    expect(bangumiCuratedTags(aggregateQuery(args))).toEqual(tags);
   });
 });
 

@@ -29,6 +29,7 @@ export interface LimitedAbort {
   dispose(): void;
 }
 
+/** A child abort of `parent`, fired by it and, when `ms` is given, by a timer after that long. */
 export function limitedAbort(clock: ResolverClock, parent?: AbortSignal, ms?: number): LimitedAbort {
   const controller = new AbortController();
   let timedOut = false;

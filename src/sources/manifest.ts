@@ -1,6 +1,7 @@
 import builtInJson from '../../deploy/source-manifest.json';
 import { endpoints } from '../app/config/endpoints';
 import type { FetchResult } from '../app/requests/types';
+import { appValueStore } from '../app/store/values';
 import { isValidManifest } from './manifestRead';
 import type { SourceManifest, SpiderEntry, ValueStore } from './types';
 
@@ -43,7 +44,7 @@ export function withSpiderFallback(manifest: SourceManifest): SourceManifest {
 }
 
 /** The stored copy when it is valid (with the spider fallback), else the built-in manifest. Never fails. */
-export function loadManifest(store: ValueStore): SourceManifest {
+export function loadManifest(store: ValueStore = appValueStore): SourceManifest {
   let stored: unknown = null;
   try {
     stored = store.loadValue<unknown>(manifestStoreKey, null);
@@ -70,7 +71,7 @@ export interface ManifestRefresh {
 /** Fetches the mirrors in order and takes the first copy that is newer (or brings spider results). Never fails. */
 export async function refreshManifest(
   fetcher: (url: string) => Promise<FetchResult>,
-  store: ValueStore,
+  store: ValueStore = appValueStore,
 ): Promise<ManifestRefresh> {
   const current = loadManifest(store);
   const currentHasNews = hasVerifiedSpider(current.spiders);

@@ -92,6 +92,7 @@ export class SourceMemory {
     });
   }
 
+  /** Where the subject's last stream was found, if anywhere. */
   readLastHit(subjectId: number | string): LastHitRecord | undefined {
     const hit = this.readMap<unknown>(memoryKeys.lastHit)[String(subjectId)];
     return isRecord(hit) && typeof hit.sourceId === 'string' ? (hit as unknown as LastHitRecord) : undefined;

@@ -10,7 +10,7 @@ import {
   runRuleNativeFirst,
 } from '../app/requests';
 import { isNativeShell } from '../app/shell';
-import { appValueStore } from '../app/store';
+import { appValueStore } from '../app/store/values';
 import { isSelectorSource, runSelectorSource, testSelectorSource } from '../rules/selector';
 import { runSiteRule, testSiteRule } from '../rules/siteEngine';
 import type { RuleEngines, SpiderResolver } from './engines';

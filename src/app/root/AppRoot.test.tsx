@@ -16,7 +16,18 @@ import { AppServicesProvider } from './servicesContext';
 const manifest: SourceManifest = { version: '2026-01-01.1', updatedAt: '2026-01-01', film: [], spiders: [] };
 
 function source(id: string, extra: Partial<SourceEntry> = {}): SourceEntry {
-  return { id, name: id, kind: 'rule', mode: 'xpath', url: '', ruleJson: '', enabled: true, tier: 3, adult: false, ...extra };
+  return {
+    id,
+    name: id,
+    kind: 'rule',
+    mode: 'xpath',
+    url: '',
+    ruleJson: '',
+    enabled: true,
+    tier: 3,
+    adult: false,
+    ...extra,
+  };
 }
 
 interface Setup {
@@ -87,6 +98,31 @@ describe('tab bar', () => {
   it('marks 我的 when the native start-up check finds a newer version', async () => {
     renderRoot({ env: { isNativeShell: () => true, checkForUpdate: async () => ({ versionCode: 99 }) } });
     expect(await within(tabBar()).findByRole('button', { name: '我的（有新版）' })).toBeInTheDocument();
+  });
+
+  it('starts the native start-up jobs in order without waiting for any of them', async () => {
+    const order: string[] = [];
+    const pending = () => new Promise<never>(() => {});
+    const services = fakeServices({
+      overrides: {
+        getState: () => {
+          order.push('state');
+          return pending();
+        },
+      },
+    });
+    renderRoot({
+      services,
+      env: {
+        isNativeShell: () => true,
+        initSpiderRuntime: () => (order.push('spider'), pending()),
+        refreshManifest: () => (order.push('manifest'), pending()),
+        checkForUpdate: () => (order.push('update'), pending()),
+      },
+    });
+    await waitFor(() => expect(order).toHaveLength(4));
+    expect(order).toEqual(['spider', 'manifest', 'state', 'update']);
+    expect(drawn()).toBe('home-film');
   });
 
   it('does not check for updates in the hosted page', async () => {
@@ -243,7 +279,8 @@ describe('notices', () => {
 
   it('drops a manifest result that arrives after the root is gone', async () => {
     let finish: (v: { manifest: SourceManifest; updated: boolean }) => void = () => {};
-    const refreshManifest = () => new Promise<{ manifest: SourceManifest; updated: boolean }>((r) => (finish = r));
+    const refreshManifest = () =>
+      new Promise<{ manifest: SourceManifest; updated: boolean }>((r) => (finish = r));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { unmount } = renderRoot({ env: { refreshManifest } });
     unmount();
@@ -269,7 +306,9 @@ describe('source list and settings', () => {
       'garbage',
     ]);
     const second = renderRoot({ store });
-    await second.user.click(within(second.container.querySelector('nav')!).getByRole('button', { name: '我的' }));
+    await second.user.click(
+      within(second.container.querySelector('nav')!).getByRole('button', { name: '我的' }),
+    );
     await second.user.click(within(second.container).getByRole('button', { name: '打开源管理' }));
     expect(within(second.container).getByText(/启用 1 \/ 共 1/)).toBeInTheDocument();
   });
@@ -288,7 +327,9 @@ describe('source list and settings', () => {
   });
 
   it('updateSources keeps the local copy and says so when saving fails', async () => {
-    const services = fakeServices({ overrides: { saveSources: async () => Promise.reject(new Error('host down')) } });
+    const services = fakeServices({
+      overrides: { saveSources: async () => Promise.reject(new Error('host down')) },
+    });
     const { user, store } = renderRoot({ services });
     await user.click(within(tabBar()).getByRole('button', { name: '我的' }));
     await user.click(screen.getByRole('button', { name: '打开源管理' }));
@@ -300,7 +341,9 @@ describe('source list and settings', () => {
   });
 
   it('updateSettings stores the record and sends it as JSON text; a failed save stays silent', async () => {
-    const services = fakeServices({ overrides: { saveSettings: async () => Promise.reject(new Error('x')) } });
+    const services = fakeServices({
+      overrides: { saveSettings: async () => Promise.reject(new Error('x')) },
+    });
     const { user, store } = renderRoot({ services });
     await user.click(within(tabBar()).getByRole('button', { name: '我的' }));
     await user.click(screen.getByRole('button', { name: '关闭弹幕' }));
@@ -389,7 +432,7 @@ describe('openFromProgress', () => {
     expect(notice()).toBeNull();
   });
 
-  it("opens the detail from the stored extId and kind", async () => {
+  it('opens the detail from the stored extId and kind', async () => {
     const store = memoryValueStore();
     store.storeValue('progress-meta--9', { kind: 'film', extId: 'kitsu:4' });
     const { user } = renderRoot({ store, state: { progress: [record] } });
@@ -418,7 +461,16 @@ describe('rule flags', () => {
 
   it.each([
     ['nothing to play from', {}, '暂无可接的源'],
-    ['a usable collection API', { manifest: { ...manifest, film: [{ name: 'm', api: 'http://127.0.0.1/a', type: 1, library: 'l', status: '可用' }] } }, '有可接的源'],
+    [
+      'a usable collection API',
+      {
+        manifest: {
+          ...manifest,
+          film: [{ name: 'm', api: 'http://127.0.0.1/a', type: 1, library: 'l', status: '可用' }],
+        },
+      },
+      '有可接的源',
+    ],
     ['a switched-on spider in the native shell', { native: true, spiders: ['s'] }, '有可接的源'],
     ['a switched-on spider in the hosted page', { spiders: ['s'] }, '暂无可接的源'],
   ] as [string, { manifest?: SourceManifest; native?: boolean; spiders?: string[] }, string][])(

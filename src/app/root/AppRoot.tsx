@@ -1,239 +1,71 @@
 /**
- * The always-mounted root: owns the state many screens share, decides which screen is drawn, starts the
- * background jobs of start-up and draws the notice banner and the tab bar.
+ * The always-mounted root: decides which screen is drawn and hands each screen its data and callbacks, and
+ * draws the notice banner and the tab bar. Its state and operations live in `useRootModel`.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import type { Episode, Subject } from '../../catalog/model';
-import { createCandidateBuilder } from '../../sources/candidates';
-import type {
-  Candidate,
-  MacEntry,
-  PlayKind,
-  RssItemLike,
-  SourceEntry,
-  SpiderEntry,
-  Vod,
-} from '../../sources/types';
-import { hydrateSettings, type Settings, type SubjectKind } from '../settings';
-import { makePlainTextFetcher } from '../requests/fetchers';
+import { useMemo, useState } from 'react';
+import type { SubjectKind } from '../settings';
 import { useAppServices } from './servicesContext';
 import { defaultRootEnv } from './defaultEnv';
 import type { RootEnv } from './rootEnv';
-import {
-  detailKeyFor,
-  offlineSubjectNotice,
-  openFromProgress as reopenFromProgress,
-  resumeSeconds,
-} from './openers';
-import { hydrateSources, initialSettings, initialSources, usableProgress } from './rootData';
+import { resumeSeconds } from './openers';
 import { rootScreens, type RootScreens } from './screens';
-import type { ProgressRecord } from '../store/progress';
 import {
-  initialNav,
   isTabActive,
   pressTab,
   showsTabBar,
   visibleScreen,
-  type BookPage,
   type LiveChannelValue,
-  type MangaValue,
   type OpdsSlot,
-  type RootNav,
-  type SearchScope,
-  type SourcesFocus,
   type TabId,
 } from './slots';
+import { useRootModel } from './useRootModel';
 import { TabBar } from './TabBar';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
 import './AppRoot.css';
 
-export const stateQueryKey = ['state'] as const;
-export const sourcesSaveFailedNotice = '源配置已存本机，保存失败';
+export { stateQueryKey, sourcesSaveFailedNotice } from './useRootModel';
 
 export interface AppRootProps {
   env?: Partial<RootEnv>;
   screens?: Partial<RootScreens>;
 }
 
-function isFailedReply(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && (value as { ok?: unknown }).ok === false;
-}
-
 export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootProps) {
   const services = useAppServices();
   const [env] = useState<RootEnv>(() => ({ ...defaultRootEnv(), ...envOverride }));
   const screens = useMemo(() => ({ ...rootScreens, ...screensOverride }), [screensOverride]);
-
-  const [nav, setNav] = useState<RootNav>(initialNav);
-  const [sources, setSources] = useState<SourceEntry[]>(() => initialSources(env.store));
-  const [settings, setSettings] = useState<Settings>(() => initialSettings(env.store));
-  const [manifest, setManifest] = useState(() => env.loadManifest());
-  const [rssItems, setRssItems] = useState<Record<string, RssItemLike[]>>({});
-  const [spiderChanges, setSpiderChanges] = useState(0);
-  const [notice, setNotice] = useState('');
-  const [updateAvailable, setUpdateAvailable] = useState(false);
-
-  const stateQuery = useQuery({ queryKey: stateQueryKey, queryFn: () => services.getState({}) });
-  const progress = useMemo(() => usableProgress(stateQuery.data?.progress), [stateQuery.data]);
-
-  // Hydrate once, from the first state that arrives; later refreshes only update the progress list.
-  const hydrated = useRef(false);
-  useEffect(() => {
-    const state = stateQuery.data;
-    if (!state || hydrated.current) return;
-    hydrated.current = true;
-    setSources((current) => hydrateSources(current, state.sources));
-    setSettings((current) => hydrateSettings(current, state.settings));
-  }, [stateQuery.data]);
-
-  const showNotice = useCallback((text: string) => setNotice(text), []);
-
-  // Start-up jobs: all started here, none awaited by the first draw; late results after unmount are dropped.
-  useEffect(() => {
-    let alive = true;
-    const native = env.isNativeShell();
-    if (native) env.initSpiderRuntime().catch(() => undefined);
-    const viaServices = (url: string) => services.proxyFetchText({ url });
-    env
-      .refreshManifest(viaServices)
-      .then((result) => {
-        if (!alive || !result.updated) return;
-        setManifest(result.manifest);
-        setNotice(`源库清单已更新到 ${result.manifest.version}`);
-      })
-      .catch(() => undefined);
-    if (native) {
-      env
-        .checkForUpdate()
-        .then((info) => {
-          if (alive && info) setUpdateAvailable(true);
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      alive = false;
-    };
-    // Start-up runs once per root; env and services are fixed for its lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Derived values.
-  const enabledSources = useMemo(() => sources.filter((s) => s.enabled === true), [sources]);
-  const activeCount = enabledSources.length;
-  const adultCount = useMemo(() => sources.filter((s) => s.adult === true).length, [sources]);
-  const hasRuleSource = useMemo(() => sources.some((s) => s.kind === 'rule'), [sources]);
-  const hasRules = useMemo(
-    () =>
-      hasRuleSource ||
-      manifest.film.some((f) => f.status === '可用' && !!f.api) ||
-      (env.isNativeShell() && env.switchedOnSpiders().length > 0),
-    // The spider change counter stands for changes of the stored spider switches.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [hasRuleSource, manifest, spiderChanges, env],
-  );
-  const buildCandidates = useMemo(() => {
-    const enabledSpiders = new Set(env.switchedOnSpiders());
-    return createCandidateBuilder({
-      sources: enabledSources,
-      rssItems,
-      jellyfin: settings.jellyfin,
-      emby: settings.emby,
-      manifest,
-      nativeShell: env.isNativeShell(),
-      isSpiderEnabled: (id) => enabledSpiders.has(id),
-      memory: env.memory,
-    });
-    // Rebuilt only when an input of the builder changes (the spider counter stands for the spider switches).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabledSources, rssItems, settings.jellyfin, settings.emby, manifest, spiderChanges, env]);
-
-  // Root operations.
-  const updateSources = useCallback(
-    (list: SourceEntry[]) => {
-      setSources(list);
-      env.store.storeValue('sources', list);
-      services.saveSources({ sources: list }).then(
-        (reply) => {
-          if (isFailedReply(reply)) setNotice(sourcesSaveFailedNotice);
-        },
-        () => setNotice(sourcesSaveFailedNotice),
-      );
-    },
-    [env, services],
-  );
-
-  const updateSettings = useCallback(
-    (next: Settings) => {
-      setSettings(next);
-      env.store.storeValue('settings', next);
-      services.saveSettings({ settings: JSON.stringify(next) }).catch(() => undefined);
-    },
-    [env, services],
-  );
-
-  const openSources = useCallback(
-    (focus: SourcesFocus) => {
-      setManifest(env.loadManifest());
-      setNav((n) => ({ ...n, sourcesOpen: true, sourcesFocus: focus }));
-    },
-    [env],
-  );
-
-  const openSubject = useCallback((subject: Subject, kind: SubjectKind = 'anime') => {
-    const key = detailKeyFor(subject, kind);
-    if (!key) {
-      setNotice(offlineSubjectNotice);
-      return;
-    }
-    setNav((n) => ({ ...n, detail: key, search: undefined }));
-  }, []);
-
-  const openSpiderDrama = useCallback(
-    (entry: SpiderEntry, vod: Vod) => setNav((n) => ({ ...n, spiderDrama: { entry, vod } })),
-    [],
-  );
-  const openMacDrama = useCallback(
-    (entry: MacEntry, vod: Vod) => setNav((n) => ({ ...n, macDrama: { entry, vod } })),
-    [],
-  );
-
-  const openFromProgress = useCallback(
-    (record: ProgressRecord) => {
-      void reopenFromProgress(record, {
-        manifest,
-        loadLocal: (key) => env.store.loadValue<unknown>(key, null),
-        fetcher: env.plainFetcher ?? makePlainTextFetcher(services),
-        showNotice,
-        openSpiderDrama,
-        openMacDrama,
-        openSubject,
-      });
-    },
-    [manifest, env, services, showNotice, openSpiderDrama, openMacDrama, openSubject],
-  );
-
-  const openPlayer = useCallback(
-    (kind: PlayKind) => (subject: Subject, episode: Episode, episodes: Episode[], candidate: Candidate) =>
-      setNav((n) => ({ ...n, player: { subject, episode, episodes, candidate, kind } })),
-    [],
-  );
-  const openSearch = useCallback(
-    (scope: SearchScope) => () => setNav((n) => ({ ...n, search: { scope } })),
-    [],
-  );
-  const openManga = useCallback(
-    (manga: MangaValue) => setNav((n) => ({ ...n, manga: { value: manga } })),
-    [],
-  );
-  const openReader = useCallback(
-    (title: string, pages: BookPage[]) => setNav((n) => ({ ...n, reader: { title, pages } })),
-    [],
-  );
-  const close = useCallback(<K extends keyof RootNav>(slot: K) => {
-    setNav((n) => ({ ...n, [slot]: undefined }));
-  }, []);
+  const {
+    nav,
+    setNav,
+    sources,
+    settings,
+    manifest,
+    progress,
+    notice,
+    setNotice,
+    updateAvailable,
+    setRssItems,
+    setSpiderChanges,
+    activeCount,
+    adultCount,
+    hasRuleSource,
+    hasRules,
+    buildCandidates,
+    showNotice,
+    updateSources,
+    updateSettings,
+    openSources,
+    openSubject,
+    openSpiderDrama,
+    openMacDrama,
+    openFromProgress,
+    openPlayer,
+    openSearch,
+    openManga,
+    openReader,
+    close,
+  } = useRootModel(env, services);
 
   const screen = visibleScreen(nav);
   const tabBar = showsTabBar(nav);

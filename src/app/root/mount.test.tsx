@@ -12,7 +12,10 @@ it('stops start-up when the page has no root element', () => {
 
 it('titles the page and draws the app inside a wrapper in the root element', async () => {
   // The real facade starts its start-up requests; they must not leave the test.
-  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => new Promise(() => {})),
+  );
   document.body.innerHTML = '<div data-generated-space-root></div>';
   let mounted: ReturnType<typeof mountApp> | undefined;
   await act(async () => {

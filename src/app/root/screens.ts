@@ -3,6 +3,7 @@
  */
 import type { ComponentType } from 'react';
 import * as ph from './placeholders';
+import { PlayerScreen } from '../../playback';
 import type {
   AnimeHomeProps,
   DetailScreenProps,
@@ -39,7 +40,7 @@ export interface RootScreens {
 
 export const rootScreens: RootScreens = {
   live: ph.LivePlaceholder,
-  player: ph.PlayerPlaceholder,
+  player: PlayerScreen,
   spiderDrama: ph.SpiderDramaPlaceholder,
   macDrama: ph.MacDramaPlaceholder,
   reader: ph.ReaderPlaceholder,

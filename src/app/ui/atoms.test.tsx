@@ -1,6 +1,15 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BackButton, Chip, EmptyState, LoadingState, PageTitle, SearchEntryButton, SectionHeader, Tag } from './atoms';
+import {
+  BackButton,
+  Chip,
+  EmptyState,
+  LoadingState,
+  PageTitle,
+  SearchEntryButton,
+  SectionHeader,
+  Tag,
+} from './atoms';
 
 it('Chip is a toggle whose pressed state follows active and whose label can be overridden', async () => {
   const onPress = vi.fn();

@@ -16,6 +16,31 @@ export interface CandidateCardProps {
 
 const goldTags = new Set(['上次成功', '验源可用']);
 
+function sameCandidate(a: Candidate, b: Candidate): boolean {
+  return (
+    a === b ||
+    (a.sourceId === b.sourceId &&
+      a.sourceName === b.sourceName &&
+      a.url === b.url &&
+      a.ruleJson === b.ruleJson &&
+      a.action === b.action &&
+      a.unsupportedReason === b.unsupportedReason &&
+      a.tags.length === b.tags.length &&
+      a.tags.every((t, i) => t === b.tags[i]))
+  );
+}
+
+// The root rebuilds the candidate list at every redraw; a card whose content is unchanged is not drawn again.
+function sameCard(a: CandidateCardProps, b: CandidateCardProps): boolean {
+  return (
+    a.active === b.active &&
+    a.busy === b.busy &&
+    a.failNote === b.failNote &&
+    a.onPlay === b.onPlay &&
+    sameCandidate(a.candidate, b.candidate)
+  );
+}
+
 /** One line (source) of an episode: name, tags, why it cannot run, its play button and its last failure. */
 export const CandidateCard = memo(function CandidateCard({
   candidate,
@@ -62,4 +87,4 @@ export const CandidateCard = memo(function CandidateCard({
       </button>
     </li>
   );
-});
+}, sameCard);

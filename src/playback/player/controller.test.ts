@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
-import { candidate, FakeVideo, flush, makeHarness, MemoryValueStore } from '../test/harness';
+import { memoryValueStore } from '../../test/memoryValueStore';
+import { candidate, FakeVideo, flush, makeHarness } from '../test/harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,7 +32,7 @@ describe('progress saving', () => {
     expect(h.saved).toEqual([
       { subjectId: 42, ep: 3, seconds: 37.5, title: '测试番', cover: 'https://img.example/42.jpg' },
     ]);
-    expect(h.store.values.get('progress-42-3')).toBe(37.5);
+    expect(h.store.peek('progress-42-3')).toBe(37.5);
     expect(h.savedStale.count).toBe(1);
     video.paused = true;
     vi.advanceTimersByTime(5000);
@@ -59,13 +60,13 @@ describe('progress saving', () => {
     vi.advanceTimersByTime(5000);
     await flush();
     expect(h.savedStale.count).toBe(0);
-    expect(h.store.values.get('progress-42-3')).toBe(9);
+    expect(h.store.peek('progress-42-3')).toBe(9);
   });
 });
 
 describe('progress meta', () => {
   it('is written once per instance, even when the screen mounts again', () => {
-    const store = new MemoryValueStore();
+    const store = memoryValueStore();
     store.storeValue('progress-meta-42', { kind: 'film', macVodId: '77', macEntry: { name: 'm' } });
     const spiderEntry = {
       id: 's1',
@@ -83,12 +84,12 @@ describe('progress meta', () => {
     h.ctl.unmount();
     store.storeValue('progress-meta-42', { touched: true });
     h.ctl.mount();
-    expect(store.values.get('progress-meta-42')).toEqual({ touched: true });
+    expect(store.peek('progress-meta-42')).toEqual({ touched: true });
     h.ctl.unmount();
   });
 
   it('writes kind, ids, lists and the built vod', () => {
-    const store = new MemoryValueStore();
+    const store = memoryValueStore();
     store.storeValue('progress-meta-42', { macVodId: '77', platform: 'old' });
     const spiderEntry = {
       id: 's1',
@@ -102,7 +103,7 @@ describe('progress meta', () => {
     };
     const opening = candidate('spider-s1', { kind: 'spider', spiderEntry, spiderVodId: 'v9' });
     makeHarness({ store, opening }).ctl.mount();
-    expect(store.values.get('progress-meta-42')).toEqual({
+    expect(store.peek('progress-meta-42')).toEqual({
       macVodId: '77',
       kind: 'anime',
       extId: 'bgm:42',
@@ -153,14 +154,14 @@ describe('transport', () => {
   });
 
   it('the rate is stored, applied now and used by the next instance', async () => {
-    const store = new MemoryValueStore();
+    const store = memoryValueStore();
     const plugin = new FakeAnimePlayer();
     const h = makeHarness({ store, plugin, opening: resolved });
     const video = new FakeVideo();
     h.ctl.attachVideo(video);
     h.ctl.mount();
     h.ctl.chooseRate(1.25);
-    expect(store.values.get('player-rate')).toBe(1.25);
+    expect(store.peek('player-rate')).toBe(1.25);
     expect(plugin.callsOf('setRate').at(-1)).toEqual({ rate: 1.25 });
     expect(video.playbackRate).toBe(1.25);
     h.ctl.unmount();

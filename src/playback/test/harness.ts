@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import type { Episode, Subject } from '../../catalog/model';
 import type { Candidate, StreamCacheEntry, TrialProgress } from '../../sources/types';
+import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
 import type { AnimePlayer } from '../output/animePlayer';
 import { PlayerController, type PlayerDeps, type SaveProgressArgs } from '../player/controller';
 import type { ParallelTrial, TrialCounts } from '../switching/switcher';
@@ -90,16 +91,6 @@ export function scriptedTrial(outcomes: Record<string, Outcome>, calls: TrialCal
   };
 }
 
-export class MemoryValueStore {
-  readonly values = new Map<string, unknown>();
-  loadValue<T>(key: string, fallback: T): T {
-    return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : fallback;
-  }
-  storeValue(key: string, value: unknown): void {
-    this.values.set(key, structuredClone(value));
-  }
-}
-
 export interface Harness {
   ctl: PlayerController;
   notices: string[];
@@ -133,7 +124,7 @@ export function makeHarness(o: HarnessOptions = {}): Harness {
   const saved: SaveProgressArgs[] = [];
   const health: Harness['health'] = [];
   const cache = o.cache ?? new Map<string, StreamCacheEntry>();
-  const store = o.store ?? new MemoryValueStore();
+  const store = o.store ?? memoryValueStore();
   const savedStale = { count: 0 };
   const ctl = new PlayerController({
     subject,

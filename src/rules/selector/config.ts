@@ -122,3 +122,31 @@ export function compilePattern(source: string): RegExp | undefined {
   }
   return re ?? undefined;
 }
+
+/** Longest piece of page text a source's pattern is run on. */
+const pieceLimit = 2048;
+
+/**
+ * The pieces of page text that a source's pattern is run on: each line, and for a line longer than 2048
+ * characters (minified pages) its runs between white space, quotes and angle brackets, runs that long skipped.
+ * Subscription patterns are written for single addresses, and many (an unanchored ".+" prefix) backtrack
+ * quadratically over a long line; a 200 kB one-line page held the thread for 20 s.
+ */
+function* patternPieces(text: string): Generator<string> {
+  for (const line of text.split(/\r\n|\n|\r/)) {
+    if (line.length <= pieceLimit) {
+      yield line;
+      continue;
+    }
+    for (const run of line.split(/[\s"'<>]+/)) if (run && run.length <= pieceLimit) yield run;
+  }
+}
+
+/** The first match of a source's pattern in page text, searched piece by piece in page order. */
+export function firstPatternMatch(pattern: RegExp, text: string): RegExpExecArray | null {
+  for (const piece of patternPieces(text)) {
+    const m = pattern.exec(piece);
+    if (m) return m;
+  }
+  return null;
+}

@@ -171,6 +171,20 @@ describe('findStream', () => {
   });
 });
 
+describe('pattern pieces', () => {
+  const pattern = '^(?<v>https?://cdn\\.example/[^?]+\\.mp4)';
+  it('runs a pattern on each line, and on the address-like runs of a minified line', () => {
+    const minified = 'x'.repeat(3000) + ' <video src="https://cdn.example/a.mp4"></video>';
+    expect(findStream(minified, cfg({ matchVideo: { matchVideoUrl: pattern } }))).toBe(
+      'https://cdn.example/a.mp4',
+    );
+    const lines = '<p>\nhttps://cdn.example/b.mp4?x=1\n</p>';
+    expect(findStream(lines, cfg({ matchVideo: { matchVideoUrl: pattern } }))).toBe(
+      'https://cdn.example/b.mp4',
+    );
+  });
+});
+
 describe('nestedAddress', () => {
   const page = '<p>x</p><iframe src="/jx/?url=abc&amp;t=1"></iframe> player.example/?url=abc';
   it.each([

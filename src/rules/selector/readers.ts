@@ -3,7 +3,7 @@
  * CSS selectors run on HTML parsed the browser's way; an invalid selector throws (the run turns it into a message).
  */
 import { domHtmlParser, type HtmlParser } from '../../app/platform/html';
-import { compilePattern, type SelectorConfig } from './config';
+import { compilePattern, firstPatternMatch, type SelectorConfig } from './config';
 import { selectorJsonPath } from './jsonPath';
 import { selectorMatchScore } from './score';
 
@@ -177,7 +177,7 @@ export function findStream(text: string, config: SelectorConfig): string {
   const page = text.replaceAll('\\/', '/').replaceAll('&amp;', '&');
   const pattern = compilePattern(config.matchVideoUrl);
   if (pattern) {
-    const m = pattern.exec(page);
+    const m = firstPatternMatch(pattern, page);
     const found = (m ? (m.groups?.['v'] ?? m[0]) : '').trim();
     if (/^https?:\/\//i.test(found)) return found;
   }
@@ -192,7 +192,7 @@ export function nestedAddress(
 ): string {
   const source = config.matchNestedUrl;
   const pattern = source !== '$^' ? compilePattern(source) : undefined;
-  const matched = pattern?.exec(text)?.[0].trim();
+  const matched = pattern ? firstPatternMatch(pattern, text)?.[0].trim() : undefined;
   if (matched) return matched;
   return attr(parser.parseHtml(text).querySelector('iframe'), 'src');
 }

@@ -1,0 +1,132 @@
+/**
+ * The player's automatic source switching in the browser: dead and slow lines first, the first working line plays,
+ * progress is saved and resumed, a failing stream falls back to the HLS proxy once and then to the next line;
+ * danmaku import and toggling; speed, seeking and the next episode.
+ *
+ * The lines come from a stored source manifest whose video-collection APIs are the simulated "player-lab" ones
+ * (dead, slow, and two working lines "甲线路" and "乙线路").
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const danmakuFile = '/work/shared/corpus/danmaku/dfm-sample-comments.trimmed.xml';
+
+function labManifest(siminetUrl: string) {
+  const api = (name: string) => `${siminetUrl}/player-lab/${name}/api.php/provide/vod`;
+  const entry = (name: string, path: string, latency: number) => ({
+    name,
+    api: api(path),
+    type: 1,
+    library: `lab-${path}`,
+    status: '可用',
+    latency,
+    verifiedAt: '2099-01-01',
+  });
+  return {
+    // Newer than the mirrors' copy, so the start-up refresh keeps it.
+    version: '2099-01-01.1',
+    updatedAt: '2099-01-01',
+    film: [entry('失效线路', 'dead', 0.1), entry('龟速线路', 'slow', 0.2), entry('甲线路', 'a', 0.5), entry('乙线路', 'b', 0.6)],
+  };
+}
+
+async function openPlayer(page: Page, siminetUrl: string) {
+  await page.addInitScript((manifest) => {
+    if (!sessionStorage.getItem('lab-manifest-set')) {
+      localStorage.setItem('anime-app-v1-source-manifest', JSON.stringify(manifest));
+      sessionStorage.setItem('lab-manifest-set', '1');
+    }
+  }, labManifest(siminetUrl));
+  await page.goto('/');
+  await page.getByRole('button', { name: '打开示例条目' }).click();
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '示例条目 第1集' })).toBeVisible();
+}
+
+const video = (page: Page) => page.getByLabel('视频播放器');
+const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function waitPlaying(page: Page, beyond = 0.5) {
+  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(beyond);
+}
+
+test.describe('player', () => {
+  test.describe.configure({ timeout: 90000 });
+
+  test('tries lines in parallel, plays the first working one, saves progress and resumes', async ({
+    page,
+    siminetUrl,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await openPlayer(page, siminetUrl);
+    await expect(page.getByText(/正在接源…已试 \d+ 条/)).toBeVisible();
+    await expect(page.getByText(/已接上 甲线路 · \d+\.\d秒/)).toBeVisible({ timeout: 15000 });
+    await expect(page.getByText(/已接上 甲线路，\d+\.\d秒开播/)).toBeVisible();
+    // The dead line failed on its own; its card says why.
+    await expect(page.getByText(/^失败：/).first()).toBeVisible();
+    await waitPlaying(page);
+    await expect(page.getByRole('button', { name: '切换线路' })).toHaveText('线路 · 甲线路');
+
+    // Two progress ticks: the position is stored locally and through the state store.
+    await expect
+      .poll(() => page.evaluate(() => Number(localStorage.getItem('anime-app-v1-progress-1-1') ?? 0)), {
+        timeout: 15000,
+      })
+      .toBeGreaterThan(4);
+    await page.getByRole('button', { name: '返回详情' }).click();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    // The stream comes from the cache now and continues where it was.
+    await expect(page.getByText('已接上 甲线路 · 缓存流')).toBeVisible();
+    await expect(page.getByText(/已恢复到 0:\d\d/)).toBeVisible({ timeout: 15000 });
+    expect(await currentTime(page)).toBeGreaterThan(3);
+    expect(errors).toEqual([]);
+  });
+
+  test('a failing stream is retried through the HLS proxy once, then the next line takes over', async ({
+    page,
+    siminetUrl,
+    sim,
+  }) => {
+    await openPlayer(page, siminetUrl);
+    await waitPlaying(page);
+    await sim.stream('lab-a-1', '404');
+    await expect(page.getByText('甲线路 HLS 加载失败，回退代理播放重试')).toBeVisible({ timeout: 30000 });
+    await expect(page.getByText(/甲线路 HLS 加载失败，自动换线接源中…|已接上 乙线路/)).toBeVisible({ timeout: 30000 });
+    await expect(page.getByText(/已接上 乙线路 · \d+\.\d秒/)).toBeVisible({ timeout: 20000 });
+    await expect(page.getByText('失败：HLS 加载失败')).toBeVisible();
+    await waitPlaying(page);
+    const proxied = await sim.log('/media/hls-long/lab-a-1/');
+    expect(proxied.length).toBeGreaterThan(0);
+  });
+
+  test('danmaku from a bilibili file fly over the picture and switch off', async ({ page, siminetUrl }) => {
+    await openPlayer(page, siminetUrl);
+    await waitPlaying(page);
+    await page.getByLabel('导入弹幕文件').setInputFiles(danmakuFile);
+    await expect(page.getByText('已导入 150 条弹幕')).toBeVisible();
+    await expect(page.getByText('共 150 条')).toBeVisible();
+    const layer = page.locator('.dm-layer');
+    await expect.poll(() => layer.locator('span').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.getByRole('checkbox', { name: '弹幕开关' }).uncheck();
+    await expect(layer.locator('span')).toHaveCount(0);
+    await expect(page.getByText('共 150 条')).toBeVisible();
+  });
+
+  test('speed, seeking and the next episode', async ({ page, siminetUrl }) => {
+    await openPlayer(page, siminetUrl);
+    await waitPlaying(page);
+    await page.getByRole('combobox', { name: '倍速' }).selectOption('1.5');
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+
+    const slider = page.getByRole('slider', { name: '播放进度' });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(100);
+
+    await page.getByRole('button', { name: '下一集' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: '示例条目 第2集' })).toBeVisible();
+    await waitPlaying(page);
+    expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * Resolving covers in the app itself (the native shell): memory, then the object database, then the image hosts
+ * through the fetch proxy, then a Kitsu poster found by title. Every answer is an object address or "".
+ */
+import { endpoints } from '../../app/config/endpoints';
+import type { ObjectStore } from '../../app/platform/objectDb';
+import { proxyFetch } from '../../app/requests/proxy';
+import { objectDb } from '../../app/store/databases';
+import { kitsuPoster } from '../kitsu';
+import { coverCandidates, type CoverEndpoints } from './hosts';
+import { fetchCoverImage, proxyImageFetcher, type CoverImageData, type ImageFetcher } from './fetchImage';
+import { coverKey, toCoverRequest, type CoverRequest, type CoverSize } from './key';
+
+export interface LocalCoverDeps {
+  /** The covers object database; opened for every read and write. */
+  db: () => ObjectStore;
+  /** coverKey → object address, for this run. */
+  memory: Map<string, string>;
+  makeObjectUrl: (image: CoverImageData) => string;
+  fetcher: ImageFetcher;
+  poster: (title: string, size: CoverSize) => Promise<string>;
+  endpoints: () => CoverEndpoints;
+}
+
+/** How many covers of one batch are resolved at the same time. */
+export const localGroupSize = 12;
+
+function pageObjectUrl(image: CoverImageData): string {
+  const copy = new Uint8Array(image.bytes.byteLength);
+  copy.set(image.bytes);
+  return URL.createObjectURL(new Blob([copy.buffer], { type: image.type }));
+}
+
+function kitsuPosterViaProxy(title: string, size: CoverSize): Promise<string> {
+  return kitsuPoster(
+    {
+      fetcher: (url, options = {}) =>
+        proxyFetch(url, { method: options.method, headers: options.headers, timeoutMs: options.timeoutMs }),
+    },
+    title,
+    size,
+  );
+}
+
+const runMemory = new Map<string, string>();
+
+/** The app's own dependencies. */
+export function defaultLocalCoverDeps(): LocalCoverDeps {
+  return {
+    db: () => objectDb('covers'),
+    memory: runMemory,
+    makeObjectUrl: pageObjectUrl,
+    fetcher: proxyImageFetcher,
+    poster: kitsuPosterViaProxy,
+    endpoints,
+  };
+}
+
+/** A stored value read back as image data, or nothing when it is not one. */
+export function storedImage(value: unknown): CoverImageData | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const r = value as { type?: unknown; bytes?: unknown };
+  if (typeof r.type !== 'string' || !r.type.startsWith('image/')) return undefined;
+  let bytes: Uint8Array | undefined;
+  if (r.bytes instanceof ArrayBuffer) bytes = new Uint8Array(r.bytes);
+  else if (ArrayBuffer.isView(r.bytes))
+    bytes = new Uint8Array(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength);
+  return bytes && bytes.length > 0 ? { type: r.type, bytes } : undefined;
+}
+
+async function fromDb(deps: LocalCoverDeps, key: string): Promise<CoverImageData | undefined> {
+  try {
+    return storedImage(await deps.db().get(key));
+  } catch {
+    return undefined;
+  }
+}
+
+async function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): Promise<string> {
+  try {
+    await deps.db().put(key, { type: image.type, bytes: image.bytes });
+  } catch {
+    // Not stored: the cover is fetched again in a later run.
+  }
+  const src = deps.makeObjectUrl(image);
+  deps.memory.set(key, src);
+  return src;
+}
+
+const inFlight = new WeakMap<Map<string, string>, Map<string, Promise<string>>>();
+
+/** One cover: an object address, or "" when nothing could be found. */
+export async function resolveCoverLocal(
+  request: CoverRequest,
+  deps: LocalCoverDeps = defaultLocalCoverDeps(),
+): Promise<string> {
+  const ep = deps.endpoints();
+  const addresses = coverCandidates(request.url, request.size, ep);
+  if (addresses.length === 0 && !request.title) return '';
+  const key = coverKey(addresses[0] ?? `kitsu:${request.size}:${request.title}`);
+  const known = deps.memory.get(key);
+  if (known) return known;
+
+  // Two requests that need the same image at the same time share one download.
+  let running = inFlight.get(deps.memory);
+  if (!running) inFlight.set(deps.memory, (running = new Map()));
+  const pending = running.get(key);
+  if (pending) return pending;
+  const job = (async () => {
+    const stored = await fromDb(deps, key);
+    if (stored) {
+      const src = deps.makeObjectUrl(stored);
+      deps.memory.set(key, src);
+      return src;
+    }
+    for (const address of addresses) {
+      const image = await fetchCoverImage(address, request.logo, request.size, deps.fetcher, ep);
+      if (image) return keep(deps, key, image);
+    }
+    if (request.title && !request.noFallback && !request.logo) {
+      const poster = await deps.poster(request.title, request.size).catch(() => '');
+      if (poster) {
+        const image = await fetchCoverImage(poster, false, request.size, deps.fetcher, ep);
+        if (image) return keep(deps, key, image);
+      }
+    }
+    return '';
+  })();
+  running.set(key, job);
+  try {
+    return await job;
+  } finally {
+    running.delete(key);
+  }
+}
+
+/** The native answer to a cover batch: one source or "" per request, resolved twelve at a time, in order. */
+export async function coverBatchLocal(
+  requests: readonly unknown[],
+  deps: LocalCoverDeps = defaultLocalCoverDeps(),
+): Promise<{ srcs: string[] }> {
+  const list = Array.isArray(requests) ? requests : [];
+  const srcs = list.map(() => '');
+  for (let start = 0; start < list.length; start += localGroupSize) {
+    const group = list.slice(start, start + localGroupSize);
+    const answers = await Promise.all(
+      group.map((item) => resolveCoverLocal(toCoverRequest(item), deps).catch(() => '')),
+    );
+    answers.forEach((src, i) => (srcs[start + i] = src));
+  }
+  return { srcs };
+}

@@ -1,0 +1,57 @@
+// @vitest-environment node
+import { missingKeyMessage } from '../app/requests/proxy';
+import { setKeyValueStorage } from '../app/platform/storage';
+import { localService } from '../app/shell/localServices';
+import { memoryStorage } from '../test/memoryStorage';
+import { fakeFetcher } from '../test/fakeFetcher';
+import { catalogContext, registerCatalogServices } from './register';
+
+describe('catalog facade operations', () => {
+  const storage = memoryStorage();
+  beforeEach(() => {
+    storage.clear();
+    setKeyValueStorage(storage);
+  });
+  afterEach(() => setKeyValueStorage(null));
+
+  // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
+  it('runs every catalog operation locally through the fetch proxy', async () => {
+    await expect(localService('getSubject')?.({ id: 400602 })).rejects.toThrow(missingKeyMessage);
+    await expect(localService('getKitsuSubject')?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
+    await expect(localService('getTvmazeSubject')?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
+    await expect(localService('getCalendar')?.({ force: false })).rejects.toThrow(missingKeyMessage);
+    await expect(localService('searchAggregate')?.({ kind: 'film' })).rejects.toThrow(
+      `Bangumi：${missingKeyMessage}；TVMaze：${missingKeyMessage}`,
+    );
+  });
+
+  it('keeps the calendar under the shell key and the search in the shared cache', async () => {
+    const fetcher = fakeFetcher([
+      [/\/calendar$/, { text: '[]' }],
+      [/search\/subjects/, { text: '{"data":[]}' }],
+    ]);
+    const undo = registerCatalogServices(
+      catalogContext({
+        fetcher,
+        endpoints: () => ({
+          bangumiApi: 'https://bgm.test',
+          kitsuApi: '',
+          tvmazeApi: '',
+          calendarDataset: '',
+        }),
+      }),
+    );
+    try {
+      await localService('getCalendar')?.({ force: false });
+      expect(JSON.parse(storage.data.get('anime-app-v1-shell-calendar') ?? '{}')).toMatchObject({
+        payload: '[]',
+        offline: false,
+      });
+      await localService('searchAggregate')?.({ kind: 'anime' });
+      const kv = JSON.parse(storage.data.get('anime-app-v1-shell-kv') ?? '{}') as Record<string, unknown>;
+      expect(Object.keys(kv)).toEqual(['agg5-anime--0-0--match---']);
+    } finally {
+      undo();
+    }
+  });
+});
