@@ -3,7 +3,6 @@
  */
 import type { ComponentType } from 'react';
 import * as ph from './placeholders';
-import { PlayerScreen } from '../../playback';
 import type {
   AnimeHomeProps,
   DetailScreenProps,
@@ -40,7 +39,7 @@ export interface RootScreens {
 
 export const rootScreens: RootScreens = {
   live: ph.LivePlaceholder,
-  player: PlayerScreen,
+  player: ph.PlayerPlaceholder,
   spiderDrama: ph.SpiderDramaPlaceholder,
   macDrama: ph.MacDramaPlaceholder,
   reader: ph.ReaderPlaceholder,

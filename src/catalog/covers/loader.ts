@@ -1,0 +1,89 @@
+/**
+ * The state behind one cover element: the source to show, whether it gave up, and the retry rules (one forced
+ * request 2500 ms after an empty answer, one forced request after the image fails to load).
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../app/root/servicesContext';
+import type { CoverRequest } from './key';
+import { coverClientFor, type CoverClient } from './request';
+
+export const coverRetryDelayMs = 2500;
+
+export interface CoverLoaderState {
+  src: string | undefined;
+  bad: boolean;
+  /** Call when the shown image fails to load. */
+  onError: () => void;
+}
+
+/** The cover client of the facade in force. */
+export function useCoverClient(): CoverClient {
+  return coverClientFor(useAppServices());
+}
+
+export function useCoverLoader(request: CoverRequest, key: string, enabled = true): CoverLoaderState {
+  const client = useCoverClient();
+  const [src, setSrc] = useState<string | undefined>(() => client.cache.get(key));
+  const [bad, setBad] = useState(false);
+  const retried = useRef(false);
+  // Each (key, enabled) run and each error retry gets a new generation; late answers of older ones are dropped.
+  const generation = useRef(0);
+  const latest = useRef(request);
+  latest.current = request;
+
+  useEffect(() => {
+    if (!enabled) return;
+    const gen = ++generation.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const current = () => gen === generation.current;
+    setBad(false);
+    retried.current = false;
+    const cached = client.cache.get(key);
+    if (cached) {
+      setSrc(cached);
+      return;
+    }
+    setSrc(undefined);
+    const req = latest.current;
+    if (!req.url && !req.title) {
+      setBad(true);
+      return;
+    }
+    void client.requestCover(req).then((first) => {
+      if (!current()) return;
+      if (first) {
+        setSrc(first);
+        return;
+      }
+      timer = setTimeout(() => {
+        void client.requestCover(req, true).then((second) => {
+          if (!current()) return;
+          if (second) setSrc(second);
+          else setBad(true);
+        });
+      }, coverRetryDelayMs);
+    });
+    return () => {
+      generation.current++;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [client, key, enabled]);
+
+  const onError = useCallback(() => {
+    if (retried.current) {
+      setBad(true);
+      return;
+    }
+    retried.current = true;
+    const failed = src;
+    const gen = generation.current;
+    client.cache.delete(key);
+    void client.requestCover(latest.current, true).then((next) => {
+      if (gen !== generation.current) return;
+      if (next && next !== failed) setSrc(next);
+      else setBad(true);
+    });
+  }, [client, key, src]);
+
+  return { src, bad, onError };
+}

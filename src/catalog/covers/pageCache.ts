@@ -1,0 +1,99 @@
+/**
+ * The page's map from cover request key to a displayable source. In the hosted page the sources are lasting
+ * addresses, so the map is kept in local storage (the newest 600, written 300 ms after the last change); in the
+ * native shell they are object addresses of this run and stay in memory.
+ */
+import { isNativeShell } from '../../app/shell/config';
+import { loadValue, storeValue } from '../../app/store/values';
+
+export const pageCoverCacheKey = 'covers';
+export const pageCoverCacheLimit = 600;
+export const pageCoverSaveDelayMs = 300;
+
+export interface CoverTimers {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+export const realTimers: CoverTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface PageCoverCacheDeps {
+  /** Whether the map is kept across runs (true in the hosted page). */
+  persistent: () => boolean;
+  load: () => unknown;
+  save: (value: Record<string, string>) => void;
+  timers: CoverTimers;
+}
+
+export class PageCoverCache {
+  private readonly map = new Map<string, string>();
+  private saveTimer: unknown = undefined;
+
+  constructor(private readonly deps: PageCoverCacheDeps) {
+    if (!deps.persistent()) return;
+    const stored = deps.load();
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+    for (const [key, src] of Object.entries(stored as Record<string, unknown>)) {
+      if (typeof src === 'string' && src) this.map.set(key, src);
+    }
+    this.trim();
+  }
+
+  get(key: string): string | undefined {
+    return this.map.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  /** Stores a non-empty source as the newest entry; empty sources are never stored. */
+  set(key: string, src: string): void {
+    if (!src) return;
+    this.map.delete(key);
+    this.map.set(key, src);
+    this.trim();
+  }
+
+  delete(key: string): void {
+    this.map.delete(key);
+  }
+
+  /** Writes the map 300 ms after the last call (hosted page only). */
+  scheduleSave(): void {
+    if (!this.deps.persistent()) return;
+    if (this.saveTimer !== undefined) this.deps.timers.clearTimeout(this.saveTimer);
+    this.saveTimer = this.deps.timers.setTimeout(() => {
+      this.saveTimer = undefined;
+      this.deps.save(Object.fromEntries(this.map));
+    }, pageCoverSaveDelayMs);
+  }
+
+  private trim(): void {
+    while (this.map.size > pageCoverCacheLimit) {
+      const oldest = this.map.keys().next().value;
+      if (oldest === undefined) break;
+      this.map.delete(oldest);
+    }
+  }
+}
+
+let shared: PageCoverCache | undefined;
+
+/** The page's one cover cache, loaded on first use. */
+export function pageCoverCache(): PageCoverCache {
+  shared ??= new PageCoverCache({
+    persistent: () => !isNativeShell(),
+    load: () => loadValue<unknown>(pageCoverCacheKey, null),
+    save: (value) => storeValue(pageCoverCacheKey, value),
+    timers: realTimers,
+  });
+  return shared;
+}
