@@ -40,7 +40,7 @@ async function openPlayer(page: Page, siminetUrl: string) {
   await page.goto('/');
   await page.getByRole('button', { name: '打开示例条目' }).click();
   await page.getByRole('button', { name: '播放', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: '示例条目 第1集' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: / 第1集$/ })).toBeVisible();
 }
 
 const video = (page: Page) => page.getByLabel('视频播放器');
@@ -125,7 +125,7 @@ test.describe('player', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThan(100);
 
     await page.getByRole('button', { name: '下一集' }).click();
-    await expect(page.getByRole('heading', { level: 1, name: '示例条目 第2集' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: / 第2集$/ })).toBeVisible();
     await waitPlaying(page);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
   });

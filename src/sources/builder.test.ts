@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createCandidateBuilder, type CandidateBuilderInput } from './builder';
 import { mediaLibraryDefaults } from './candidates';
+import { builtInManifest } from './manifest';
 import type {
   HealthMap,
   LastSourceRecord,
@@ -270,5 +271,13 @@ describe('buildCandidates', () => {
     const list = build(subject, { ep: 1 });
     expect(ids(list)).toEqual(['rule-b', 'rule-a', 'mac-天堂资源-fast']);
     expect(list[0]!.tags).toContain('上次成功');
+  });
+
+  it('offers every usable API of the built-in manifest exactly once', () => {
+    const usable = builtInManifest.film.filter((f) => f.status === '可用' && f.api);
+    const list = builder({ manifest: builtInManifest })(subject, { ep: 1 }, 'film');
+    const macs = list.filter((c) => c.kind === 'mac');
+    expect(macs).toHaveLength(usable.length);
+    expect(new Set(macs.map((c) => c.sourceId)).size).toBe(usable.length);
   });
 });

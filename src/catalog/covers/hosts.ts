@@ -45,7 +45,8 @@ export function isAllowedImageHost(host: string, lists: ImageHostLists = endpoin
     if (domain && (name === domain || name.endsWith(`.${domain}`))) return true;
   }
   return lists.imageFamilies.some(
-    (family) => family && new RegExp(`^(?:[a-z0-9-]+\\.)*${escapeRegExp(family.toLowerCase())}\\d+\\.com$`).test(name),
+    (family) =>
+      family && new RegExp(`^(?:[a-z0-9-]+\\.)*${escapeRegExp(family.toLowerCase())}\\d+\\.com$`).test(name),
   );
 }
 

@@ -26,6 +26,7 @@ export function useCoverLoader(request: CoverRequest, key: string, enabled = tru
   const [src, setSrc] = useState<string | undefined>(() => client.cache.get(key));
   const [bad, setBad] = useState(false);
   const retried = useRef(false);
+  const mounted = useRef(true);
   // Each (key, enabled) run and each error retry gets a new generation; late answers of older ones are dropped.
   const generation = useRef(0);
   const latest = useRef(request);
@@ -34,8 +35,9 @@ export function useCoverLoader(request: CoverRequest, key: string, enabled = tru
   useEffect(() => {
     if (!enabled) return;
     const gen = ++generation.current;
+    let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const current = () => gen === generation.current;
+    const current = () => alive && gen === generation.current;
     setBad(false);
     retried.current = false;
     const cached = client.cache.get(key);
@@ -64,10 +66,17 @@ export function useCoverLoader(request: CoverRequest, key: string, enabled = tru
       }, coverRetryDelayMs);
     });
     return () => {
-      generation.current++;
+      alive = false;
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [client, key, enabled]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const onError = useCallback(() => {
     if (retried.current) {
@@ -79,7 +88,7 @@ export function useCoverLoader(request: CoverRequest, key: string, enabled = tru
     const gen = generation.current;
     client.cache.delete(key);
     void client.requestCover(latest.current, true).then((next) => {
-      if (gen !== generation.current) return;
+      if (!mounted.current || gen !== generation.current) return;
       if (next && next !== failed) setSrc(next);
       else setBad(true);
     });

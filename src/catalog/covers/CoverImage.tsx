@@ -1,0 +1,71 @@
+import { useMemo, useState, type CSSProperties } from 'react';
+import { coverRequestKey, type CoverRequest, type CoverSize } from './key';
+import { useCoverLoader } from './loader';
+import './covers.css';
+
+export interface CoverImageProps {
+  url: string;
+  title: string;
+  /** The title a poster is searched by when the address fails; defaults to `title`. */
+  searchTitle?: string;
+  size?: CoverSize;
+  hue?: number;
+  noFallback?: boolean;
+  /** CSS aspect ratio of the box, such as "3/4". */
+  ratio?: string;
+}
+
+/** A hue from 0 to 359 for any number (other values give the default 330). */
+export function normalHue(hue: number): number {
+  return Number.isFinite(hue) ? ((Math.round(hue) % 360) + 360) % 360 : 330;
+}
+
+/**
+ * A cover in a box of fixed aspect ratio, so nothing moves when the image arrives: a tinted placeholder with the
+ * title until a source is shown (pulsing while loading) or when none can be found, then the image.
+ */
+export function CoverImage({
+  url,
+  title,
+  searchTitle,
+  size = 'card',
+  hue = 330,
+  noFallback = false,
+  ratio = '3/4',
+}: CoverImageProps) {
+  const request = useMemo<CoverRequest>(
+    () => ({ url: url ?? '', title: searchTitle || title || '', size, noFallback, logo: false }),
+    [url, title, searchTitle, size, noFallback],
+  );
+  const key = coverRequestKey(request);
+  const { src, bad, onError } = useCoverLoader(request, key);
+  const [loadedSrc, setLoadedSrc] = useState<string | undefined>(undefined);
+  const showImage = !!src && !bad;
+  const loaded = showImage && loadedSrc === src;
+  const style = {
+    aspectRatio: ratio,
+    '--rv-cover-hue': String(normalHue(hue)),
+  } as CSSProperties;
+  const state = bad ? 'bad' : loaded ? 'loaded' : 'loading';
+  return (
+    <div className="rv-cover" style={style} data-cover={state}>
+      {!loaded ? (
+        <div className={bad ? 'rv-cover__ph' : 'rv-cover__ph rv-cover__ph--pulse'} aria-hidden="true">
+          <span className="rv-cover__ph-title">{title}</span>
+        </div>
+      ) : null}
+      {showImage ? (
+        <img
+          className={loaded ? 'rv-cover__img rv-cover__img--in' : 'rv-cover__img'}
+          src={src}
+          alt={title}
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          onLoad={() => setLoadedSrc(src)}
+          onError={onError}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+export * from './key';
+export * from './hosts';
+export * from './fetchImage';
+export * from './pageCache';
+export * from './request';
+export { coverBatchLocal, resolveCoverLocal, storedImage, localGroupSize } from './local';
+export type { LocalCoverDeps } from './local';
+export { useCoverLoader, useCoverClient, coverRetryDelayMs } from './loader';
+export { CoverImage, normalHue } from './CoverImage';
+export { ChannelLogo } from './ChannelLogo';
+export { SubjectCover, subjectHue } from './SubjectCover';
+export { MangaCover } from './MangaCover';
