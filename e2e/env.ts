@@ -1,6 +1,21 @@
-/** Where the browser tests' servers listen and the key they share (fixed, loopback-only test values). */
-export const e2ePort = Number(process.env.E2E_PORT ?? 47173);
-export const e2eSiminetPort = Number(process.env.E2E_SIMINET_PORT ?? 47174);
+/**
+ * Where the browser tests' servers listen and the key they share (loopback-only test values). The ports are free
+ * ones picked once by the test runner (so several checkouts can run their browser tests at the same time) and
+ * handed to the workers through the environment; E2E_PORT / E2E_SIMINET_PORT fix them.
+ */
+import { execFileSync } from 'node:child_process';
+
+function freePort(): number {
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script]).toString());
+}
+
+process.env.E2E_PORT ||= String(freePort());
+process.env.E2E_SIMINET_PORT ||= String(freePort());
+
+export const e2ePort = Number(process.env.E2E_PORT);
+export const e2eSiminetPort = Number(process.env.E2E_SIMINET_PORT);
 export const e2eProxyKey = 'E2eTestKey0123456789abcdefghijkl';
 export const appUrl = `http://127.0.0.1:${e2ePort}`;
 export const siminetUrl = `http://127.0.0.1:${e2eSiminetPort}`;

@@ -7,7 +7,7 @@
  * (dead, slow, and two working lines "甲线路" and "乙线路").
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type SimControl } from './fixtures';
 
 const danmakuFile = '/work/shared/corpus/danmaku/dfm-sample-comments.trimmed.xml';
 
@@ -26,11 +26,18 @@ function labManifest(siminetUrl: string) {
     // Newer than the mirrors' copy, so the start-up refresh keeps it.
     version: '2099-01-01.1',
     updatedAt: '2099-01-01',
-    film: [entry('失效线路', 'dead', 0.1), entry('龟速线路', 'slow', 0.2), entry('甲线路', 'a', 0.5), entry('乙线路', 'b', 0.6)],
+    film: [
+      entry('失效线路', 'dead', 0.1),
+      entry('龟速线路', 'slow', 0.2),
+      entry('甲线路', 'a', 0.5),
+      entry('乙线路', 'b', 0.6),
+    ],
   };
 }
 
-async function openPlayer(page: Page, siminetUrl: string) {
+async function openPlayer(page: Page, siminetUrl: string, sim: SimControl) {
+  // 甲线路 answers first, so it is the one that plays.
+  await sim.flags({ 'lab:b:delay': '2500' });
   await page.addInitScript((manifest) => {
     if (!sessionStorage.getItem('lab-manifest-set')) {
       localStorage.setItem('anime-app-v1-source-manifest', JSON.stringify(manifest));
@@ -51,15 +58,16 @@ async function waitPlaying(page: Page, beyond = 0.5) {
 }
 
 test.describe('player', () => {
-  test.describe.configure({ timeout: 90000 });
+  test.describe.configure({ timeout: 120000 });
 
   test('tries lines in parallel, plays the first working one, saves progress and resumes', async ({
     page,
     siminetUrl,
+    sim,
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
-    await openPlayer(page, siminetUrl);
+    await openPlayer(page, siminetUrl, sim);
     await expect(page.getByText(/正在接源…已试 \d+ 条/)).toBeVisible();
     await expect(page.getByText(/已接上 甲线路 · \d+\.\d秒/)).toBeVisible({ timeout: 15000 });
     await expect(page.getByText(/已接上 甲线路，\d+\.\d秒开播/)).toBeVisible();
@@ -88,20 +96,41 @@ test.describe('player', () => {
     siminetUrl,
     sim,
   }) => {
-    await openPlayer(page, siminetUrl);
+    // Notices replace each other quickly; keep every one the banner shows.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __notices: string[] }).__notices = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="status"]')) {
+          const t = el.textContent ?? '';
+          if (t && seen.at(-1) !== t) seen.push(t);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const proxied: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/hls?u=') && r.url().includes('lab-a-1')) proxied.push(r.url());
+    });
+    await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
     await sim.stream('lab-a-1', '404');
-    await expect(page.getByText('甲线路 HLS 加载失败，回退代理播放重试')).toBeVisible({ timeout: 30000 });
-    await expect(page.getByText(/甲线路 HLS 加载失败，自动换线接源中…|已接上 乙线路/)).toBeVisible({ timeout: 30000 });
-    await expect(page.getByText(/已接上 乙线路 · \d+\.\d秒/)).toBeVisible({ timeout: 20000 });
+    // hls.js retries a missing segment with back-off (about 30 s in all) before it gives up on the stream.
+    await expect(page.getByText(/已接上 乙线路 · \d+\.\d秒/)).toBeVisible({ timeout: 60000 });
     await expect(page.getByText('失败：HLS 加载失败')).toBeVisible();
-    await waitPlaying(page);
-    const proxied = await sim.log('/media/hls-long/lab-a-1/');
+    const notices = await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    const at = (text: string) => notices.findIndex((n) => n.includes(text));
+    expect(at('甲线路 HLS 加载失败，回退代理播放重试')).toBeGreaterThanOrEqual(0);
+    expect(at('甲线路 HLS 加载失败，自动换线接源中…')).toBeGreaterThan(at('回退代理播放重试'));
     expect(proxied.length).toBeGreaterThan(0);
+    await waitPlaying(page, 1);
   });
 
-  test('danmaku from a bilibili file fly over the picture and switch off', async ({ page, siminetUrl }) => {
-    await openPlayer(page, siminetUrl);
+  test('danmaku from a bilibili file fly over the picture and switch off', async ({
+    page,
+    siminetUrl,
+    sim,
+  }) => {
+    await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
     await page.getByLabel('导入弹幕文件').setInputFiles(danmakuFile);
     await expect(page.getByText('已导入 150 条弹幕')).toBeVisible();
@@ -113,8 +142,8 @@ test.describe('player', () => {
     await expect(page.getByText('共 150 条')).toBeVisible();
   });
 
-  test('speed, seeking and the next episode', async ({ page, siminetUrl }) => {
-    await openPlayer(page, siminetUrl);
+  test('speed, seeking and the next episode', async ({ page, siminetUrl, sim }) => {
+    await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
     await page.getByRole('combobox', { name: '倍速' }).selectOption('1.5');
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);

@@ -66,9 +66,17 @@ describe('companion server pages', () => {
     expect(own.status).toBe(200);
     expect(own.body).toMatch(/^window\.__SHELL_CONFIG__ = /);
     expect(own.body).toContain(testKey);
-    const other = await rawGet('/shell-config.js', { 'sec-fetch-site': 'cross-site' });
+    const other = await rawGet('/shell-config.js', {
+      'sec-fetch-site': 'cross-site',
+      referer: 'https://evil.example/',
+    });
     expect(other.status).toBe(403);
     expect(other.body).not.toContain(testKey);
+    const shell = await rawGet('/shell-config.js', {
+      'sec-fetch-site': 'cross-site',
+      referer: 'http://localhost/',
+    });
+    expect(shell.status).toBe(200);
   });
 
   it('serves the deployment manifest', async () => {

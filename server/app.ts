@@ -46,6 +46,14 @@ export function isLoopbackTarget(target: URL): boolean {
   return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
+function refererOrigin(req: IncomingMessage): string {
+  try {
+    return new URL(String(req.headers.referer ?? '')).origin;
+  } catch {
+    return '';
+  }
+}
+
 function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> | undefined {
   const origin = req.headers.origin;
   if (!origin || !allowed.has(origin)) return undefined;
@@ -118,7 +126,7 @@ export function companionHandler(
     if (url.pathname === '/shell-config.js') {
       // The script carries the proxy key: a page of another site must not be able to include it.
       const site = req.headers['sec-fetch-site'];
-      if (site === 'cross-site' || site === 'same-site') {
+      if ((site === 'cross-site' || site === 'same-site') && !allowed.has(refererOrigin(req))) {
         res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('shell-config.js is only served to this origin');
         return;

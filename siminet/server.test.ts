@@ -86,6 +86,15 @@ describe('running instance', () => {
     expect(await (await fetch(sim.url + '/__control')).json()).toEqual({});
   });
 
+  it('loops the clip into a two-minute playlist whose segments exist', async () => {
+    const body = await (await fetch(`${sim.url}/media/hls-long/ep-l/index.m3u8`)).text();
+    const segs = body.split('\n').filter((l) => l && !l.startsWith('#'));
+    expect(segs).toHaveLength(60);
+    expect(body.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(11);
+    const seg = await fetch(new URL(segs[59]!, `${sim.url}/media/hls-long/ep-l/index.m3u8`));
+    expect(seg.headers.get('content-type')).toBe('video/mp2t');
+  });
+
   it('names master variants after the stream and logs requests', async () => {
     await fetch(sim.url + '/__control', { method: 'POST', body: '{"clearLog":true}' });
     const body = await (await fetch(`${sim.url}/media/hls-master/ep-m/index.m3u8`)).text();

@@ -3,4 +3,5 @@
  * register module is what wires its subsystem in, so this file is the one place that decides what the app contains.
  */
 import '../catalog/register';
+import '../catalog/covers/register';
 import '../rules/import/register';

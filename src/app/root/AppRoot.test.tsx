@@ -11,6 +11,7 @@ import { AppRoot, stateQueryKey } from './AppRoot';
 import { createAppQueryClient } from './mount';
 import type { PlayerScreenProps } from './screenProps';
 import type { RootEnv } from './rootEnv';
+import { placeholderScreens } from './screens';
 import { AppServicesProvider } from './servicesContext';
 
 const manifest: SourceManifest = { version: '2026-01-01.1', updatedAt: '2026-01-01', film: [], spiders: [] };
@@ -56,7 +57,7 @@ function renderRoot(setup: Setup = {}) {
   const utils = render(
     <QueryClientProvider client={queryClient}>
       <AppServicesProvider services={services as never}>
-        <AppRoot env={env} screens={setup.screens} />
+        <AppRoot env={env} screens={{ ...placeholderScreens, ...setup.screens }} />
       </AppServicesProvider>
     </QueryClientProvider>,
   );

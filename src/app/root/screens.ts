@@ -2,6 +2,8 @@
  * The screen drawn for each slot. A finished screen replaces its placeholder here and nowhere else.
  */
 import type { ComponentType } from 'react';
+import { FilmHome } from '../../screens/film/FilmHome';
+import { LazyAnimeHome, LazyDetailScreen, LazyPlayer, LazySearchScreen } from '../../screens/lazy';
 import * as ph from './placeholders';
 import type {
   AnimeHomeProps,
@@ -37,7 +39,8 @@ export interface RootScreens {
   me: ComponentType<MeScreenProps>;
 }
 
-export const rootScreens: RootScreens = {
+/** Every slot with its stand-in screen; root tests draw these to check navigation on its own. */
+export const placeholderScreens: RootScreens = {
   live: ph.LivePlaceholder,
   player: ph.PlayerPlaceholder,
   spiderDrama: ph.SpiderDramaPlaceholder,
@@ -52,4 +55,13 @@ export const rootScreens: RootScreens = {
   animeHome: ph.AnimeHomePlaceholder,
   shortHome: ph.ShortHomePlaceholder,
   me: ph.MePlaceholder,
+};
+
+export const rootScreens: RootScreens = {
+  ...placeholderScreens,
+  player: LazyPlayer,
+  detail: LazyDetailScreen,
+  search: LazySearchScreen,
+  filmHome: FilmHome,
+  animeHome: LazyAnimeHome,
 };

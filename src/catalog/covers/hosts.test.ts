@@ -47,18 +47,24 @@ describe('coverCandidates', () => {
 
   it('puts the full MangaDex image before the thumbnail for the detail only', () => {
     const thumb = 'https://uploads.mangadex.org/covers/m1/f.png.512.jpg';
-    expect(coverCandidates(thumb, 'detail', ep)).toEqual(['https://uploads.mangadex.org/covers/m1/f.png', thumb]);
+    expect(coverCandidates(thumb, 'detail', ep)).toEqual([
+      'https://uploads.mangadex.org/covers/m1/f.png',
+      thumb,
+    ]);
     expect(coverCandidates(thumb, 'card', ep)).toEqual([thumb]);
     const plain = 'https://uploads.mangadex.org/covers/m1/f.png';
     expect(coverCandidates(plain, 'detail', ep)).toEqual([plain]);
   });
 
-  it.each(['', 'not a url', 'ftp://lain.bgm.tv/x.jpg', 'data:image/png;base64,AAAA', 'https://evil.example/x.jpg'])(
-    'gives nothing for %j',
-    (addr) => {
-      expect(coverCandidates(addr, 'card', ep)).toEqual([]);
-    },
-  );
+  it.each([
+    '',
+    'not a url',
+    'ftp://lain.bgm.tv/x.jpg',
+    'data:image/png;base64,AAAA',
+    'https://evil.example/x.jpg',
+  ])('gives nothing for %j', (addr) => {
+    expect(coverCandidates(addr, 'card', ep)).toEqual([]);
+  });
 
   it('keeps plain HTTP on a loopback image host (the local demo server has no TLS)', () => {
     const local = { ...ep, bangumiImageHost: '127.0.0.1:5181', imageHosts: ['127.0.0.1:5181'] };

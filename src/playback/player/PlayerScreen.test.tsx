@@ -66,6 +66,14 @@ describe('overlay states', () => {
     expect(await screen.findAllByRole('button', { name: '播放' })).toHaveLength(2);
   });
 
+  it('survives the mount, clean-up and mount again of strict mode', async () => {
+    const view = renderPlayer({ strict: true, candidates: [A, B], outcomes: { a: 'ok' } });
+    expect(await screen.findByText(/已接上 源a · \d+\.\d秒/)).toBeInTheDocument();
+    expect(screen.getByLabelText('视频播放器')).toHaveAttribute('src', 'https://cdn.example/a/index.m3u8');
+    // the first run was cut short and a fresh one found the stream
+    expect(view.trialCalls.map((c) => c.signal.aborted)).toEqual([true, false]);
+  });
+
   it('an empty list says so and lists no cards', async () => {
     renderPlayer({ candidates: [] });
     expect(await screen.findByText('没有可接的线路了，换一集或去源管理看看规则包')).toBeInTheDocument();
@@ -133,7 +141,8 @@ describe('outputs', () => {
 
   it('closing the page player leaves no timers behind', async () => {
     vi.useFakeTimers();
-    const view = renderPlayer({ opening: resolved });
+    // A subject without cover or title asks the app-wide cover batcher for nothing, so every timer is the player's.
+    const view = renderPlayer({ opening: resolved, anime: { id: 5, name: '' } });
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);

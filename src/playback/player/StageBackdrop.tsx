@@ -1,30 +1,26 @@
-import { useState } from 'react';
+import { memo } from 'react';
+import { CoverImage, subjectHue } from '../../catalog/covers';
 import { coverOf, displayTitle, type Subject } from '../../catalog/model';
 import type { PlayKind } from '../../sources/types';
 
-/** The subject's cover behind the stage while nothing plays; generated art only for anime. */
-export function StageBackdrop({ subject, kind }: { subject: Subject; kind: PlayKind }) {
-  const url = coverOf(subject);
-  const [bad, setBad] = useState(false);
-  const hue = (((subject.id * 47) % 360) + 360) % 360;
-  if (url && !bad) {
-    return (
-      <img
-        className="pl-backdrop__img"
-        src={url}
-        alt=""
-        referrerPolicy="no-referrer"
-        onError={() => setBad(true)}
-      />
-    );
-  }
-  if (kind !== 'anime') return <div className="pl-backdrop__plain" />;
+/** The subject's cover behind the stage while nothing plays; a poster is searched by title only for anime. */
+export const StageBackdrop = memo(function StageBackdrop({
+  subject,
+  kind,
+}: {
+  subject: Subject;
+  kind: PlayKind;
+}) {
+  const title = displayTitle(subject);
   return (
-    <div
-      className="pl-backdrop__art"
-      style={{ background: `linear-gradient(135deg, hsl(${hue} 45% 30%), var(--rv-bg-deep))` }}
-    >
-      <span>{displayTitle(subject)}</span>
-    </div>
+    <CoverImage
+      url={coverOf(subject)}
+      title={title}
+      searchTitle={subject.name || title}
+      size="detail"
+      hue={subjectHue(subject.id)}
+      noFallback={kind !== 'anime'}
+      ratio={kind === 'short' ? '9/16' : '16/9'}
+    />
   );
-}
+});

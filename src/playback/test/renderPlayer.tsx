@@ -1,6 +1,7 @@
 /** Renders the player screen over a fake environment, fake services and a fresh query cache. */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import { AppServicesProvider } from '../../app/root/servicesContext';
 import { defaultSettings, type Settings } from '../../app/settings';
@@ -28,6 +29,8 @@ export interface RenderOptions {
   today?: string;
   cache?: Map<string, StreamCacheEntry>;
   loadHls?: () => Promise<HlsModule | null>;
+  /** Mounts inside StrictMode (effects run, are cleaned up and run again). */
+  strict?: boolean;
 }
 
 export function renderPlayer(o: RenderOptions = {}) {
@@ -52,7 +55,8 @@ export function renderPlayer(o: RenderOptions = {}) {
     today: () => o.today ?? '2024-06-01',
   };
   const saveProgress = vi.fn(async () => ({ ok: true }));
-  const services = { saveProgress } as unknown as AppServices;
+  const coverProxyBatch = vi.fn(async ({ items }: { items: unknown[] }) => ({ srcs: items.map(() => '') }));
+  const services = { saveProgress, coverProxyBatch } as unknown as AppServices;
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const handlers = {
     onBack: vi.fn(),
@@ -73,15 +77,18 @@ export function renderPlayer(o: RenderOptions = {}) {
     ...handlers,
     ...patch,
   });
-  const tree = (p: PlayerScreenProps) => (
-    <QueryClientProvider client={queryClient}>
-      <AppServicesProvider services={services}>
-        <PlayerEnvProvider env={env}>
-          <PlayerScreen {...p} />
-        </PlayerEnvProvider>
-      </AppServicesProvider>
-    </QueryClientProvider>
-  );
+  const tree = (p: PlayerScreenProps) => {
+    const app = (
+      <QueryClientProvider client={queryClient}>
+        <AppServicesProvider services={services}>
+          <PlayerEnvProvider env={env}>
+            <PlayerScreen {...p} />
+          </PlayerEnvProvider>
+        </AppServicesProvider>
+      </QueryClientProvider>
+    );
+    return o.strict ? <StrictMode>{app}</StrictMode> : app;
+  };
   const view = render(tree(props()));
   return {
     ...view,

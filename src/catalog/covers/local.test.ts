@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { defaultEndpoints } from '../../app/config/endpoints';
+import { memoryObjectStore } from '../../test/memoryObjectDb';
+import type { ImageFetcher } from './fetchImage';
+import { coverKey, type CoverRequest } from './key';
+import { coverBatchLocal, resolveCoverLocal, type LocalCoverDeps } from './local';
+
+const jpeg = (() => {
+  const b = new Uint8Array(1200);
+  b.set([0xff, 0xd8, 0xff]);
+  return b;
+})();
+
+const ok = { status: 200, headers: { 'content-type': 'image/jpeg' }, bytes: jpeg };
+const missing = { status: 404, headers: {}, bytes: new Uint8Array() };
+
+function deps(
+  reply: (url: string) => Awaited<ReturnType<ImageFetcher>> | Promise<Awaited<ReturnType<ImageFetcher>>>,
+  poster = '',
+) {
+  const db = memoryObjectStore();
+  let made = 0;
+  const d: LocalCoverDeps = {
+    db: () => db,
+    memory: new Map(),
+    makeObjectUrl: () => `blob:${++made}`,
+    fetcher: vi.fn<ImageFetcher>(async (url) => reply(url)),
+    poster: vi.fn(async () => poster),
+    endpoints: () => defaultEndpoints,
+  };
+  return {
+    d,
+    db,
+    fetcher: d.fetcher as ReturnType<typeof vi.fn<ImageFetcher>>,
+    poster: d.poster as ReturnType<typeof vi.fn>,
+  };
+}
+
+const card = (url: string, title = '', extra: Partial<CoverRequest> = {}): CoverRequest => ({
+  url,
+  title,
+  size: 'card',
+  noFallback: false,
+  logo: false,
+  ...extra,
+});
+
+const bgm = 'https://lain.bgm.tv/pic/cover/l/ab/1.jpg';
+
+describe('resolveCoverLocal', () => {
+  it('tries the Bangumi sizes in order and keeps the first image under the first address’s key', async () => {
+    const { d, db, fetcher } = deps((url) => (url.includes('/cover/l/') ? ok : missing));
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+    expect(fetcher.mock.calls.map(([u]) => u.split('/cover/')[1]?.[0])).toEqual(['c', 'm', 'l']);
+    const key = coverKey('https://lain.bgm.tv/pic/cover/c/ab/1.jpg');
+    expect(db.data.get(key)).toEqual({ type: 'image/jpeg', bytes: jpeg });
+    // The same cover again comes from memory without a request.
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+    expect(fetcher).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes a stored image from the object database without fetching', async () => {
+    const { d, db, fetcher } = deps(() => ok);
+    db.data.set(coverKey('https://lain.bgm.tv/pic/cover/c/ab/1.jpg'), { type: 'image/png', bytes: jpeg });
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('fetches nothing from a host outside the allow-list and tries the Kitsu poster by title', async () => {
+    const poster = 'https://media.kitsu.io/anime/poster_images/1/medium.jpg';
+    const { d, fetcher, poster: find } = deps(() => ok, poster);
+    expect(await resolveCoverLocal(card('https://evil.example/x.jpg', '葬送的芙莉莲'), d)).toBe('blob:1');
+    expect(find).toHaveBeenCalledWith('葬送的芙莉莲', 'card');
+    expect(fetcher.mock.calls.map(([u]) => u)).toEqual([poster]);
+  });
+
+  it.each([
+    ['noFallback', { noFallback: true }],
+    ['a logo', { logo: true }],
+  ])('does not search a poster for %s', async (_n, extra) => {
+    const { d, poster } = deps(() => missing, 'https://media.kitsu.io/p.jpg');
+    expect(await resolveCoverLocal(card(bgm, '繁花', extra), d)).toBe('');
+    expect(poster).not.toHaveBeenCalled();
+  });
+
+  it('gives "" with neither address nor title, and survives a broken database', async () => {
+    const { d, db } = deps(() => ok);
+    expect(await resolveCoverLocal(card(''), d)).toBe('');
+    db.fail = true;
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+  });
+});
+
+describe('coverBatchLocal', () => {
+  it('answers in order, twelve at a time, with "" for failures and junk items', async () => {
+    let running = 0;
+    let most = 0;
+    const { d } = deps(async (url) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      return url.includes('/bad/') ? missing : ok;
+    });
+    let n = 0;
+    d.makeObjectUrl = () => `blob:${n++}`;
+    const items: unknown[] = Array.from({ length: 30 }, (_, i) =>
+      card(`https://img.picbf.com/${i % 7 === 0 ? 'bad' : 'ok'}/${i}.jpg`),
+    );
+    items.push(null, { url: 42 });
+    const { srcs } = await coverBatchLocal(items, d);
+    expect(srcs).toHaveLength(32);
+    expect(most).toBe(12);
+    expect(srcs.filter((s) => s === '').length).toBe(5 + 2);
+    expect(srcs[0]).toBe('');
+    expect(srcs[1]).toMatch(/^blob:/);
+  });
+});

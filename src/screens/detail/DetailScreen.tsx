@@ -1,0 +1,249 @@
+import { useQuery } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
+import type { DetailScreenProps } from '../../app/root/screenProps';
+import { useAppServices } from '../../app/root/servicesContext';
+import type { AppServices } from '../../app/shell/services';
+import type { DetailKey } from '../../app/settings';
+import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../app/ui/atoms';
+import { PlayIcon } from '../../app/ui/icons';
+import { SubjectCover } from '../../catalog/covers/SubjectCover';
+import { displayTitle, type Episode } from '../../catalog/model';
+import { todayInShanghai } from '../../catalog/today';
+import { CandidateCard } from '../../playback/player/CandidateCard';
+import { autoCandidate } from '../../sources/candidates';
+import type { Candidate } from '../../sources/types';
+import { failureText, readSubjectPayload } from '../data';
+import { RelatedRow } from '../common/RelatedRow';
+import { RulePackPrompt } from '../common/RulePackPrompt';
+import { DetailEpisodes } from './DetailEpisodes';
+import { deriveDetail, episodeLine, scoreLine } from './derive';
+import '../common/common.css';
+import './detail.css';
+
+export interface DetailScreenViewProps extends DetailScreenProps {
+  /** The current time; the system clock by default. */
+  now?: () => number;
+}
+
+/** The cached query of one subject, by its service. */
+export function subjectQuery(services: AppServices, key: Pick<DetailKey, 'source' | 'id'>) {
+  return {
+    queryKey: ['subject', key.source, key.id] as const,
+    queryFn: async () => {
+      const args = { id: key.id };
+      const reply =
+        key.source === 'kitsu'
+          ? await services.getKitsuSubject(args)
+          : key.source === 'tvmaze'
+            ? await services.getTvmazeSubject(args)
+            : await services.getSubject(args);
+      return readSubjectPayload(reply) ?? null;
+    },
+  };
+}
+
+export const noSourcesNotice = '暂无可接的源，去源库看看';
+export const rssNotice = 'RSS 候选待缓存，暂不能直接播放';
+
+/** One subject: its facts, episodes and sources of the selected episode; every play control starts the player. */
+export function DetailScreen(props: DetailScreenViewProps) {
+  const { detailKey, hasRules, buildCandidates } = props;
+  const services = useAppServices();
+  const q = useQuery(subjectQuery(services, detailKey));
+  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  const [page, setPage] = useState<number | null>(null);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+  const sourcesRef = useRef<HTMLElement>(null);
+  const today = todayInShanghai((props.now ?? Date.now)());
+  const payload = q.data ?? undefined;
+  const kind = detailKey.kind;
+
+  const values = useMemo(
+    () => (payload ? deriveDetail(payload, kind, props.progress, chosen, today) : undefined),
+    [payload, kind, props.progress, chosen, today],
+  );
+  const subject = payload?.subject;
+  const selected = values?.selected;
+  const candidates = useMemo(
+    () => (subject && selected ? buildCandidates(subject, selected, kind) : []),
+    [buildCandidates, subject, selected, kind],
+  );
+
+  if (q.isPending) {
+    return (
+      <div className="rv-page rv-detail">
+        <BackButton onPress={props.onBack} />
+        <LoadingState text="加载详情…" />
+      </div>
+    );
+  }
+  if (q.isError || !payload || !values || !subject) {
+    const message = q.isError ? failureText(q.error) : '';
+    return (
+      <div className="rv-page rv-detail">
+        <BackButton onPress={props.onBack} />
+        <EmptyState text={`详情加载失败${message && message !== '未知错误' ? `：${message}` : ''}`} />
+      </div>
+    );
+  }
+
+  const play = (episode: Episode, candidate: Candidate = autoCandidate) => {
+    if (!hasRules) {
+      props.onNotice(noSourcesNotice);
+      props.onGoSources();
+      return;
+    }
+    props.onPlay(subject, episode, values.list, candidate);
+  };
+
+  const title = displayTitle(subject);
+  const film = kind === 'film' || kind === 'short';
+  const playLabel = (withResume: boolean) => {
+    if (values.movie) return '播放正片';
+    const resume = withResume && selected?.ep === values.watched && chosen === undefined;
+    return `播放第${selected?.ep ?? ''}集${resume ? '（续播）' : ''}`;
+  };
+  const tags = (subject.tags ?? []).slice(0, 5);
+
+  return (
+    <div className="rv-page rv-detail">
+      <div className="rv-detail__hero">
+        <div className="rv-detail__backdrop" aria-hidden="true">
+          <SubjectCover subject={subject} size="detail" film={film} vertical={kind === 'short'} />
+        </div>
+        <div className="rv-detail__back">
+          <BackButton onPress={props.onBack} />
+        </div>
+        <div className="rv-detail__head">
+          <div className={kind === 'short' ? 'rv-detail__cover rv-detail__cover--short' : 'rv-detail__cover'}>
+            <SubjectCover subject={subject} size="detail" film={film} vertical={kind === 'short'} />
+          </div>
+          <div className="rv-detail__facts">
+            <h1 className="rv-detail__title">{title}</h1>
+            {subject.name && subject.name !== title ? (
+              <p className="rv-detail__name">{subject.name}</p>
+            ) : null}
+            <p className="rv-detail__score">{scoreLine(subject, kind)}</p>
+            <p className="rv-detail__eps">{episodeLine(values)}</p>
+            {tags.length > 0 ? (
+              <div className="rv-detail__tags">
+                {tags.map((t, i) => (
+                  <span className="rv-tag" key={`${t.name}-${i}`}>
+                    {t.name}
+                  </span>
+                ))}
+              </div>
+            ) : null}
+          </div>
+        </div>
+      </div>
+
+      {selected ? (
+        <button
+          type="button"
+          className="rv-button rv-button--gold rv-button--wide rv-detail__play"
+          onClick={() => play(selected)}
+        >
+          <PlayIcon size={18} />
+          <span className="rv-detail__play-text">{playLabel(true)}</span>
+        </button>
+      ) : null}
+
+      <RulePackPrompt hasRules={hasRules} onGoSources={props.onGoSources} detail />
+
+      {values.movie ? null : (
+        <section className="rv-section" aria-label="选集">
+          <SectionHeader
+            title="选集"
+            subtitle={`已播 ${values.aired.length} / 共 ${values.total || values.list.length} 集 · 点集数直接播放，自动接源`}
+          />
+          {values.list.length === 0 || !selected ? (
+            <EmptyState text="暂无集数数据" />
+          ) : (
+            <DetailEpisodes
+              list={values.list}
+              selected={selected}
+              page={page}
+              onPage={setPage}
+              onPick={(e) => {
+                setChosen(e.ep);
+                play(e);
+              }}
+              today={today}
+            />
+          )}
+        </section>
+      )}
+
+      {hasRules && selected ? (
+        <section className="rv-section rv-detail__sources" aria-label="线路" ref={sourcesRef}>
+          <SectionHeader
+            title="线路"
+            subtitle={`${candidates.length} 条线路（源库接口源 + 规则源 + 蜘蛛源）· 点播放自动接源，上次成功与验源可用的优先`}
+          />
+          {candidates.length === 0 ? (
+            <EmptyState text="暂无可用线路（源管理里启用更多源）" />
+          ) : (
+            <ul className="pl-cards">
+              {candidates.map((c, i) => (
+                <CandidateCard
+                  key={`${c.sourceId}-${i}`}
+                  candidate={c}
+                  active={false}
+                  busy={false}
+                  onPlay={(candidate) =>
+                    candidate.action === 'cache' ? props.onNotice(rssNotice) : play(selected, candidate)
+                  }
+                />
+              ))}
+            </ul>
+          )}
+        </section>
+      ) : null}
+
+      {subject.summary ? (
+        <section className="rv-section" aria-label="简介">
+          <SectionHeader title="简介" />
+          <p
+            className={summaryOpen ? 'rv-detail__summary' : 'rv-detail__summary rv-detail__summary--clamped'}
+          >
+            {subject.summary}
+          </p>
+          <button
+            type="button"
+            className="rv-detail__toggle"
+            aria-label={summaryOpen ? '收起简介' : '展开简介'}
+            onClick={() => setSummaryOpen((v) => !v)}
+          >
+            {summaryOpen ? '收起' : '展开简介'}
+          </button>
+        </section>
+      ) : null}
+
+      <RelatedRow kind={kind} excludeId={subject.id} onOpen={props.onOpenRelated} />
+
+      {selected ? (
+        <div className="rv-detail__bar">
+          <button
+            type="button"
+            className="rv-button rv-button--gold rv-detail__bar-play"
+            onClick={() => play(selected)}
+          >
+            <PlayIcon size={16} />
+            <span className="rv-detail__play-text">{playLabel(false)}</span>
+          </button>
+          {hasRules ? (
+            <button
+              type="button"
+              className="rv-button rv-detail__bar-src"
+              aria-label="选线路"
+              onClick={() => sourcesRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' })}
+            >
+              线路
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useState } from 'react';
+import type { FilmHomeProps } from '../../app/root/screenProps';
+import { useAppServices } from '../../app/root/servicesContext';
+import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../app/ui/atoms';
+import {
+  defaultFilmFilter,
+  itemToSubject,
+  serviceLabel,
+  type FilmFilter,
+  type Subject,
+} from '../../catalog/model';
+import { failureText } from '../data';
+import { FilmFilterPanel, currentYear } from '../common/FilmFilterPanel';
+import { ErrorLine, ModeSwitch } from '../common/ModeSwitch';
+import { SubjectCard } from '../common/SubjectCard';
+import { SubjectRow } from '../common/SubjectRow';
+import { filmForYouQuery, filmHotQuery, filmNewQuery, filmScoreQuery } from '../queries';
+import { preloadScreens } from '../lazy';
+import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
+import { DoubanHotRow } from './DoubanHotRow';
+import { LivePanel } from './LivePanel';
+import '../common/common.css';
+import './film.css';
+
+export interface FilmHomeScreenProps extends FilmHomeProps {
+  /** Reads a local value (progress meta); the app's store by default. */
+  load?: LocalLoad;
+}
+
+/** True when the filter narrows the list (the sort alone does not). */
+export function isNarrowed(filter: FilmFilter): boolean {
+  return (
+    filter.category !== defaultFilmFilter.category ||
+    filter.region !== defaultFilmFilter.region ||
+    filter.genre !== defaultFilmFilter.genre ||
+    filter.year !== defaultFilmFilter.year
+  );
+}
+
+const preloadDelayMs = 2000;
+
+const modes = [
+  { value: 'film', label: '影视' },
+  { value: 'live', label: '直播' },
+] as const;
+
+function FilmContent(props: FilmHomeScreenProps) {
+  const { progress, onOpen } = props;
+  const services = useAppServices();
+  const [filter, setFilter] = useState<FilmFilter>(() => ({ ...defaultFilmFilter }));
+  const seed = useMemo(() => recommendationSeed(progress, 'film', props.load), [progress, props.load]);
+  const year = currentYear();
+
+  const forYouQ = useQuery({
+    ...filmForYouQuery(services, seed?.genre ?? '', seed?.category ?? ''),
+    enabled: !!seed,
+  });
+  const hotQ = useQuery(filmHotQuery(services, filter));
+  const scoreQ = useQuery(filmScoreQuery(services));
+  const newQ = useQuery(filmNewQuery(services, year));
+
+  const watched = useMemo(() => new Set(progress.map((p) => p.subjectId)), [progress]);
+  const toSubjects = (items: Parameters<typeof itemToSubject>[0][] | undefined, n: number): Subject[] =>
+    (items ?? []).slice(0, n).map(itemToSubject);
+  const forYou = seed
+    ? (forYouQ.data?.items ?? [])
+        .map(itemToSubject)
+        .filter((s) => !watched.has(s.id))
+        .slice(0, 12)
+    : [];
+  const hotItems = hotQ.data?.items ?? [];
+  const narrowed = isNarrowed(filter);
+  const open = (s: Subject) => onOpen(s);
+
+  return (
+    <>
+      <SearchEntryButton
+        ariaLabel="搜索影视"
+        placeholder="搜影视名，如 繁花 / 权力的游戏"
+        onPress={props.onSearch}
+      />
+      {seed ? (
+        <SubjectRow
+          title="为你推荐"
+          subtitle={`因为你看了《${seed.fromTitle}》${seed.genre ? ` · ${seed.genre}` : ''}`}
+          items={forYou}
+          onOpen={open}
+          film
+        />
+      ) : null}
+      <SubjectRow
+        title="热门推荐"
+        subtitle="Bangumi 热度加权 · TVMaze 今日播出"
+        items={toSubjects(hotItems, 10)}
+        onOpen={open}
+        film
+        big
+      />
+      <DoubanHotRow onOpen={open} onSearchKw={props.onSearchKw} onNotice={props.onNotice} />
+      <SubjectRow
+        title="高分推荐"
+        subtitle="按评分排"
+        items={toSubjects(scoreQ.data?.items, 12)}
+        onOpen={open}
+        film
+      />
+      <SubjectRow
+        title="新片上映"
+        subtitle={`${year} 年 · 按评分排`}
+        items={toSubjects(newQ.data?.items, 12)}
+        onOpen={open}
+        film
+      />
+      <section className="rv-section" aria-label="热门影视">
+        <SectionHeader
+          title="热门影视"
+          subtitle="类目 / 地区 / 题材 / 时间四维筛选 · Bangumi 三次元 + TVMaze"
+        />
+        <FilmFilterPanel filter={filter} onChange={setFilter} tabs />
+        {hotQ.isFetching ? <LoadingState text="拉热门影视中…" /> : null}
+        {hotQ.isError ? <EmptyState text={`热门影视加载失败：${failureText(hotQ.error)}`} /> : null}
+        {hotQ.data ? <ErrorLine errors={hotQ.data.errors} /> : null}
+        {hotItems.length > 0 ? (
+          <div className="rv-grid" data-grid="film-hot">
+            {hotItems.map((item, i) => (
+              <SubjectCard
+                key={`${item.key}-${i}`}
+                subject={itemToSubject(item)}
+                onOpen={open}
+                film
+                badge={`${item.category || '其他'} · ${serviceLabel(item.source)}`}
+              />
+            ))}
+          </div>
+        ) : hotQ.isSuccess && !hotQ.isFetching ? (
+          narrowed ? (
+            <EmptyState
+              text="这个筛选组合下暂无影视，换个类目 / 地区 / 题材 / 时间试试"
+              action={
+                <button
+                  type="button"
+                  className="rv-button"
+                  onClick={() => setFilter({ ...defaultFilmFilter })}
+                >
+                  清除筛选
+                </button>
+              }
+            />
+          ) : (
+            <EmptyState text="暂无热门影视，点搜索找一部" />
+          )
+        ) : null}
+      </section>
+    </>
+  );
+}
+
+/** The 影视 tab: the film lists and the filterable hot grid, or the live-TV list in 直播 mode. */
+export function FilmHome(props: FilmHomeScreenProps) {
+  // The first screen is up: fetch the other screens' code in the background.
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, preloadDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="rv-page rv-film">
+      <div className="rv-page__top">
+        <ModeSwitch
+          label="影视直播切换"
+          options={modes}
+          value={props.liveMode ? 'live' : 'film'}
+          onChange={(v) => props.onLiveMode(v === 'live')}
+        />
+        <p className="rv-page__brand">Reelvane</p>
+      </div>
+      {props.liveMode ? (
+        <LivePanel manifest={props.manifest} onLive={props.onLive} onNotice={props.onNotice} />
+      ) : (
+        <FilmContent {...props} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+/**
+ * The discovery screens that are not the first one, loaded on demand so the first screen's JavaScript stays small,
+ * and the player with this kind's related row in its slot.
+ */
+import { lazy, Suspense, type ComponentType } from 'react';
+import type {
+  AnimeHomeProps,
+  DetailScreenProps,
+  PlayerScreenProps,
+  SearchScreenProps,
+} from '../app/root/screenProps';
+import { LoadingState } from '../app/ui/atoms';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/** A screen component that loads its code on first draw (and can be asked to load it earlier). */
+export interface LazyScreen<P> {
+  (props: P): React.JSX.Element;
+  preload: () => Promise<unknown>;
+}
+
+function lazyScreen<P extends object>(name: string, load: Loader<P>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const once = () =>
+    (loading ??= load().catch((err: unknown) => {
+      // A failed chunk load may succeed on the next attempt (the network came back).
+      loading = undefined;
+      throw err;
+    }));
+  const Lazy = lazy(async () => ({ default: await once() }));
+  const Screen = ((props: P) => (
+    <Suspense fallback={<LoadingState text="加载中…" />}>
+      <Lazy {...props} />
+    </Suspense>
+  )) as LazyScreen<P>;
+  Object.defineProperty(Screen, 'name', { value: name });
+  Screen.preload = () => once().catch(() => undefined);
+  return Screen;
+}
+
+export const LazyAnimeHome = lazyScreen<AnimeHomeProps>(
+  'LazyAnimeHome',
+  async () => (await import('./anime/AnimeHome')).AnimeHome,
+);
+export const LazySearchScreen = lazyScreen<SearchScreenProps>(
+  'LazySearchScreen',
+  async () => (await import('./search/SearchScreen')).SearchScreen,
+);
+export const LazyDetailScreen = lazyScreen<DetailScreenProps>(
+  'LazyDetailScreen',
+  async () => (await import('./detail/DetailScreen')).DetailScreen,
+);
+export const LazyPlayer = lazyScreen<PlayerScreenProps>('LazyPlayer', async () => {
+  const [{ PlayerScreen }, { RelatedRow }] = await Promise.all([
+    import('../playback/player/PlayerScreen'),
+    import('./common/RelatedRow'),
+  ]);
+  return function PlayerWithRelated(props: PlayerScreenProps) {
+    return (
+      <PlayerScreen
+        {...props}
+        relatedRow={<RelatedRow kind={props.kind} excludeId={props.anime.id} onOpen={props.onOpenRelated} />}
+      />
+    );
+  };
+});
+
+/** Loads the other screens' code while the app is idle, so opening one later does not wait for the network. */
+export function preloadScreens(): void {
+  for (const s of [LazyDetailScreen, LazySearchScreen, LazyAnimeHome, LazyPlayer]) void s.preload();
+}

@@ -1,0 +1,36 @@
+/** What the 为你推荐 rows recommend from: the newest watched title of the kind, through its stored facts. */
+import type { ProgressRecord } from '../app/store/progress';
+import { loadValue } from '../app/store/values';
+import { asList, asRecord, asText } from '../catalog/read';
+
+export type SeedKind = 'film' | 'anime' | 'short';
+
+export interface RecommendationSeed {
+  genre: string;
+  category: string;
+  fromTitle: string;
+}
+
+export type LocalLoad = (key: string) => unknown;
+
+const loadLocal: LocalLoad = (key) => loadValue<unknown>(key, null);
+
+/** The stored progress meta of a subject as a record (empty when absent or damaged). */
+export function progressMetaOf(subjectId: number, load: LocalLoad = loadLocal): Record<string, unknown> {
+  return asRecord(load(`progress-meta-${subjectId}`)) ?? {};
+}
+
+/** The seed of the first progress record (newest first) whose stored kind is the one asked for, or none. */
+export function recommendationSeed(
+  progress: readonly ProgressRecord[],
+  kind: SeedKind,
+  load: LocalLoad = loadLocal,
+): RecommendationSeed | undefined {
+  for (const record of progress) {
+    const meta = progressMetaOf(record.subjectId, load);
+    if (meta.kind !== kind) continue;
+    const genre = asList(meta.genres).find((g): g is string => typeof g === 'string') ?? '';
+    return { genre, category: asText(meta.category), fromTitle: asText(record.title) };
+  }
+  return undefined;
+}
