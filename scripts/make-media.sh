@@ -43,9 +43,9 @@ cat > "$out"/hls-master/index.m3u8 <<'M3U'
 #EXTM3U
 #EXT-X-VERSION:3
 #EXT-X-STREAM-INF:BANDWIDTH=60000,RESOLUTION=128x72,CODECS="avc1.42c01e,mp4a.40.2"
-../../hls-low/STREAM/index.m3u8
+../../hls-low/{stream}/index.m3u8
 #EXT-X-STREAM-INF:BANDWIDTH=110000,RESOLUTION=256x144,CODECS="avc1.42c01e,mp4a.40.2"
-../../hls-ts/STREAM/index.m3u8
+../../hls-ts/{stream}/index.m3u8
 M3U
 
 # Cover pictures: plain colour fields (the app only needs real JPEG bytes of a poster's shape).

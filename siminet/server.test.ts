@@ -99,6 +99,7 @@ describe('running instance', () => {
     await fetch(sim.url + '/__control', { method: 'POST', body: '{"clearLog":true}' });
     const body = await (await fetch(`${sim.url}/media/hls-master/ep-m/index.m3u8`)).text();
     expect(body).toContain('../../hls-ts/ep-m/index.m3u8');
+    expect(body.match(/#EXT-X-STREAM-INF:/g)).toHaveLength(2);
     const log = (await (await fetch(sim.url + '/__log')).json()) as { path: string }[];
     expect(log.map((e) => e.path)).toContain('/media/hls-master/ep-m/index.m3u8');
   });

@@ -70,7 +70,7 @@ function serve(req: SimRequest): SimReply {
   if (kind === 'hls-master' && isPlaylist && reply.body) {
     // The committed master names its variants with a placeholder so each stream name gets its own variants.
     reply = text(
-      Buffer.from(reply.body).toString('utf8').replaceAll('STREAM', encodeURIComponent(stream)),
+      Buffer.from(reply.body).toString('utf8').replaceAll('{stream}', encodeURIComponent(stream)),
       playlistType,
     );
   }

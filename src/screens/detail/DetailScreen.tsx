@@ -37,7 +37,8 @@ export function subjectQuery(services: AppServices, key: Pick<DetailKey, 'source
           : key.source === 'tvmaze'
             ? await services.getTvmazeSubject(args)
             : await services.getSubject(args);
-      return readSubjectPayload(reply) ?? null;
+      // No reply at all is an empty result; a reply that cannot be read is a failure with its message.
+      return reply == null ? null : (readSubjectPayload(reply) ?? null);
     },
   };
 }

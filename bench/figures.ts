@@ -1,0 +1,182 @@
+/**
+ * Figures that a per-call benchmark table cannot give: time to the first stream of the parallel trial against the
+ * best schedule possible and against one-at-a-time resolution, the candidate builder per call, and the XPath search
+ * stage on a 500 kB page. Printed as "name: value" lines, ending with one ratio line.
+ */
+import { domHtmlParser } from '../src/app/platform/html';
+import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives';
+import { parseRule, readText } from '../src/rules/model';
+import { testSiteRule } from '../src/rules/siteEngine';
+import { createCandidateBuilder } from '../src/sources/builder';
+import { builderInput, builderSubject, ruleTexts } from './builderInput';
+import { giriRule, searchPage, searchTitle } from './pages';
+import {
+  VirtualClock,
+  makeWorld,
+  oracle,
+  runParallel,
+  runSequential,
+  scaledClock,
+  sequentialOracleMs,
+} from './trialWorld';
+
+const seed = 20240601;
+/** Real timers run the world ten times faster than life. */
+const timeScale = 0.1;
+
+const lines: string[] = [];
+function figure(name: string, value: string): void {
+  lines.push(`${name}: ${value}`);
+  console.log(`${name}: ${value}`);
+}
+
+const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Mean real time of `fn` over `runs` calls, after `warmup` calls. */
+function timeEach(fn: () => void, runs: number, warmup = 20): { mean: number; p95: number } {
+  for (let i = 0; i < warmup; i++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    samples.push(performance.now() - t);
+  }
+  samples.sort((a, b) => a - b);
+  return {
+    mean: samples.reduce((a, b) => a + b, 0) / samples.length,
+    p95: samples[Math.floor(samples.length * 0.95)] as number,
+  };
+}
+
+async function trialFigures(): Promise<{ ratio: number; speedup: number }> {
+  const world = makeWorld(seed);
+  const best = oracle(world);
+  const counts = world.reduce<Record<string, number>>((m, s) => ({ ...m, [s.outcome]: (m[s.outcome] ?? 0) + 1 }), {});
+  figure(
+    'trial world',
+    `60 candidates (seed ${seed}): ${counts.good} good, ${counts.dead} dead, ${counts.slow} slow, ${counts.nomatch} no match`,
+  );
+
+  const t0 = performance.now();
+  const virtual = await runParallel(world, new VirtualClock());
+  const cpu = performance.now() - t0;
+  const virtualSeq = await runSequential(world, new VirtualClock());
+  figure('trial oracle (six workers, list order)', `${ms(best.ms, 0)} via ${best.winner}`);
+  figure('trial first stream, simulated clock', `${ms(virtual.ms, 0)} via ${virtual.winner}, ${virtual.tried} tried`);
+  figure('trial real time to run the simulated trial', ms(cpu));
+  figure('sequential oracle', ms(sequentialOracleMs(world), 0));
+  figure('sequential first stream, simulated clock', `${ms(virtualSeq.ms, 0)}, ${virtualSeq.tried} tried`);
+
+  const runs: number[] = [];
+  let winner = '';
+  for (let i = 0; i < 5; i++) {
+    const run = await runParallel(world, scaledClock(timeScale));
+    runs.push(run.ms);
+    winner = run.winner;
+  }
+  const parallel = median(runs);
+  const sequential = (await runSequential(world, scaledClock(timeScale))).ms;
+  figure(
+    `trial first stream, real timers ×${timeScale} (median of 5)`,
+    `${ms(parallel, 0)} via ${winner} (runs ${runs.map((r) => r.toFixed(0)).join(', ')})`,
+  );
+  figure(`sequential first stream, real timers ×${timeScale}`, ms(sequential, 0));
+
+  // Many worlds under the simulated clock: how far the trial stays from the oracle, and the speed-up spread.
+  const ratios: number[] = [];
+  const speedups: number[] = [];
+  for (let s = 1; s <= 40; s++) {
+    const w = makeWorld(seed + s);
+    const par = await runParallel(w, new VirtualClock());
+    const seq = await runSequential(w, new VirtualClock());
+    ratios.push(par.ms / oracle(w).ms);
+    speedups.push(seq.ms / par.ms);
+  }
+  figure('trial/oracle over 40 more seeds, simulated clock (max)', Math.max(...ratios).toFixed(3));
+  figure(
+    'sequential/parallel over 40 more seeds, simulated clock (min / median / max)',
+    `${Math.min(...speedups).toFixed(2)} / ${median(speedups).toFixed(2)} / ${Math.max(...speedups).toFixed(2)}`,
+  );
+  return { ratio: parallel / best.ms, speedup: sequential / parallel };
+}
+
+function builderFigures(): number {
+  const input = builderInput();
+  const build = createCandidateBuilder(input);
+  const count = build(builderSubject, { ep: 1 }).length;
+  figure('buildCandidates candidates', String(count));
+
+  // Rule texts parsed during one more call of the same builder (the memories' own JSON reads are not counted).
+  const parse = JSON.parse;
+  let ruleParses = 0;
+  JSON.parse = ((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+    if (ruleTexts.has(text)) ruleParses += 1;
+    return parse(text, reviver);
+  }) as typeof JSON.parse;
+  try {
+    build(builderSubject, { ep: 1 });
+  } finally {
+    JSON.parse = parse;
+  }
+  figure('buildCandidates rule texts parsed per call (builder reused)', String(ruleParses));
+
+  const warm = timeEach(() => build(builderSubject, { ep: 2 }), 1000, 500);
+  figure('buildCandidates 300, builder reused (mean / p95)', `${ms(warm.mean, 3)} / ${ms(warm.p95, 3)}`);
+  const fresh = timeEach(() => createCandidateBuilder(input)(builderSubject, { ep: 2 }), 300, 200);
+  figure('buildCandidates 300, fresh builder (mean / p95)', `${ms(fresh.mean, 3)} / ${ms(fresh.p95, 3)}`);
+  return warm.mean;
+}
+
+async function xpathFigures(): Promise<void> {
+  const rule = parseRule(giriRule);
+  const searchList = readText(rule, 'searchList');
+  const nameExpr = readText(rule, 'searchName');
+  const linkExpr = readText(rule, 'searchResult');
+  for (const [label, hits] of [
+    ['40 hits', 40],
+    ['750 hits', 750],
+  ] as const) {
+    const text = searchPage(500_000, hits);
+    const parse = timeEach(() => domHtmlParser.parseHtml(text), 5, 1);
+    const doc = domHtmlParser.parseHtml(text);
+    let found = 0;
+    const search = timeEach(() => {
+      const items = xpathElements(searchList, doc);
+      found = items.length;
+      for (const item of items) {
+        fieldText(nameExpr, item);
+        fieldLink(linkExpr, item, 'https://giri.test/search/');
+      }
+    }, 5, 1);
+    figure(`xpath search 500 kB page, ${label}: page size`, `${(text.length / 1000).toFixed(0)} k characters`);
+    figure(`xpath search 500 kB page, ${label}: HTML parse (mean)`, ms(parse.mean));
+    figure(`xpath search 500 kB page, ${label}: XPath list + fields of ${found} items (mean)`, ms(search.mean));
+  }
+  const text = searchPage(500_000, 40);
+  const fetcher = async (url: string) => ({ ok: true, status: 200, text, finalUrl: url });
+  const samples: number[] = [];
+  let message = '';
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    message = (await testSiteRule(giriRule, '', searchTitle, fetcher)).message;
+    samples.push(performance.now() - t);
+  }
+  figure('xpath search stage (testSiteRule) 500 kB page, 40 hits (median of 5)', `${ms(median(samples))} → ${message}`);
+}
+
+/** Runs every figure and prints the final ratio line. */
+export async function printFigures(): Promise<void> {
+  const { ratio, speedup } = await trialFigures();
+  const builder = builderFigures();
+  await xpathFigures();
+  figure(
+    'ratio',
+    `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms)`,
+  );
+}

@@ -1,0 +1,220 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FilmHomeProps } from '../../app/root/screenProps';
+import type { AggregateArgs } from '../../catalog/model';
+import { fakeServices, type FakeServices } from '../../test/fakeServices';
+import { aggregateReply, item, renderScreen } from '../testing';
+import { FilmHome } from './FilmHome';
+
+beforeEach(() => {
+  // Freeze the date only: 2026-06-15 in Asia/Shanghai.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-06-15T04:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+const manifest = {
+  version: '1',
+  updatedAt: '',
+  film: [],
+  spiders: [],
+} as unknown as FilmHomeProps['manifest'];
+
+function props(extra: Partial<FilmHomeProps> = {}): FilmHomeProps {
+  return {
+    manifest,
+    progress: [],
+    liveMode: false,
+    onLiveMode: vi.fn(),
+    onOpen: vi.fn(),
+    onSearch: vi.fn(),
+    onSearchKw: vi.fn(),
+    onLive: vi.fn(),
+    onNotice: vi.fn(),
+    ...extra,
+  };
+}
+
+const hot = Array.from({ length: 14 }, (_, i) =>
+  item(100 + i, `热片${i + 1}`, { category: i % 2 ? '电视剧' : '' }),
+);
+
+function services(answer: (args: AggregateArgs) => unknown = () => aggregateReply(hot)): FakeServices {
+  const s = fakeServices();
+  s.searchAggregate.mockImplementation(async (args) => answer(args) as never);
+  return s;
+}
+
+const grid = () => document.querySelector('[data-grid="film-hot"]') as HTMLElement | null;
+
+describe('FilmHome', () => {
+  it('shows the rows and the hot grid with category · service badges', async () => {
+    const s = services((a) =>
+      a.sort === 'score' ? aggregateReply([item(9, a.year ? '新片' : '高分片')]) : aggregateReply(hot),
+    );
+    renderScreen(<FilmHome {...props()} />, s);
+    expect(screen.getByRole('status')).toHaveTextContent('拉热门影视中…');
+    await waitFor(() => expect(grid()).not.toBeNull());
+    expect(within(grid()!).getAllByRole('button')).toHaveLength(14);
+    const first = within(grid()!).getByRole('button', { name: '打开 热片1' });
+    expect(first).toHaveTextContent('其他 · Bangumi');
+    expect(first).toHaveTextContent('7.5');
+    expect(within(grid()!).getByRole('button', { name: '打开 热片2' })).toHaveTextContent('电视剧 · Bangumi');
+    const hotRow = screen.getByRole('region', { name: '热门推荐' });
+    expect(within(hotRow).getAllByRole('button')).toHaveLength(10);
+    expect(
+      within(screen.getByRole('region', { name: '高分推荐' })).getByRole('button', { name: '打开 高分片' }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '新片上映' })).toHaveTextContent('2026 年 · 按评分排');
+    expect(screen.queryByRole('region', { name: '为你推荐' })).toBeNull();
+    expect(s.searchAggregate.mock.calls.map(([a]) => a)).toEqual(
+      expect.arrayContaining([
+        {
+          keyword: '',
+          kind: 'film',
+          category: '全部',
+          region: '全部地区',
+          genre: '全部题材',
+          year: 0,
+          sort: 'heat',
+        },
+        {
+          keyword: '',
+          kind: 'film',
+          category: '全部',
+          region: '全部地区',
+          genre: '全部题材',
+          year: 0,
+          sort: 'score',
+        },
+        {
+          keyword: '',
+          kind: 'film',
+          category: '全部',
+          region: '全部地区',
+          genre: '全部题材',
+          year: 2026,
+          sort: 'score',
+        },
+      ]),
+    );
+    expect(s.searchAggregate).toHaveBeenCalledTimes(3);
+  });
+
+  it('narrows the grid with the filter, offers 清除筛选 when empty and goes back to the default', async () => {
+    const s = services((a) =>
+      a.category === '综艺' || a.year === -1 ? aggregateReply([]) : aggregateReply(hot),
+    );
+    const { user } = renderScreen(<FilmHome {...props()} />, s);
+    await waitFor(() => expect(grid()).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: '类目综艺' }));
+    expect(
+      await screen.findByText('这个筛选组合下暂无影视，换个类目 / 地区 / 题材 / 时间试试'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: '热门推荐' })).toBeNull();
+    expect(s.searchAggregate).toHaveBeenLastCalledWith(
+      expect.objectContaining({ category: '综艺', sort: 'heat' }),
+    );
+    await user.click(screen.getByRole('button', { name: '清除筛选' }));
+    await waitFor(() => expect(grid()).not.toBeNull());
+    expect(screen.getByRole('button', { name: '类目全部' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('offers the years 2026 down to 2015 and 更早, and 更早 counts as narrowed', async () => {
+    const s = services((a) => (a.year === -1 ? aggregateReply([]) : aggregateReply(hot)));
+    const { user } = renderScreen(<FilmHome {...props()} />, s);
+    const year = screen.getByRole('combobox', { name: '时间筛选' });
+    const labels = within(year)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(labels).toEqual(['全部年份', ...Array.from({ length: 12 }, (_, i) => String(2026 - i)), '更早']);
+    await user.selectOptions(year, '-1');
+    expect(await screen.findByRole('button', { name: '清除筛选' })).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: '类目筛选' })).toBeNull();
+  });
+
+  it('an empty list under the default filter (or a sort change only) points to search', async () => {
+    const s = services(() => aggregateReply([]));
+    const { user } = renderScreen(<FilmHome {...props()} />, s);
+    expect(await screen.findByText('暂无热门影视，点搜索找一部')).toBeInTheDocument();
+    await user.selectOptions(screen.getByRole('combobox', { name: '排序方式' }), 'score');
+    expect(await screen.findByText('暂无热门影视，点搜索找一部')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '清除筛选' })).toBeNull();
+    expect(within(screen.getByRole('combobox', { name: '排序方式' })).queryByText('相关度')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a failure message',
+      async () => Promise.reject(new Error('[代理拒] 代理连接失败')),
+      '热门影视加载失败：[代理拒] 代理连接失败',
+    ],
+    ['a failure without message', async () => Promise.reject(new Error('')), '热门影视加载失败：未知错误'],
+    [
+      'a reply that is not JSON',
+      async () => ({ payload: '<html>502</html>' }),
+      '热门影视加载失败：[接口异常] 返回内容无法解析',
+    ],
+    ['a reply without payload', async () => null, '热门影视加载失败：[接口异常] 返回内容无法解析'],
+  ])('shows %s of the grid query', async (_n, answer, text) => {
+    const s = fakeServices();
+    s.searchAggregate.mockImplementation(answer as never);
+    renderScreen(<FilmHome {...props()} />, s);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('shows service errors above the items that still came, and survives damaged items', async () => {
+    const reply = {
+      payload: JSON.stringify({
+        items: [null, 5, { id: 'x', nameCn: null, genres: 'no' }, item(1, '好片')],
+        counts: { Bangumi: 1, TVMaze: 0 },
+        errors: ['TVMaze：[失效] TVMaze HTTP 500', 'Bangumi：超时'],
+      }),
+    };
+    renderScreen(
+      <FilmHome {...props()} />,
+      services(() => reply),
+    );
+    expect(await screen.findByText('TVMaze：[失效] TVMaze HTTP 500；Bangumi：超时')).toBeInTheDocument();
+    expect(within(grid()!).getByRole('button', { name: '打开 好片' })).toBeInTheDocument();
+  });
+
+  it('recommends from the newest film progress, leaving out watched titles', async () => {
+    const load = (key: string) =>
+      key === 'progress-meta-7' ? { kind: 'film', genres: ['科幻', '剧情'], category: '电影' } : null;
+    const progress = [
+      { subjectId: 3, ep: 1, seconds: 10, title: '番', cover: '' },
+      { subjectId: 7, ep: 1, seconds: 10, title: '流浪地球2', cover: '' },
+    ];
+    const s = services((a) =>
+      a.genre === '科幻' ? aggregateReply([item(7, '流浪地球2'), item(8, '三体')]) : aggregateReply(hot),
+    );
+    renderScreen(<FilmHome {...props({ progress })} load={load} />, s);
+    const row = await screen.findByRole('region', { name: '为你推荐' });
+    expect(row).toHaveTextContent('因为你看了《流浪地球2》 · 科幻');
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['打开 三体']);
+    expect(s.searchAggregate).toHaveBeenCalledWith({
+      keyword: '',
+      kind: 'film',
+      category: '电影',
+      region: '全部地区',
+      genre: '科幻',
+      year: 0,
+      sort: 'heat',
+    });
+  });
+
+  it('in 直播 mode shows the live placeholder instead of the film content', async () => {
+    const p = props({ liveMode: true });
+    const { user } = renderScreen(<FilmHome {...p} />, services());
+    expect(screen.getByText(/直播频道列表即将上线/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '搜索影视' })).toBeNull();
+    const tabs = screen.getByRole('tablist', { name: '影视直播切换' });
+    await user.click(within(tabs).getByRole('tab', { name: '影视' }));
+    expect(p.onLiveMode).toHaveBeenCalledWith(false);
+  });
+});

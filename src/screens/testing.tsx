@@ -1,0 +1,64 @@
+/** Rendering a discovery screen in tests: a fresh query cache, a fake facade and catalog records to answer with. */
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { createAppQueryClient } from '../app/root/mount';
+import { AppServicesProvider } from '../app/root/servicesContext';
+import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../catalog/model';
+import { fakeServices, type FakeServices } from '../test/fakeServices';
+
+export function renderScreen(ui: ReactElement, services: FakeServices = fakeServices()) {
+  const queryClient = createAppQueryClient();
+  const utils = render(
+    <QueryClientProvider client={queryClient}>
+      <AppServicesProvider services={services as never}>{ui}</AppServicesProvider>
+    </QueryClientProvider>,
+  );
+  return { ...utils, services, queryClient, user: userEvent.setup() };
+}
+
+export function item(id: number, nameCn: string, extra: Partial<CatalogItem> = {}): CatalogItem {
+  return {
+    key: `bgm-${id}`,
+    source: 'bangumi',
+    id,
+    extId: `bgm:${id}`,
+    name: nameCn,
+    nameCn,
+    cover: '',
+    score: 7.5,
+    date: '2024-01-01',
+    platform: '',
+    summary: '',
+    rating: '',
+    status: '',
+    author: '',
+    category: '电影',
+    region: '国产',
+    genres: ['剧情'],
+    ratingTotal: 100,
+    heat: 10,
+    ...extra,
+  };
+}
+
+/** A `searchAggregate` reply. */
+export function aggregateReply(items: CatalogItem[], extra: Partial<AggregateResult> = {}) {
+  return { payload: JSON.stringify({ items, counts: { Bangumi: items.length }, errors: [], ...extra }) };
+}
+
+export function subject(id: number, nameCn: string, score: number, extra: Partial<Subject> = {}): Subject {
+  return { id, name: nameCn, name_cn: nameCn, rating: { score }, air_date: '2026-10-01', ...extra };
+}
+
+const cn = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
+
+/** A `getCalendar` reply with the given items per weekday (1 Monday … 7 Sunday). */
+export function calendarReply(days: Partial<Record<number, Subject[]>>, offline = false, day = '2026-12-27') {
+  const buckets: CalendarBucket[] = cn.map((c, i) => ({
+    weekday: { id: i + 1, cn: c },
+    items: days[i + 1] ?? [],
+  }));
+  return { payload: JSON.stringify(buckets), offline, day };
+}
