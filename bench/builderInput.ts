@@ -83,7 +83,8 @@ export function storedMemory(): SourceMemory {
   const memory = new SourceMemory(memoryValueStore(), () => 1_800_000_000_000);
   for (let i = 0; i < 100; i += 3) memory.recordHealth(`rule-site${i}`, i % 2 === 0, i * 25);
   for (let i = 0; i < 100; i += 4) memory.recordHealth(`mac-${film[i]!.library}-${film[i]!.name}`, true, 800);
-  for (let i = 0; i < 40; i += 5) memory.recordHealth(`lib-anime-源库${i}`, false, 5000, '[失效] 规则搜索 HTTP 404');
+  for (let i = 0; i < 40; i += 5)
+    memory.recordHealth(`lib-anime-源库${i}`, false, 5000, '[失效] 规则搜索 HTTP 404');
   memory.recordLastSource(1, 'rule-site7');
   memory.recordLastSource(2, 'mac-量子资源-资源1');
   return memory;
@@ -100,7 +101,12 @@ export const builderInput = (memory: SourceMemory = storedMemory()): CandidateBu
   today: () => '2026-12-20',
 });
 
-export const builderSubject = { id: 1, name: 'Sousou no Frieren', name_cn: '葬送的芙莉莲', date: '2023-09-29' };
+export const builderSubject = {
+  id: 1,
+  name: 'Sousou no Frieren',
+  name_cn: '葬送的芙莉莲',
+  date: '2023-09-29',
+};
 
 /** Every rule text of the state, to tell rule parses apart from the memories' own JSON reads. */
 export const ruleTexts = new Set([...sources.map((s) => s.ruleJson), ...anime.map((a) => a.ruleJson)]);

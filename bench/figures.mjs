@@ -1,4 +1,4 @@
-// Prints the benchmark figures of benc./figures.ts as "name: value" lines. Node cannot load TypeScript itself, so
+// Prints the benchmark figures of bench/figures.ts as "name: value" lines. Node cannot load TypeScript itself, so
 // the module goes through Vite's module runner; the HTML engines get the DOM parser of jsdom, as under the tests.
 import { JSDOM } from 'jsdom';
 import { runnerImport } from 'vite';

@@ -35,7 +35,9 @@ const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 /** Mean real time of `fn` over `runs` calls, after `warmup` calls. */
@@ -57,7 +59,10 @@ function timeEach(fn: () => void, runs: number, warmup = 20): { mean: number; p9
 async function trialFigures(): Promise<{ ratio: number; speedup: number }> {
   const world = makeWorld(seed);
   const best = oracle(world);
-  const counts = world.reduce<Record<string, number>>((m, s) => ({ ...m, [s.outcome]: (m[s.outcome] ?? 0) + 1 }), {});
+  const counts = world.reduce<Record<string, number>>(
+    (m, s) => ({ ...m, [s.outcome]: (m[s.outcome] ?? 0) + 1 }),
+    {},
+  );
   figure(
     'trial world',
     `60 candidates (seed ${seed}): ${counts.good} good, ${counts.dead} dead, ${counts.slow} slow, ${counts.nomatch} no match`,
@@ -68,7 +73,10 @@ async function trialFigures(): Promise<{ ratio: number; speedup: number }> {
   const cpu = performance.now() - t0;
   const virtualSeq = await runSequential(world, new VirtualClock());
   figure('trial oracle (six workers, list order)', `${ms(best.ms, 0)} via ${best.winner}`);
-  figure('trial first stream, simulated clock', `${ms(virtual.ms, 0)} via ${virtual.winner}, ${virtual.tried} tried`);
+  figure(
+    'trial first stream, simulated clock',
+    `${ms(virtual.ms, 0)} via ${virtual.winner}, ${virtual.tried} tried`,
+  );
   figure('trial real time to run the simulated trial', ms(cpu));
   figure('sequential oracle', ms(sequentialOracleMs(world), 0));
   figure('sequential first stream, simulated clock', `${ms(virtualSeq.ms, 0)}, ${virtualSeq.tried} tried`);
@@ -146,17 +154,27 @@ async function xpathFigures(): Promise<void> {
     const parse = timeEach(() => domHtmlParser.parseHtml(text), 5, 1);
     const doc = domHtmlParser.parseHtml(text);
     let found = 0;
-    const search = timeEach(() => {
-      const items = xpathElements(searchList, doc);
-      found = items.length;
-      for (const item of items) {
-        fieldText(nameExpr, item);
-        fieldLink(linkExpr, item, 'https://giri.test/search/');
-      }
-    }, 5, 1);
-    figure(`xpath search 500 kB page, ${label}: page size`, `${(text.length / 1000).toFixed(0)} k characters`);
+    const search = timeEach(
+      () => {
+        const items = xpathElements(searchList, doc);
+        found = items.length;
+        for (const item of items) {
+          fieldText(nameExpr, item);
+          fieldLink(linkExpr, item, 'https://giri.test/search/');
+        }
+      },
+      5,
+      1,
+    );
+    figure(
+      `xpath search 500 kB page, ${label}: page size`,
+      `${(text.length / 1000).toFixed(0)} k characters`,
+    );
     figure(`xpath search 500 kB page, ${label}: HTML parse (mean)`, ms(parse.mean));
-    figure(`xpath search 500 kB page, ${label}: XPath list + fields of ${found} items (mean)`, ms(search.mean));
+    figure(
+      `xpath search 500 kB page, ${label}: XPath list + fields of ${found} items (mean)`,
+      ms(search.mean),
+    );
   }
   const text = searchPage(500_000, 40);
   const fetcher = async (url: string) => ({ ok: true, status: 200, text, finalUrl: url });
@@ -167,7 +185,10 @@ async function xpathFigures(): Promise<void> {
     message = (await testSiteRule(giriRule, '', searchTitle, fetcher)).message;
     samples.push(performance.now() - t);
   }
-  figure('xpath search stage (testSiteRule) 500 kB page, 40 hits (median of 5)', `${ms(median(samples))} → ${message}`);
+  figure(
+    'xpath search stage (testSiteRule) 500 kB page, 40 hits (median of 5)',
+    `${ms(median(samples))} → ${message}`,
+  );
 }
 
 /** Runs every figure and prints the final ratio line. */

@@ -3,12 +3,13 @@
  * rule itself pointed at a test host.
  */
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const searchTitle = '葬送的芙莉莲';
 
 /** The real giriGiriLove rule, its site moved to a test host. */
 export const giriRule = readFileSync(
-  new URL('../src/rules/fixtures/kazumi/giriGiriLove.json', import.meta.url).pathname,
+  join(import.meta.dirname, '../src/rules/fixtures/kazumi/giriGiriLove.json'),
   'utf8',
 ).replaceAll('https://ani.girigirilove.com', 'https://giri.test');
 
@@ -25,7 +26,8 @@ function hit(i: number, name: string): string {
 function noiseBlock(i: number): string {
   const links = Array.from(
     { length: 12 },
-    (_, j) => `<li class="box"><a href="/GV${30000 + i * 12 + j}/" title="推荐${i}-${j}"><span>推荐番剧 ${i}-${j}</span></a></li>`,
+    (_, j) =>
+      `<li class="box"><a href="/GV${30000 + i * 12 + j}/" title="推荐${i}-${j}"><span>推荐番剧 ${i}-${j}</span></a></li>`,
   ).join('');
   const script = `<script>var _hmt_${i}=${JSON.stringify({ id: i, keys: Array.from({ length: 20 }, (_, k) => `k${k}v${i}`) })};</script>`;
   return `<div class="box-width wow fadeInUp"><div class="title-m"><h4>热门推荐 ${i}</h4></div><ul class="swiper-wrapper">${links}</ul>${script}</div>`;

@@ -14,18 +14,21 @@ if (first.ms !== oracle(world).ms) {
   throw new Error(`the trial took ${first.ms} ms where the schedule allows ${oracle(world).ms} ms`);
 }
 
-describe('parallel trial, 60 simulated candidates', () => {
-  bench('six workers until the first stream (simulated clock)', async () => {
+// Under the simulated clock no time passes while waiting: these measure the engines' own work per trial (the
+// sequential run tries 7 candidates, the parallel one 12), not the time to the first stream.
+describe('parallel trial, 60 simulated candidates: work per trial', () => {
+  bench('six workers until the first stream', async () => {
     await runParallel(world, new VirtualClock());
   });
-  bench('one candidate at a time until the first stream (simulated clock)', async () => {
+  bench('one candidate at a time until the first stream', async () => {
     await runSequential(world, new VirtualClock());
   });
 });
 
 const input = builderInput();
 const build = createCandidateBuilder(input);
-if (build(builderSubject, { ep: 1 }).length !== 300) throw new Error('the benchmark should build 300 candidates');
+if (build(builderSubject, { ep: 1 }).length !== 300)
+  throw new Error('the benchmark should build 300 candidates');
 
 describe('candidate builder, 300 candidates (goal ≤ 2 ms)', () => {
   bench('builder reused (the root keeps one per source state)', () => {

@@ -149,7 +149,10 @@ export function attemptMs(sim: SimCandidate): number {
  * The earliest stream possible under the trial's schedule: six workers, each taking the next candidate in list
  * order as soon as it is free. No trial can deliver a stream sooner.
  */
-export function oracle(world: readonly SimCandidate[], workers = trialWorkers): { ms: number; winner: string } {
+export function oracle(
+  world: readonly SimCandidate[],
+  workers = trialWorkers,
+): { ms: number; winner: string } {
   const free = Array<number>(workers).fill(0);
   let best = { ms: Infinity, winner: '' };
   for (const sim of world) {
@@ -219,7 +222,9 @@ export class VirtualClock implements ResolverClock {
 }
 
 function settle(): Promise<void> {
-  return new Promise((resolve) => (typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0)));
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 }
 
 /** Real timers with every duration multiplied by `scale`; times are reported back in simulated milliseconds. */
@@ -258,18 +263,25 @@ function sleep(clock: ResolverClock, ms: number, signal?: AbortSignal): Promise<
   });
 }
 
-const page = (body: string) => `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
+const page = (body: string) =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>${body}</body></html>`;
 
 function searchPage(names: string[]): string {
   return page(
     names
-      .map((name, i) => `<div class="item"><a href="/detail/${i + 1}"><h3>${name}</h3></a><p>2023 / 日本</p></div>`)
+      .map(
+        (name, i) =>
+          `<div class="item"><a href="/detail/${i + 1}"><h3>${name}</h3></a><p>2023 / 日本</p></div>`,
+      )
       .join('\n'),
   );
 }
 
 function detailPage(host: string): string {
-  const episodes = Array.from({ length: 12 }, (_, i) => `<li><a href="/play/1-${i + 1}">第${i + 1}集</a></li>`);
+  const episodes = Array.from(
+    { length: 12 },
+    (_, i) => `<li><a href="/play/1-${i + 1}">第${i + 1}集</a></li>`,
+  );
   return page(`<ul class="roads">${episodes.join('')}</ul><a href="https://${host}/">首页</a>`);
 }
 
@@ -296,22 +308,35 @@ const otherTitles = ['进击的巨人', '间谍过家家', '鬼灭之刃'];
 function reply(sim: SimCandidate, url: URL): Partial<FetchResult> {
   if (sim.outcome === 'dead') return { ok: false, status: sim.candidate.kind === 'rule' ? 404 : 502 };
   if (sim.candidate.kind === 'mac') {
-    return { ok: true, status: 200, text: vodReply(sim.host, sim.outcome === 'good' ? [title] : otherTitles) };
+    return {
+      ok: true,
+      status: 200,
+      text: vodReply(sim.host, sim.outcome === 'good' ? [title] : otherTitles),
+    };
   }
   if (url.pathname === '/search') {
-    return { ok: true, status: 200, text: searchPage(sim.outcome === 'good' ? [title, ...otherTitles] : otherTitles) };
+    return {
+      ok: true,
+      status: 200,
+      text: searchPage(sim.outcome === 'good' ? [title, ...otherTitles] : otherTitles),
+    };
   }
   if (url.pathname.startsWith('/detail/')) return { ok: true, status: 200, text: detailPage(sim.host) };
   const ep = url.pathname.split('-').pop();
   return {
     ok: true,
     status: 200,
-    text: page(`<script>var player_aaaa={"url":"https:\\/\\/cdn.${sim.host}\\/${ep}\\/index.m3u8"};</script>`),
+    text: page(
+      `<script>var player_aaaa={"url":"https:\\/\\/cdn.${sim.host}\\/${ep}\\/index.m3u8"};</script>`,
+    ),
   };
 }
 
 /** The fetcher of the simulated internet: every host answers after its share of the candidate's latency. */
-export function worldFetcher(world: readonly SimCandidate[], clock: ResolverClock): Fetcher & { requests: number } {
+export function worldFetcher(
+  world: readonly SimCandidate[],
+  clock: ResolverClock,
+): Fetcher & { requests: number } {
   const byHost = new Map(world.map((sim) => [sim.host, sim]));
   const fetcher = async (address: string, options: FetchOptions = {}): Promise<FetchResult> => {
     fetcher.requests += 1;

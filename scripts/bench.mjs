@@ -16,7 +16,10 @@ if (files.length === 0) {
 }
 let status = 0;
 if (!figuresOnly) {
-  const r = spawnSync('npx', ['vitest', 'bench', '--run', '--dir', 'bench', ...args], { stdio: 'inherit', cwd });
+  const r = spawnSync('npx', ['vitest', 'bench', '--run', '--dir', 'bench', ...args], {
+    stdio: 'inherit',
+    cwd,
+  });
   status = r.status ?? 1;
 }
 if (figuresOnly || args.length === 0) {

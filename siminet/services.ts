@@ -6,6 +6,7 @@ import type { SimService } from './framework.js';
 import bangumiApi from './services/bangumi-api.js';
 import calendarData from './services/calendar-data.js';
 import catalogImg from './services/catalog-img.js';
+import coverLab from './services/cover-lab.js';
 import douban from './services/douban.js';
 import httpbin from './services/httpbin.js';
 import img from './services/img.js';
@@ -30,6 +31,7 @@ export const services: SimService[] = [
   media,
   img,
   catalogImg,
+  coverLab,
   bangumiApi,
   bangumiSite,
   kitsuApi,

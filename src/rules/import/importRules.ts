@@ -44,6 +44,18 @@ export function importId(raw: string): string {
   return raw.replace(/[^A-Za-z0-9\u4e00-\u9fa5-]/g, '').slice(0, 80);
 }
 
+/**
+ * The entry's JSON text with the import fields set, or nothing when it cannot be written: values nested some
+ * thousands deep parse but overflow the stack when written out, and such an entry could not be stored either.
+ */
+function storedJson(element: JsonRecord, extra: JsonRecord): string | undefined {
+  try {
+    return JSON.stringify({ ...element, ...extra });
+  } catch {
+    return undefined;
+  }
+}
+
 function firstPresent(...values: unknown[]): unknown {
   return values.find((v) => v !== undefined && v !== null);
 }
@@ -54,13 +66,15 @@ function selectorEntry(element: JsonRecord): SourceEntry | undefined {
   const url = readText(asRecord(args.searchConfig), 'searchUrl');
   if (!name || !url.trim()) return undefined;
   const adult = isAdultSource(name, element);
+  const ruleJson = storedJson(element, { category: 'anime', adult });
+  if (ruleJson === undefined) return undefined;
   return {
     id: importId(`css-${name}`),
     name,
     kind: 'rule',
     mode: 'selector',
     url,
-    ruleJson: JSON.stringify({ ...element, category: 'anime', adult }),
+    ruleJson,
     enabled: true,
     tier: 3,
     adult,
@@ -87,13 +101,15 @@ function ruleEntry(element: JsonRecord): SourceEntry | undefined {
   const categoryText = ruleCategoryText(rule);
   const category = categoryText === undefined ? 'all' : classifyCategory(categoryText);
   const adult = isAdultSource(name, rule);
+  const ruleJson = storedJson(rule, { category, adult });
+  if (ruleJson === undefined) return undefined;
   return {
     id: importId(`rule-${name}-${url}`),
     name,
     kind: 'rule',
     mode: detectRuleMode(rule),
     url,
-    ruleJson: JSON.stringify({ ...rule, category, adult }),
+    ruleJson,
     enabled: true,
     tier: 3,
     adult,

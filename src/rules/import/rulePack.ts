@@ -57,12 +57,19 @@ export function formatPackDate(record: unknown): string {
       return `${parts['year']}-${parts['month']}-${parts['day']}`;
     }
   }
-  return typeof value === 'object' ? JSON.stringify(value) : valueText(value);
+  if (typeof value !== 'object') return valueText(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested too deep to write out: no date worth showing.
+    return '';
+  }
 }
 
-function resolveOr(link: string, base: string, fallback: string): string {
+/** The link (or the link made by `link()`) resolved against the base; `fallback` when either step fails. */
+function resolveOr(link: string | (() => string), base: string, fallback: string): string {
   try {
-    return new URL(link, base || undefined).href;
+    return new URL(typeof link === 'string' ? link : link(), base || undefined).href;
   } catch {
     return fallback;
   }
@@ -83,7 +90,7 @@ function packEntry(raw: unknown, indexUrl: string): RulePackEntry | undefined {
   let url: string;
   if (link) url = resolveOr(link, indexUrl, link);
   else if (inline) url = ruleSearchAddress(element as Rule);
-  else url = resolveOr(encodeURIComponent(`${name}.json`), indexUrl, '');
+  else url = resolveOr(() => encodeURIComponent(`${name}.json`), indexUrl, '');
   if (!url) return undefined;
   const entry: RulePackEntry = {
     name,

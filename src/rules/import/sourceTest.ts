@@ -1,6 +1,7 @@
 /** The plain web-page source test: fetch a search page once and judge whether it is usable without a browser. */
 import { proxyFetch } from '../../app/requests/proxy';
 import { desktopUserAgent } from '../../app/requests/types';
+import { encodeComponent } from '../primitives/address';
 import { errorReason, isProxyError, type ProxyFetchFn } from './proxy';
 
 // A type literal (not an interface) so that it fits the facade's open result record.
@@ -13,7 +14,7 @@ export type SourceTestResult = {
 
 /** The search address: every "{keyword}" and "@keyword", and the first "%s", take the encoded keyword. */
 export function sourceTestAddress(template: string, keyword: string): string {
-  const encoded = encodeURIComponent(keyword);
+  const encoded = encodeComponent(keyword);
   return template
     .replaceAll('{keyword}', () => encoded)
     .replaceAll('@keyword', () => encoded)

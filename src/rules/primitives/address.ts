@@ -12,6 +12,16 @@ export function resolveAddress(text: string, base: string): string {
   }
 }
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * URI-component encoding that never throws: a lone surrogate (a title cut in the middle of an emoji) becomes
+ * U+FFFD, as the URL standard encodes it, instead of raising "URI malformed".
+ */
+export function encodeComponent(value: string): string {
+  return encodeURIComponent(value.replace(loneSurrogate, '\uFFFD'));
+}
+
 function replaceAll(text: string, needle: string, value: string): string {
   return text.split(needle).join(value);
 }
@@ -21,7 +31,7 @@ function replaceAll(text: string, needle: string, value: string): string {
  * inserted values are URI-component encoded.
  */
 export function fillPlaceholders(text: string, values: PlaceholderValues, encode = false): string {
-  const prepare = (value: string) => (encode ? encodeURIComponent(value) : value);
+  const prepare = (value: string) => (encode ? encodeComponent(value) : value);
   let out = text;
   for (const [name, value] of Object.entries(values)) {
     out = replaceAll(out, `@${name}`, prepare(value));

@@ -1,4 +1,10 @@
-export { resolveAddress, fillPlaceholders, fillPlaceholdersDeep, type PlaceholderValues } from './address';
+export {
+  resolveAddress,
+  fillPlaceholders,
+  fillPlaceholdersDeep,
+  encodeComponent,
+  type PlaceholderValues,
+} from './address';
 export { jsonValueText, evaluateJsonPath, jsonValueAt, jsonTextAt } from './jsonPath';
 export { ruleHitScore, parseEpisodeNumber } from './match';
 export { rewriteXPath, xpathNodes, xpathElements, xpathTextValue, fieldText, fieldLink } from './xpath';

@@ -104,16 +104,82 @@ export function readSelectorConfig(source: unknown): SelectorConfig {
 
 const patternCache = new Map<string, RegExp | null>();
 
+/** A quantifier that lets its atom repeat: "*", "+", "{n,}" or "{n,m}" with m above 1 (not "?", "{0,1}", "{1}"). */
+function repeats(quantifier: string): boolean {
+  if (quantifier === '*' || quantifier === '+') return true;
+  const m = /^\{(\d+)(,(\d*))?\}$/.exec(quantifier);
+  if (!m) return false;
+  if (m[2] === undefined) return Number(m[1]) > 1;
+  return m[3] === '' || Number(m[3]) > 1;
+}
+
+/** What an open group holds so far: a repetition (its own or a nested group's), or a top-level alternation. */
+interface GroupFrame {
+  repeat: boolean;
+  alternation: boolean;
+}
+
 /**
- * Compiles a source's pattern as a JavaScript regular expression without flags; empty text or a pattern that does
- * not compile gives nothing (such a pattern is ignored, never an error).
+ * True when a repeated group holds a repetition or an alternation, as in "(a+)+", "(\w*\s?)*" or "(a|ab)*". The
+ * backtracking engine tries every way of splitting the text among such repetitions: on a line of a few dozen
+ * characters that does not match, the work doubles with each character and the page freezes. Subscription
+ * patterns match one address and need no such construct.
+ */
+export function hasNestedRepetition(source: string): boolean {
+  const stack: GroupFrame[] = [{ repeat: false, alternation: false }];
+  // The group that ended just before the current position, which a following quantifier applies to.
+  let closed: GroupFrame | undefined;
+  let i = 0;
+  while (i < source.length) {
+    const c = source[i] as string;
+    const top = stack[stack.length - 1] as GroupFrame;
+    const quantifier = /^(?:[*+?]|\{\d+(?:,\d*)?\})/.exec(source.slice(i, i + 24))?.[0];
+    if (quantifier) {
+      if (repeats(quantifier)) {
+        if (closed && (closed.repeat || closed.alternation)) return true;
+        top.repeat = true;
+      }
+      closed = undefined;
+      i += quantifier.length;
+      if (source[i] === '?') i += 1;
+      continue;
+    }
+    closed = undefined;
+    if (c === '\\') {
+      i += 2;
+    } else if (c === '[') {
+      // A character class is one atom; it ends at the first unescaped "]" ("[]" and "[^]" included).
+      i += source[i + 1] === '^' ? 2 : 1;
+      while (i < source.length && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
+      i += 1;
+    } else if (c === '(') {
+      stack.push({ repeat: false, alternation: false });
+      i += 1;
+    } else if (c === ')') {
+      const group = stack.length > 1 ? (stack.pop() as GroupFrame) : top;
+      const parent = stack[stack.length - 1] as GroupFrame;
+      parent.repeat ||= group.repeat;
+      closed = group;
+      i += 1;
+    } else {
+      if (c === '|') top.alternation = true;
+      i += 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * Compiles a source's pattern as a JavaScript regular expression without flags; empty text, a pattern that does
+ * not compile, and one whose nested repetition can backtrack without bound give nothing (such a pattern is
+ * ignored, never an error).
  */
 export function compilePattern(source: string): RegExp | undefined {
   if (source === '') return undefined;
   let re = patternCache.get(source);
   if (re === undefined) {
     try {
-      re = new RegExp(source);
+      re = hasNestedRepetition(source) ? null : new RegExp(source);
     } catch {
       re = null;
     }

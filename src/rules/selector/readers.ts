@@ -123,7 +123,8 @@ function positiveNumber(text: string | undefined): number | undefined {
 
 function episodeNumber(name: string, pattern: RegExp | undefined, position: number): number {
   if (pattern) {
-    const m = pattern.exec(name);
+    // Piece by piece like the stream patterns: a link text can be a whole minified page.
+    const m = firstPatternMatch(pattern, name);
     const fromPattern = positiveNumber(m ? (m.groups?.['ep'] ?? m[1]) : undefined);
     if (fromPattern !== undefined) return fromPattern;
   }
@@ -167,9 +168,34 @@ export function readEpisodes(
   return out;
 }
 
+/** What ends a run of the characters an address is read from; an address never spans two runs. */
+const separator = /[\s"'<>]/;
+const runRest = /[^\s"'<>]*/y;
+const scheme = /https?:\/\//i;
+
+/**
+ * The first address with that extension: in the first run that has one, from its first "http(s)://" to the run's
+ * last extension, plus a following query. Only runs holding the extension are read, and in each only starts
+ * before its last extension can match: a regular expression would search on from every "http://" of a long run
+ * without an extension after it, which on a 2 MB page of such text held the thread for minutes.
+ */
 function firstAddress(text: string, extension: 'm3u8' | 'mp4'): string {
-  const re = new RegExp(`https?://[^\\s"'<>]*\\.${extension}(?:\\?[^\\s"'<>]*)?`, 'i');
-  return re.exec(text)?.[0] ?? '';
+  const ext = new RegExp(`\\.${extension}`, 'gi');
+  let searched = 0;
+  for (const found of text.matchAll(ext)) {
+    if (found.index < searched) continue;
+    let start = found.index;
+    while (start > 0 && !separator.test(text[start - 1] as string)) start -= 1;
+    runRest.lastIndex = found.index;
+    runRest.exec(text);
+    searched = runRest.lastIndex;
+    const run = text.slice(start, searched);
+    let end = -1;
+    for (const m of run.matchAll(ext)) end = m.index + m[0].length;
+    const at = scheme.exec(run.slice(0, end - extension.length - 1));
+    if (at) return run.slice(at.index, end) + (run[end] === '?' ? run.slice(end) : '');
+  }
+  return '';
 }
 
 /** Finds the stream address in a play page: the source's pattern first, else the first m3u8, else mp4 address. */

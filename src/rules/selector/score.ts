@@ -1,3 +1,4 @@
+import { encodeComponent } from '../primitives/address';
 import type { SelectorConfig } from './config';
 
 const dropped = /[\s\p{P}\p{S}]/gu;
@@ -35,6 +36,6 @@ export function selectorKeyword(title: string, config: SelectorConfig): string {
 
 /** The search address: the first "{keyword}" of `searchUrl` takes the encoded keyword. */
 export function selectorSearchAddress(title: string, config: SelectorConfig): string {
-  const keyword = encodeURIComponent(selectorKeyword(title, config));
+  const keyword = encodeComponent(selectorKeyword(title, config));
   return config.searchUrl.replace('{keyword}', () => keyword);
 }

@@ -73,7 +73,7 @@ export function FilmFilterPanel({ filter, onChange, tabs = false, withMatch = fa
       ) : null}
       <div className="rv-filter__line">
         <span className="rv-filter__label">地区 / 题材 / 时间</span>
-        <div className="rv-filter__selects">
+        <div className="rv-filter__selects" data-count={tabs ? 4 : 5}>
           {tabs ? null : (
             <Select
               label="类目筛选"

@@ -183,7 +183,7 @@ export function SearchScreen(props: SearchScreenProps) {
         <div className="rv-filter">
           <div className="rv-filter__line">
             <span className="rv-filter__label">筛选</span>
-            <div className="rv-filter__selects">
+            <div className="rv-filter__selects" data-count={4}>
               <Select
                 label="年份筛选"
                 value={anime.year}

@@ -1,0 +1,177 @@
+/**
+ * The site rule engine on hostile input: arbitrary broken pages, relative and malformed links, bad final
+ * addresses, 2 MB pages and JSON nested thousands deep. Every run ends in a result or a tagged message.
+ */
+import { fc, test } from '@fast-check/vitest';
+import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
+import { runSiteRule, testSiteRule } from './siteEngine';
+
+const title = '葬送的芙莉莲';
+const xpathRule = JSON.stringify({
+  name: 'x',
+  searchURL: 'https://s.test/search?wd={keyword}',
+  searchList: '//li',
+  searchName: './/a',
+  searchResult: './/a/@href',
+  chapterRoads: '//ul',
+  chapterResult: './/a',
+});
+
+/** Page text from the markup the stages read, broken and unbalanced at random, with hostile links. */
+const pageText = fc.string({
+  unit: fc.constantFrom(
+    '<li>',
+    '</li>',
+    '<ul>',
+    '</ul>',
+    '<a href="',
+    '<a href=',
+    "<a href='",
+    '">',
+    "'>",
+    '</a>',
+    '<div',
+    '>',
+    '<',
+    '"',
+    "'",
+    title,
+    '第1集',
+    '第2集',
+    ' ',
+    '\n',
+    '../d/1',
+    '//cdn.test/v',
+    '/p/1-1',
+    'javascript:void(0)',
+    'http://[::1',
+    'https://a b/',
+    '%zz',
+    '?a=1&amp;b=2',
+    '#top',
+    'https://cdn.test/v/index.m3u8',
+    '.mp4',
+    '<iframe src="',
+    '<script>',
+    '</script>',
+    '<!--',
+    '-->',
+    '<![CDATA[',
+    '&#0;',
+    '\uD800',
+    '\\/',
+  ),
+  maxLength: 40,
+});
+const finalUrl = fc.constantFrom(
+  undefined,
+  '',
+  'not a url',
+  'https://s.test/search?wd=x',
+  'javascript:alert(1)',
+);
+
+describe('runSiteRule on arbitrary pages', () => {
+  test.prop([pageText, pageText, pageText, finalUrl], { numRuns: 80 })(
+    'ends in an absolute stream address or a tagged message',
+    async (search, detail, play, final) => {
+      const reply = (text: string) => ({ text, ...(final === undefined ? {} : { finalUrl: final }) });
+      const routes: FakeRoute[] = [
+        [/^https:\/\/s\.test\/search/, reply(search)],
+        [/\/d\//, reply(detail)],
+        [() => true, reply(play)],
+      ];
+      const result = await runSiteRule(xpathRule, '', title, 1, fakeFetcher(routes));
+      if (result.ok) expect(() => new URL(result.url ?? '')).not.toThrow();
+      else expect(result.message).toMatch(/^\[[^\]]+\] /);
+      expect(['search', 'episodes', 'stream', 'done']).toContain(result.diagnostics.stage);
+    },
+  );
+});
+
+describe('large and deep input', () => {
+  const stream = 'https://cdn.test/frieren/3/index.m3u8';
+
+  it('plays from 2 MB pages: a long search page, and a one-line play page with the stream at the end', async () => {
+    // Search hits amid recommendation blocks and a large inline script, as minified site pages carry them.
+    const others = Array.from(
+      { length: 200 },
+      (_, i) => `<li><a href="/d/${i + 100}">别的番剧 ${i}</a></li>`,
+    );
+    const blocks = '<div class="rec"><a href="/d/9">推荐</a><span>热门</span></div>'.repeat(12_000);
+    const data = JSON.stringify(Array.from({ length: 90_000 }, (_, i) => ({ id: i, t: '标题' })));
+    const search = `<ul>${others.join('')}<li><a href="/d/1">${title}</a></li></ul>${blocks}<script>var d=${data}</script>`;
+    const detail = `<ul>${Array.from({ length: 12 }, (_, i) => `<a href="/p/1-${i + 1}">第${i + 1}集</a>`).join('')}</ul>`;
+    const play = `<div>${'<span class="x">广告位</span>'.repeat(80_000)}</div><script>var u="${stream.replaceAll('/', '\\/')}"</script>`;
+    expect(search.length).toBeGreaterThan(2_000_000);
+    expect(play.length).toBeGreaterThan(2_000_000);
+    const result = await runSiteRule(
+      xpathRule,
+      '',
+      title,
+      3,
+      fakeFetcher([
+        [/search/, { text: search }],
+        ['https://s.test/d/1', { text: detail }],
+        ['https://s.test/p/1-3', { text: play }],
+      ]),
+    );
+    expect(result).toMatchObject({ ok: true, url: stream, hitUrl: 'https://s.test/d/1' });
+  });
+
+  it('gives up on a 2 MB play page made of one long run of "http://" with a message', async () => {
+    const result = await runSiteRule(
+      xpathRule,
+      '',
+      title,
+      1,
+      fakeFetcher([
+        [/search/, { text: `<li><a href="/d/1">${title}</a></li>` }],
+        ['https://s.test/d/1', { text: '<ul><a href="/p/1">第1集</a></ul>' }],
+        ['https://s.test/p/1', { text: 'http://x'.repeat(250_000) }],
+      ]),
+    );
+    expect(result).toMatchObject({
+      ok: false,
+      message: '[失效] 播放页没解析到 m3u8/mp4 流（可能需 JS 播放器）',
+    });
+  });
+
+  const apiRule = (extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      name: 'api',
+      searchApiConfig: {
+        request: { url: 'https://api.test/search', query: { q: '@keyword' } },
+        listPath: '$.list[*]',
+      },
+      chapterApiConfig: { request: { url: 'https://api.test/v/@source' }, roadsPath: '$.roads[*]' },
+      ...extra,
+    });
+  const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it('reads a search reply nested 20 000 deep as a search without hits', async () => {
+    const fetcher = fakeFetcher([[() => true, { text: `{"list":[${deep(20000)}]}` }]]);
+    const result = await runSiteRule(apiRule(), '', title, 1, fetcher);
+    expect(result).toMatchObject({ ok: false, message: `[失效] 规则搜索没找到「${title}」` });
+  });
+
+  it('ends with a message when the rule itself holds a request body nested 20 000 deep', async () => {
+    const text = apiRule().replace(
+      '"query":{"q":"@keyword"}',
+      `"method":"POST","bodyType":"json","body":${deep(20000)}`,
+    );
+    const fetcher = fakeFetcher([[() => true, { text: '{"list":[]}' }]]);
+    const run = await runSiteRule(text, '', title, 1, fetcher);
+    const test = await testSiteRule(text, '', title, fetcher);
+    expect(run.ok).toBe(false);
+    expect(typeof run.message).toBe('string');
+    expect(test.ok).toBe(false);
+  });
+
+  it('searches with a title holding a lone surrogate', async () => {
+    const fetcher = fakeFetcher([[() => true, { text: '<li><a href="/d/1">其他</a></li>' }]]);
+    const result = await runSiteRule(xpathRule, '', '芙莉莲\uD83D', 1, fetcher);
+    expect(result.message).toBe('[失效] 规则搜索没找到「芙莉莲\uD83D」');
+    expect(fetcher.urls()[0]).toBe('https://s.test/search?wd=%E8%8A%99%E8%8E%89%E8%8E%B2%EF%BF%BD');
+  });
+});
