@@ -1,15 +1,21 @@
 /**
- * The player's automatic source switching in the browser: dead and slow lines first, the first working line plays,
- * progress is saved and resumed, a failing stream falls back to the HLS proxy once and then to the next line;
- * danmaku import and toggling; speed, seeking and the next episode.
+ * The player's automatic source switching in the browser, reached the way a user does: the film home's grid card,
+ * the detail, its play button. Dead and slow lines come first, the first working line plays, progress is saved and
+ * resumed; a failing stream falls back to the HLS proxy once and then to the next line; danmaku import and toggling;
+ * speed, seeking and the next episode in fullscreen. Screenshots of the stage land in /tmp/reelvane-shots.
  *
  * The lines come from a stored source manifest whose video-collection APIs are the simulated "player-lab" ones
- * (dead, slow, and two working lines "甲线路" and "乙线路").
+ * (dead, slow, and two working lines "甲线路" and "乙线路"); they carry every title, three episodes each.
  */
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControl } from './fixtures';
 
-const danmakuFile = '/work/shared/corpus/danmaku/dfm-sample-comments.trimmed.xml';
+const shots = '/tmp/reelvane-shots';
+/** A real bilibili danmaku file (150 comments), copied from the shared sample corpus. */
+const danmakuFile = fileURLToPath(new URL('./fixtures/dfm-sample-comments.trimmed.xml', import.meta.url));
+/** A series in the film home's grid, so there is a next episode. */
+const title = '繁花';
 
 function labManifest(siminetUrl: string) {
   const api = (name: string) => `${siminetUrl}/player-lab/${name}/api.php/provide/vod`;
@@ -35,7 +41,8 @@ function labManifest(siminetUrl: string) {
   };
 }
 
-async function openPlayer(page: Page, siminetUrl: string, sim: SimControl) {
+/** Stores the lab manifest once per test (a reload keeps what the app stored since). */
+async function useLabLines(page: Page, siminetUrl: string, sim: SimControl) {
   // 甲线路 answers first, so it is the one that plays.
   await sim.flags({ 'lab:b:delay': '2500' });
   await page.addInitScript((manifest) => {
@@ -44,10 +51,24 @@ async function openPlayer(page: Page, siminetUrl: string, sim: SimControl) {
       sessionStorage.setItem('lab-manifest-set', '1');
     }
   }, labManifest(siminetUrl));
+}
+
+const playButton = (page: Page) => page.locator('.rv-detail__play');
+
+/** Film home → the title's card → its detail. */
+async function openDetail(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: '打开示例条目' }).click();
-  await page.getByRole('button', { name: '播放', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: / 第1集$/ })).toBeVisible();
+  await page.locator('[data-grid="film-hot"]').getByRole('button', { name: `打开 ${title}` }).click();
+  await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
+async function openPlayer(page: Page, siminetUrl: string, sim: SimControl) {
+  await useLabLines(page, siminetUrl, sim);
+  await openDetail(page);
+  await playButton(page).click();
+  await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
+  await expect(page.getByRole('heading', { level: 1, name: `${title} 第1集` })).toBeVisible();
 }
 
 const video = (page: Page) => page.getByLabel('视频播放器');
@@ -57,9 +78,19 @@ async function waitPlaying(page: Page, beyond = 0.5) {
   await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(beyond);
 }
 
-test.describe('player', () => {
-  test.describe.configure({ timeout: 120000 });
+/** The stored position of episode 1 of whatever subject was played (its id comes from the catalogue). */
+function storedPosition(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let best = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (/^anime-app-v1-progress-\d+-1$/.test(key)) best = Math.max(best, Number(localStorage.getItem(key)));
+    }
+    return best;
+  });
+}
 
+test.describe('player', () => {
   test('tries lines in parallel, plays the first working one, saves progress and resumes', async ({
     page,
     siminetUrl,
@@ -76,14 +107,12 @@ test.describe('player', () => {
     await waitPlaying(page);
     await expect(page.getByRole('button', { name: '切换线路' })).toHaveText('线路 · 甲线路');
 
-    // Two progress ticks: the position is stored locally and through the state store.
-    await expect
-      .poll(() => page.evaluate(() => Number(localStorage.getItem('anime-app-v1-progress-1-1') ?? 0)), {
-        timeout: 15000,
-      })
-      .toBeGreaterThan(4);
+    // The player stores the position every five seconds while playing.
+    await expect.poll(() => storedPosition(page), { timeout: 15000 }).toBeGreaterThan(4);
     await page.getByRole('button', { name: '返回详情' }).click();
-    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
+    await expect(playButton(page)).toHaveText('播放第1集（续播）');
+    await playButton(page).click();
     // The stream comes from the cache now and continues where it was.
     await expect(page.getByText('已接上 甲线路 · 缓存流')).toBeVisible();
     await expect(page.getByText(/已恢复到 0:\d\d/)).toBeVisible({ timeout: 15000 });
@@ -101,7 +130,7 @@ test.describe('player', () => {
       const seen: string[] = [];
       (window as unknown as { __notices: string[] }).__notices = seen;
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[role="status"]')) {
+        for (const el of document.querySelectorAll('.rv-notice')) {
           const t = el.textContent ?? '';
           if (t && seen.at(-1) !== t) seen.push(t);
         }
@@ -113,9 +142,10 @@ test.describe('player', () => {
     });
     await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
+    const started = Date.now();
     await sim.stream('lab-a-1', '404');
-    // hls.js retries a missing segment with back-off (about 30 s in all) before it gives up on the stream.
     await expect(page.getByText(/已接上 乙线路 · \d+\.\d秒/)).toBeVisible({ timeout: 60000 });
+    console.log(`switched after ${Date.now() - started} ms`);
     await expect(page.getByText('失败：HLS 加载失败')).toBeVisible();
     const notices = await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
     const at = (text: string) => notices.findIndex((n) => n.includes(text));
@@ -137,12 +167,13 @@ test.describe('player', () => {
     await expect(page.getByText('共 150 条')).toBeVisible();
     const layer = page.locator('.dm-layer');
     await expect.poll(() => layer.locator('span').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.locator('.pl-stage').screenshot({ path: `${shots}/player-danmaku.png` });
     await page.getByRole('checkbox', { name: '弹幕开关' }).uncheck();
     await expect(layer.locator('span')).toHaveCount(0);
     await expect(page.getByText('共 150 条')).toBeVisible();
   });
 
-  test('speed, seeking and the next episode', async ({ page, siminetUrl, sim }) => {
+  test('speed, seeking and the next episode in fullscreen', async ({ page, siminetUrl, sim }) => {
     await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
     await page.getByRole('combobox', { name: '倍速' }).selectOption('1.5');
@@ -152,10 +183,18 @@ test.describe('player', () => {
     await slider.focus();
     await page.keyboard.press('End');
     await expect.poll(() => currentTime(page)).toBeGreaterThan(100);
+    await page.locator('.pl-stage').screenshot({ path: `${shots}/player-stage.png` });
 
-    await page.getByRole('button', { name: '下一集' }).click();
-    await expect(page.getByRole('heading', { level: 1, name: / 第2集$/ })).toBeVisible();
+    await page.getByRole('button', { name: '全屏', exact: true }).click();
+    const stage = page.locator('.pl-stage');
+    await expect(stage).toHaveClass(/pl-stage--fullscreen/);
+    await page.getByRole('button', { name: '全屏选集' }).click();
+    await page.getByRole('complementary', { name: '全屏选集' }).getByRole('button', { name: '播放第2集' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: `${title} 第2集` })).toBeAttached();
     await waitPlaying(page);
+    await expect(stage).toHaveClass(/pl-stage--fullscreen/);
+    expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(true);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await page.screenshot({ path: `${shots}/player-fullscreen.png` });
   });
 });

@@ -20,6 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fullscreenSlots.keepKey = null;
   fullscreenSlots.exitTimer = null;
+  fullscreenSlots.systemExit = null;
   orientation.lock.mockClear();
   orientation.unlock.mockClear();
   Object.defineProperty(screen, 'orientation', { configurable: true, value: orientation });
@@ -181,6 +182,49 @@ describe('leaving', () => {
     ]);
     expect(fullscreenSlots.keepKey).toBe('anime-42');
     next.close();
+  });
+
+  it('a successor in system fullscreen asks again only after the browser reported the removed stage leaving', async () => {
+    const first = make();
+    first.el.requestFullscreen = vi.fn(() => {
+      fsElement = first.el;
+      return Promise.resolve();
+    });
+    first.ctl.toggleFullscreen();
+    await settle();
+    // The stage leaves the page: the browser drops it at once and reports the exit a moment later.
+    fsElement = null;
+    first.ctl.close();
+    const el = document.createElement('div');
+    el.requestFullscreen = vi.fn(() => {
+      fsElement = el;
+      return Promise.resolve();
+    });
+    const next = new FullscreenController({ ...first.input, wrapRef: { current: el } });
+    next.open();
+    await settle();
+    expect(el.requestFullscreen).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await settle();
+    expect(el.requestFullscreen).toHaveBeenCalledTimes(1);
+    expect(next.getSnapshot().fullscreen).toBe(true);
+    expect(fullscreenSlots.systemExit).toBeNull();
+
+    // Without a report it asks after 500 ms all the same.
+    fsElement = null;
+    next.close();
+    const late = document.createElement('div');
+    late.requestFullscreen = vi.fn(() => Promise.resolve());
+    const third = new FullscreenController({ ...first.input, wrapRef: { current: late } });
+    third.open();
+    vi.advanceTimersByTime(499);
+    await settle();
+    expect(late.requestFullscreen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(late.requestFullscreen).toHaveBeenCalledTimes(1);
+    expect(third.getSnapshot().fullscreen).toBe(true);
+    third.close();
   });
 
   it('closing in fullscreen without a successor leaves after 500 ms', () => {

@@ -11,9 +11,19 @@ export interface LifecyclePluginLike {
 }
 
 /** App-wide slots, one each for the whole app. */
-export const fullscreenSlots: { keepKey: string | null; exitTimer: ReturnType<typeof setTimeout> | null } = {
+export const fullscreenSlots: {
+  keepKey: string | null;
+  exitTimer: ReturnType<typeof setTimeout> | null;
+  /**
+   * Settles once the browser has reported leaving the system fullscreen of a player's stage that was just taken
+   * out of the page. The browser leaves on its own after such a removal, and that late exit would also end a
+   * successor's fresh request, so the successor asks only after it.
+   */
+  systemExit: Promise<void> | null;
+} = {
   keepKey: null,
   exitTimer: null,
+  systemExit: null,
 };
 
 export const appExitDelayMs = 500;
@@ -60,6 +70,22 @@ function exitSystemFullscreen(): void {
   if (typeof document !== 'undefined' && document.fullscreenElement) {
     quietCall(() => document.exitFullscreen?.());
   }
+}
+
+/** Notes the browser's coming exit of a removed stage's system fullscreen (or gives up waiting after 500 ms). */
+function awaitSystemExit(): void {
+  if (typeof document === 'undefined' || fullscreenSlots.systemExit) return;
+  const settled = new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('fullscreenchange', done);
+      if (fullscreenSlots.systemExit === settled) fullscreenSlots.systemExit = null;
+      resolve();
+    };
+    const timer = setTimeout(done, appExitDelayMs);
+    document.addEventListener('fullscreenchange', done);
+  });
+  fullscreenSlots.systemExit = settled;
 }
 
 const tapIgnored = 'button, select, input, textarea, a, [role="slider"], [data-fullscreen-panel]';
@@ -140,6 +166,7 @@ export class FullscreenController {
       document.removeEventListener('backbutton', this.onBack);
     }
     if (!this.state.fullscreen) return;
+    if (this.systemEntered) awaitSystemExit();
     const { keepKey, plugin, vertical } = this.input;
     if (fullscreenSlots.exitTimer !== null) clearTimeout(fullscreenSlots.exitTimer);
     fullscreenSlots.exitTimer = setTimeout(() => {
@@ -236,18 +263,27 @@ export class FullscreenController {
     if (!el || typeof el.requestFullscreen !== 'function') {
       fallback();
     } else {
-      checkedCall(() => el.requestFullscreen()).then(
-        () => {
-          // Closed meanwhile: the app-wide exit timer decides. Left meanwhile: undo it.
-          if (!this.opened) return;
-          if (!this.state.fullscreen) return exitSystemFullscreen();
-          this.systemEntered = true;
-          this.lockOrientation();
-        },
-        () => {
-          if (this.opened && this.state.fullscreen) fallback();
-        },
-      );
+      const request = () =>
+        checkedCall(() => el.requestFullscreen()).then(
+          () => {
+            // Closed meanwhile: the app-wide exit timer decides. Left meanwhile: undo it.
+            if (!this.opened) return;
+            if (!this.state.fullscreen) return exitSystemFullscreen();
+            this.systemEntered = true;
+            this.lockOrientation();
+          },
+          () => {
+            if (this.opened && this.state.fullscreen) fallback();
+          },
+        );
+      const pending = fullscreenSlots.systemExit;
+      if (pending) {
+        void pending.then(() => {
+          if (this.opened && this.state.fullscreen) void request();
+        });
+      } else {
+        void request();
+      }
     }
     this.resync();
   }
