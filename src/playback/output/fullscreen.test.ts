@@ -184,7 +184,7 @@ describe('leaving', () => {
     next.close();
   });
 
-  it('a successor in system fullscreen asks again only after the browser reported the removed stage leaving', async () => {
+  it('a successor in system fullscreen asks again only once the browser has left the removed stage', async () => {
     const first = make();
     first.el.requestFullscreen = vi.fn(() => {
       fsElement = first.el;
@@ -205,6 +205,10 @@ describe('leaving', () => {
     await settle();
     expect(el.requestFullscreen).not.toHaveBeenCalled();
     document.dispatchEvent(new Event('fullscreenchange'));
+    await settle();
+    // The browser side is still leaving for a moment; a request now would be undone.
+    expect(el.requestFullscreen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(150);
     await settle();
     expect(el.requestFullscreen).toHaveBeenCalledTimes(1);
     expect(next.getSnapshot().fullscreen).toBe(true);

@@ -72,18 +72,29 @@ function exitSystemFullscreen(): void {
   }
 }
 
-/** Notes the browser's coming exit of a removed stage's system fullscreen (or gives up waiting after 500 ms). */
+/** After the exit report the browser side still finishes leaving; a request in that moment is undone by it. */
+export const systemExitSettleMs = 150;
+
+/**
+ * Notes the browser's coming exit of a removed stage's system fullscreen; it counts as done a short moment after
+ * the browser reports it, or after 500 ms without a report. A user's tap stays usable for a request for seconds.
+ */
 function awaitSystemExit(): void {
   if (typeof document === 'undefined' || fullscreenSlots.systemExit) return;
   const settled = new Promise<void>((resolve) => {
+    let timer = setTimeout(() => done(), appExitDelayMs);
     const done = () => {
       clearTimeout(timer);
-      document.removeEventListener('fullscreenchange', done);
+      document.removeEventListener('fullscreenchange', reported);
       if (fullscreenSlots.systemExit === settled) fullscreenSlots.systemExit = null;
       resolve();
     };
-    const timer = setTimeout(done, appExitDelayMs);
-    document.addEventListener('fullscreenchange', done);
+    const reported = () => {
+      document.removeEventListener('fullscreenchange', reported);
+      clearTimeout(timer);
+      timer = setTimeout(done, systemExitSettleMs);
+    };
+    document.addEventListener('fullscreenchange', reported);
   });
   fullscreenSlots.systemExit = settled;
 }

@@ -107,14 +107,22 @@ describe('request headers', () => {
     expect(hls.loaded).toBe('http://127.0.0.1/hls?u=x');
     expect(hls.media).toBe(v);
     const set: string[] = [];
+    // Like a real request, it takes headers only once opened; hls.js hands it over unopened.
     const xhr = {
+      readyState: 0,
+      open: vi.fn((method: string, url: string) => {
+        expect([method, url]).toEqual(['GET', 'seg.ts']);
+        xhr.readyState = 1;
+      }),
       setRequestHeader: (n: string) => {
+        if (xhr.readyState !== 1) throw new Error('InvalidStateError');
         if (n === 'X-Auth') throw new Error('refused');
         set.push(n);
       },
-    } as unknown as XMLHttpRequest;
-    hls.config.xhrSetup?.(xhr, 'seg.ts');
+    };
+    hls.config.xhrSetup?.(xhr as unknown as XMLHttpRequest, 'seg.ts');
     expect(set).toEqual(['x-proxy-key']);
+    expect(xhr.open).toHaveBeenCalledTimes(1);
   });
 });
 

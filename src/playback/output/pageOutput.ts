@@ -154,7 +154,9 @@ export function startPageOutput(o: PageOutputOptions): () => void {
         if (ended) return;
         if (!Hls || !Hls.isSupported()) return direct();
         const player = new Hls({
-          xhrSetup: (xhr) => {
+          xhrSetup: (xhr, url) => {
+            // hls.js hands the request over unopened, and headers can only be set on an opened one.
+            if (xhr.readyState === 0) xhr.open('GET', url, true);
             for (const [name, value] of pageRequestHeaders(o.liveHeaders(), proxied, o.proxyKey())) {
               try {
                 xhr.setRequestHeader(name, value);
