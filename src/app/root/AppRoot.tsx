@@ -69,6 +69,12 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
 
   const screen = visibleScreen(nav);
   const tabBar = showsTabBar(nav);
+  // The player's list is built once per real change (slot or builder), not on every root redraw such as a notice.
+  const playerSlot = nav.player;
+  const playerCandidates = useMemo(
+    () => (playerSlot ? buildCandidates(playerSlot.subject, playerSlot.episode, playerSlot.kind) : []),
+    [playerSlot, buildCandidates],
+  );
 
   const body = (() => {
     const onNotice = showNotice;
@@ -97,7 +103,7 @@ export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootP
             eps={slot.episodes}
             candidate={slot.candidate}
             kind={slot.kind}
-            candidates={buildCandidates(slot.subject, slot.episode, slot.kind)}
+            candidates={playerCandidates}
             settings={settings}
             resume={resumeSeconds(progress, slot.subject.id, slot.episode.ep, (key) =>
               env.store.loadValue<unknown>(key, null),
