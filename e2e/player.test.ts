@@ -42,7 +42,7 @@ function labManifest(siminetUrl: string) {
 }
 
 /** Stores the lab manifest once per test (a reload keeps what the app stored since). */
-async function useLabLines(page: Page, siminetUrl: string, sim: SimControl) {
+async function storeLabLines(page: Page, siminetUrl: string, sim: SimControl) {
   // 甲线路 answers first, so it is the one that plays.
   await sim.flags({ 'lab:b:delay': '2500' });
   await page.addInitScript((manifest) => {
@@ -58,13 +58,16 @@ const playButton = (page: Page) => page.locator('.rv-detail__play');
 /** Film home → the title's card → its detail. */
 async function openDetail(page: Page) {
   await page.goto('/');
-  await page.locator('[data-grid="film-hot"]').getByRole('button', { name: `打开 ${title}` }).click();
+  await page
+    .locator('[data-grid="film-hot"]')
+    .getByRole('button', { name: `打开 ${title}` })
+    .click();
   await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 
 async function openPlayer(page: Page, siminetUrl: string, sim: SimControl) {
-  await useLabLines(page, siminetUrl, sim);
+  await storeLabLines(page, siminetUrl, sim);
   await openDetail(page);
   await playButton(page).click();
   await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
@@ -76,6 +79,13 @@ const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) =
 
 async function waitPlaying(page: Page, beyond = 0.5) {
   await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(beyond);
+}
+
+/** Playing on from wherever it started (a replacement line continues at the last position). */
+async function keepsPlaying(page: Page) {
+  await waitPlaying(page);
+  const from = await currentTime(page);
+  await waitPlaying(page, from + 0.5);
 }
 
 /** The stored position of episode 1 of whatever subject was played (its id comes from the catalogue). */
@@ -120,39 +130,43 @@ test.describe('player', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a failing stream is retried through the HLS proxy once, then the next line takes over', async ({
+  test('a stream that fails while playing is retried through the HLS proxy once, then the next line takes over', async ({
     page,
     siminetUrl,
     sim,
   }) => {
-    // Notices replace each other quickly; keep every one the banner shows.
+    // 甲线路 plays live streams: the player reloads the playlist while playing, so a dead stream shows within
+    // seconds (a missing segment of a finished playlist is retried with back-off for half a minute).
+    await sim.flags({ 'lab:a:live': 'on' });
+    // Notices replace each other quickly; keep every one the page shows.
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __notices: string[] }).__notices = seen;
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.rv-notice')) {
+        for (const el of document.querySelectorAll('[role="status"]')) {
           const t = el.textContent ?? '';
           if (t && seen.at(-1) !== t) seen.push(t);
         }
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    const proxied: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/hls?u=') && r.url().includes('lab-a-1')) proxied.push(r.url());
+    const proxied: number[] = [];
+    page.on('response', (r) => {
+      const url = decodeURIComponent(r.url());
+      if (url.includes('/hls?u=') && url.includes('/player-lab/a/live/1/')) proxied.push(r.status());
     });
     await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
-    const started = Date.now();
     await sim.stream('lab-a-1', '404');
-    await expect(page.getByText(/已接上 乙线路 · \d+\.\d秒/)).toBeVisible({ timeout: 60000 });
-    console.log(`switched after ${Date.now() - started} ms`);
+    await expect(page.getByText(/已接上 乙线路 · \d+\.\d秒/)).toBeVisible({ timeout: 15000 });
     await expect(page.getByText('失败：HLS 加载失败')).toBeVisible();
     const notices = await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
     const at = (text: string) => notices.findIndex((n) => n.includes(text));
     expect(at('甲线路 HLS 加载失败，回退代理播放重试')).toBeGreaterThanOrEqual(0);
     expect(at('甲线路 HLS 加载失败，自动换线接源中…')).toBeGreaterThan(at('回退代理播放重试'));
-    expect(proxied.length).toBeGreaterThan(0);
-    await waitPlaying(page, 1);
+    // One retry through the proxy, which took the page's key and passed on the source's own answer.
+    expect(proxied).toEqual([404]);
+    await expect(page.getByRole('button', { name: '切换线路' })).toHaveText('线路 · 乙线路');
+    await keepsPlaying(page);
   });
 
   test('danmaku from a bilibili file fly over the picture and switch off', async ({
@@ -189,7 +203,10 @@ test.describe('player', () => {
     const stage = page.locator('.pl-stage');
     await expect(stage).toHaveClass(/pl-stage--fullscreen/);
     await page.getByRole('button', { name: '全屏选集' }).click();
-    await page.getByRole('complementary', { name: '全屏选集' }).getByRole('button', { name: '播放第2集' }).click();
+    await page
+      .getByRole('complementary', { name: '全屏选集' })
+      .getByRole('button', { name: '播放第2集' })
+      .click();
     await expect(page.getByRole('heading', { level: 1, name: `${title} 第2集` })).toBeAttached();
     await waitPlaying(page);
     await expect(stage).toHaveClass(/pl-stage--fullscreen/);
