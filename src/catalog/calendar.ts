@@ -15,7 +15,11 @@ function storedRecord(value: unknown): CalendarRecord | undefined {
 
 const shanghaiOffsetMs = 8 * 3600 * 1000;
 
-/** The instant at which the current quarter began (its first day, midnight in Asia/Shanghai). */
+/**
+ * The instant at which the current quarter began (its first day, midnight in Asia/Shanghai). Quarters and
+ * weekdays are taken in Asia/Shanghai rather than the device's zone, so the offline buckets agree with the week
+ * tabs, which mark today by the Shanghai date.
+ */
 export function quarterStart(now: number): number {
   const { year, month } = shanghaiDateParts(now);
   const firstMonth = Math.floor((month - 1) / 3) * 3;

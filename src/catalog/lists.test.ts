@@ -80,6 +80,8 @@ describe('dedupeByTitle', () => {
       item({ key: 's1', nameCn: '繁花（第1季）', heat: 9 }),
       item({ key: 's3', name: '繁花 Season 3', heat: 9 }),
       item({ key: 's0', nameCn: '繁花', heat: 2 }),
+      item({ key: 's4', nameCn: '繁花 第４季', heat: 3 }),
+      item({ key: 's5', name: '繁花　Ｓｅａｓｏｎ　５', heat: 4 }),
     ]);
     expect(keys(result)).toEqual(['s1', 'x']);
   });

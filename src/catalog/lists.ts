@@ -42,7 +42,8 @@ export function sortItems(items: readonly CatalogItem[], sort: string): CatalogI
 
 function titleKey(item: CatalogItem): string {
   const title = item.nameCn || item.name || '';
-  return normalizeTitle(stripSeasonSuffix(title)) || `\u0000${item.key}`;
+  // The marker is found on the NFKC form, so full-width markers such as "第２季" or "Ｓ２" count too.
+  return normalizeTitle(stripSeasonSuffix(title.normalize('NFKC'))) || `\u0000${item.key}`;
 }
 
 /** One item per title (season markers ignored): the hottest one, at the place of the first one. */

@@ -3,9 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { setKeyValueStorage } from '../platform/storage';
 import { memoryStorage, type MemoryStorage } from '../../test/memoryStorage';
-import { kvCap, kvGet, kvPut, type KvEntry } from './kv';
-import { StateStore } from './stateStore';
-import { loadShellValue, loadValue, storeShellValue, storeValue } from './values';
+import { kvCap, kvGet, kvKey, kvPut, type KvEntry } from './kv';
+import { StateStore, stateKeys } from './stateStore';
+import { appPrefix, loadShellValue, loadValue, shellPrefix, storeShellValue, storeValue } from './values';
+import { fullKey, storedKeys } from './keys';
+import { memoryKeys } from '../../sources/memory';
+import { manifestStoreKey } from '../../sources/manifest';
+import { pageCoverCacheKey } from '../../catalog/covers/pageCache';
+import { calendarKey } from '../../catalog/register';
+import { playerRateKey, progressKey, progressMetaKey } from '../../playback/player/progressMeta';
 
 let storage: MemoryStorage;
 let now = 1_000_000;
@@ -189,5 +195,26 @@ describe('state store', () => {
     const store = new StateStore();
     expect(await store.saveProgress(record(1))).toEqual({ ok: true });
     expect(await store.saveSources([])).toEqual({ ok: true, count: 0 });
+  });
+});
+
+describe('stored keys table', () => {
+  /** The full keys the table allows; a {…} part stands for any non-empty text. */
+  const patterns = storedKeys.map((entry) => {
+    const text = fullKey(entry).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return new RegExp(`^${text.replace(/\\\{[^}]*\\\}/g, '.+')}$`);
+  });
+  const listed = (full: string): boolean => patterns.some((p) => p.test(full));
+
+  it.each([
+    ['sources memory', ...Object.values(memoryKeys).map((k) => appPrefix + k)],
+    ['manifest copy', appPrefix + manifestStoreKey],
+    ['page cover map', appPrefix + pageCoverCacheKey],
+    ['player', appPrefix + progressMetaKey(7), appPrefix + progressKey(7, 3), appPrefix + playerRateKey],
+    ['root and spiders', appPrefix + 'sources', appPrefix + 'settings', appPrefix + 'spider-enabled'],
+    ['shell state', ...Object.values(stateKeys).map((k) => shellPrefix + k), shellPrefix + kvKey],
+    ['calendar', shellPrefix + calendarKey],
+  ])('lists every key the %s writes', (_owner, ...keys) => {
+    expect(keys.filter((k) => !listed(k))).toEqual([]);
   });
 });

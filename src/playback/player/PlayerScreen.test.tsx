@@ -169,6 +169,25 @@ describe('danmaku', () => {
     expect(view.container.querySelector('.dm-layer')?.textContent).toContain('好看');
   });
 
+  it('comments stand still while the seek slider is dragged; the clock shows the drag value', async () => {
+    const plugin = new FakeAnimePlayer();
+    const view = renderPlayer({
+      opening: candidate('r', { action: 'play', url: 'https://cdn.example/r.mp4' }),
+      plugin,
+    });
+    await waitFor(() => expect(plugin.listenerCount).toBe(1));
+    act(() => plugin.emit({ type: 'time', positionMs: 2000, durationMs: 100000 }));
+    const layer = view.container.querySelector('.dm-layer')!;
+    expect(layer.textContent).toBe('弹幕引擎演示：滚动弹幕');
+    fireEvent.change(screen.getByRole('slider', { name: '播放进度' }), { target: { value: '50' } });
+    expect(screen.getByText('0:50 / 1:40')).toBeInTheDocument();
+    expect(layer.textContent).toBe('弹幕引擎演示：滚动弹幕');
+    await userEvent.type(screen.getByRole('textbox', { name: '发送弹幕' }), '拖动中');
+    await userEvent.click(screen.getByRole('button', { name: '发送' }));
+    // sent at the shown position (2 s), so it is on screen at once
+    expect(layer.textContent).toContain('拖动中');
+  });
+
   it('imports a file, draws markup as text, and the switch hides everything', async () => {
     const view = renderPlayer();
     const file = new File(

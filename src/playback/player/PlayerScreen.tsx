@@ -282,7 +282,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         <DanmakuSection
           list={danmaku}
           onList={setDanmaku}
-          position={() => ctl.state.dragValue ?? ctl.state.position}
+          position={() => ctl.state.position}
           settings={settings}
           onSettings={(next) => latest.current.onSettings(next)}
           onNotice={notice}

@@ -131,7 +131,8 @@ export function Stage(p: StageProps) {
           onPlay={p.video.onPlay}
           onPause={p.video.onPause}
         />
-        <DanmakuLayer list={p.danmaku} position={shownPosition} look={p.look} />
+        {/* The comments follow the output, not the drag: they stand still while the slider is dragged. */}
+        <DanmakuLayer list={p.danmaku} position={s.position} look={p.look} />
       </div>
       <div className={hidden ? 'pl-topbar pl-bars--hidden' : 'pl-topbar'}>
         <BackButton

@@ -62,6 +62,24 @@ describe('progress saving', () => {
     expect(h.savedStale.count).toBe(0);
     expect(h.store.peek('progress-42-3')).toBe(9);
   });
+
+  it('a save that completes after the player closed still marks the state stale', async () => {
+    let finish: () => void = () => undefined;
+    const h = makeHarness({
+      opening: resolved,
+      saveProgress: () => new Promise<void>((r) => (finish = r)),
+    });
+    const video = new FakeVideo();
+    video.paused = false;
+    video.currentTime = 12;
+    h.ctl.attachVideo(video);
+    h.ctl.mount();
+    vi.advanceTimersByTime(5000);
+    h.ctl.unmount();
+    finish();
+    await flush();
+    expect(h.savedStale.count).toBe(1);
+  });
 });
 
 describe('progress meta', () => {

@@ -149,10 +149,9 @@ export class PlayerController extends PlaybackSwitcher {
     } catch {
       return;
     }
+    // The root's list must learn of the save even when the player closed while it was on its way.
     Promise.resolve(saving).then(
-      () => {
-        if (!this.closed) onProgressSaved();
-      },
+      () => onProgressSaved(),
       () => undefined,
     );
   }

@@ -21,9 +21,33 @@ export function sourceTestAddress(template: string, keyword: string): string {
     .replace('%s', () => encoded);
 }
 
-/** Counts the "<a …href=" tags of a page. */
+/**
+ * Counts the "<a …href=" tags of a page: an "<a" and white space, then "href=" before the next ">". The nearest
+ * "href=" and ">" are looked up once and reused while the tags move past them, so a page of unclosed "<a " stays
+ * linear (a regular expression scans to the end of the page from every one of them).
+ */
 export function countLinks(page: string): number {
-  return page.match(/<a\s[^>]*?href=/gi)?.length ?? 0;
+  const open = /<a\s/gi;
+  const href = /href=/gi;
+  let nextHref = -1;
+  let nextClose = -1;
+  let count = 0;
+  for (let m = open.exec(page); m; m = open.exec(page)) {
+    const from = open.lastIndex;
+    if (nextHref < from) {
+      href.lastIndex = from;
+      nextHref = href.exec(page)?.index ?? Infinity;
+    }
+    if (nextClose < from) {
+      const close = page.indexOf('>', from);
+      nextClose = close < 0 ? Infinity : close;
+    }
+    if (nextHref < nextClose) {
+      count += 1;
+      open.lastIndex = nextHref + 5;
+    }
+  }
+  return count;
 }
 
 const loginWords = /登录|sign in|log in/i;

@@ -12,7 +12,35 @@ export interface StreamOutcome {
 }
 
 const directStream = /^https?:\/\/\S+\.(?:m3u8|mp4)(?:\?\S*)?$/i;
-const iframeSrc = /<iframe\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/i;
+const iframeOpen = /<iframe\b/gi;
+const srcAttribute = /\ssrc\s*=\s*(["'])(.*?)\1/gi;
+
+/**
+ * The quoted src of the first iframe whose opening tag has one: a " src=" between "<iframe" and the tag's first
+ * ">", its value running to the same quote on that line. The nearest ">" and src found are reused while the
+ * iframes move past them, so a page of unclosed "<iframe " stays linear; a single regular expression would scan
+ * on from each of them.
+ */
+function firstIframeSrc(pageText: string): string | undefined {
+  iframeOpen.lastIndex = 0;
+  let src: RegExpExecArray | null | undefined;
+  let srcAt = -1;
+  let closeAt = -1;
+  for (let m = iframeOpen.exec(pageText); m; m = iframeOpen.exec(pageText)) {
+    const from = iframeOpen.lastIndex;
+    if (srcAt < from) {
+      srcAttribute.lastIndex = from;
+      src = srcAttribute.exec(pageText);
+      srcAt = src ? src.index : Infinity;
+    }
+    if (closeAt < from) {
+      const close = pageText.indexOf('>', from);
+      closeAt = close < 0 ? Infinity : close;
+    }
+    if (src && srcAt < closeAt) return src[2] ?? '';
+  }
+  return undefined;
+}
 
 async function streamFromApi(
   ctx: StageContext,
@@ -51,10 +79,10 @@ function failureSuffix(ctx: StageContext): string {
 
 /** Follows the first iframe of a play page; a failed or refused request only means no stream was found. */
 async function streamFromIframe(ctx: StageContext, pageText: string, pageBase: string): Promise<string> {
-  const match = iframeSrc.exec(pageText);
-  if (!match) return '';
+  const src = firstIframeSrc(pageText);
+  if (src === undefined) return '';
   ctx.progress('播放页是内嵌播放器，正在跟进取流…');
-  const address = resolveAddress((match[2] ?? '').replaceAll('&amp;', '&'), pageBase);
+  const address = resolveAddress(src.replaceAll('&amp;', '&'), pageBase);
   if (!address) return '';
   try {
     const reply = await fetchPage(ctx, address, '内嵌播放器', refererHeader(pageBase));

@@ -1,5 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createAppQueryClient } from '../../app/root/mount';
+import { AppServicesProvider } from '../../app/root/servicesContext';
 import { fakeServices } from '../../test/fakeServices';
 import { aggregateReply, item, renderScreen } from '../testing';
 import { doubanComparable, doubanHotUrl } from './douban';
@@ -56,6 +59,32 @@ describe('DoubanHotRow', () => {
     const { services } = setup({ [movieUrl]: '{"subjects": null}' });
     await waitFor(() => expect(services.proxyFetchText).toHaveBeenCalledTimes(2));
     expect(screen.queryByRole('region', { name: '豆瓣热门' })).toBeNull();
+  });
+
+  it('reuses the lists for an hour across visits, even after the row was gone for a while', async () => {
+    const services = fakeServices({ routes: { [movieUrl]: list({ id: '1', title: '流浪地球2' }) } });
+    const queryClient = createAppQueryClient();
+    const cbs = { onOpen: vi.fn(), onSearchKw: vi.fn(), onNotice: vi.fn() };
+    const tree = (shown: boolean) => (
+      <QueryClientProvider client={queryClient}>
+        <AppServicesProvider services={services as never}>
+          {shown ? <DoubanHotRow {...cbs} /> : null}
+        </AppServicesProvider>
+      </QueryClientProvider>
+    );
+    const { rerender } = render(tree(true));
+    await row();
+    expect(services.proxyFetchText).toHaveBeenCalledTimes(2);
+    vi.useFakeTimers();
+    try {
+      rerender(tree(false));
+      vi.advanceTimersByTime(30 * 60 * 1000);
+      rerender(tree(true));
+      expect(screen.getByRole('button', { name: '打开豆瓣热门 流浪地球2' })).toBeInTheDocument();
+      expect(services.proxyFetchText).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the matching catalog title, ignoring taps while a match runs', async () => {

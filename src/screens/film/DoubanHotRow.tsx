@@ -26,6 +26,8 @@ export function DoubanHotRow({ onOpen, onSearchKw, onNotice }: DoubanHotRowProps
     queryKey: doubanHotQueryKey,
     queryFn: () => fetchDoubanHot(services),
     staleTime: doubanHotFreshMs,
+    // Kept as long as it is fresh, so a visit within the hour reuses it even after the row was gone a while.
+    gcTime: doubanHotFreshMs,
     retry: false,
   });
   const [matching, setMatching] = useState<string | null>(null);

@@ -105,26 +105,54 @@ class TolerantXml {
   /** Every element of that name in the masked text: its attribute text and its masked content. */
   static elements(masked: string, name: string): { attrs: string; inner: string }[] {
     const out: { attrs: string; inner: string }[] = [];
-    // Attribute text is bounded so a reply of unclosed tags cannot make the scan quadratic.
-    const re = new RegExp(`<${name}(\\s[^>]{0,4000}?)?(/)?>`, 'gi');
-    let m: RegExpExecArray | null;
-    while ((m = re.exec(masked))) {
-      const attrs = m[1] ?? '';
-      if (m[2] || attrs.endsWith('/')) {
-        out.push({ attrs: attrs.replace(/\/$/, ''), inner: '' });
+    const re = new RegExp(`<${name}`, 'gi');
+    const close = new RegExp(`</${name}\\s*>`, 'gi');
+    // The nearest ">" is looked up once and reused until the scan passes it: a reply of unclosed tags would
+    // otherwise be searched for a ">" from every one of them.
+    let nextGt = -1;
+    while (re.exec(masked)) {
+      const at = re.lastIndex;
+      if (nextGt < at) {
+        const gt = masked.indexOf('>', at);
+        nextGt = gt < 0 ? masked.length : gt;
+      }
+      const tag = TolerantXml.openTag(masked, at, nextGt);
+      if (!tag) continue;
+      re.lastIndex = tag.end;
+      if (tag.selfClosing || tag.attrs.endsWith('/')) {
+        out.push({ attrs: tag.attrs.replace(/\/$/, ''), inner: '' });
         continue;
       }
-      const close = new RegExp(`</${name}\\s*>`, 'gi');
-      close.lastIndex = re.lastIndex;
+      close.lastIndex = tag.end;
       const end = close.exec(masked);
       if (!end) {
-        out.push({ attrs, inner: masked.slice(re.lastIndex) });
+        out.push({ attrs: tag.attrs, inner: masked.slice(tag.end) });
         break;
       }
-      out.push({ attrs, inner: masked.slice(re.lastIndex, end.index) });
+      out.push({ attrs: tag.attrs, inner: masked.slice(tag.end, end.index) });
       re.lastIndex = close.lastIndex;
     }
     return out;
+  }
+
+  /**
+   * The rest of an opening tag whose name ends at `at`, given the first ">" from there (`gt`, the text's length
+   * when there is none): ">" or "/>" right away, or white space and at most 4000 characters of attributes up to
+   * ">" (a "/" just before it marks the tag self-closing). Attribute text is bounded as a sanity limit.
+   */
+  private static openTag(
+    masked: string,
+    at: number,
+    gt: number,
+  ): { attrs: string; selfClosing: boolean; end: number } | undefined {
+    const c = masked[at];
+    if (c === '>') return { attrs: '', selfClosing: false, end: at + 1 };
+    if (c === '/' && masked[at + 1] === '>') return { attrs: '', selfClosing: true, end: at + 2 };
+    if (c === undefined || !/\s/.test(c) || gt >= masked.length) return undefined;
+    const selfClosing = gt - 1 > at && masked[gt - 1] === '/';
+    const attrsEnd = selfClosing ? gt - 1 : gt;
+    if (attrsEnd - (at + 1) > 4000) return undefined;
+    return { attrs: masked.slice(at, attrsEnd), selfClosing, end: gt + 1 };
   }
 
   static attribute(attrs: string, name: string): string | undefined {
