@@ -40,6 +40,9 @@ export function subjectQuery(services: AppServices, key: Pick<DetailKey, 'source
       // No reply at all is an empty result; a reply that cannot be read is a failure with its message.
       return reply == null ? null : (readSubjectPayload(reply) ?? null);
     },
+    // The detail is unmounted while its player is open; keep the subject so coming back after a long episode
+    // shows the detail at once instead of a reload.
+    gcTime: 3 * 60 * 60 * 1000,
   };
 }
 
