@@ -46,6 +46,8 @@ describe('texts', () => {
   it('title line prefers the Chinese episode title', () => {
     expect(episodeHeading('番', ep(2, { name: 'Two', name_cn: '第二话' }), true)).toBe('番 第2集 · 第二话');
     expect(episodeHeading('番', ep(2, { name: 'Two' }), false)).toBe('番 第2集');
+    expect(episodeHeading('繁花', ep(1, { name: '第1集' }), true)).toBe('繁花 第1集');
+    expect(episodeHeading('繁花', ep(1, { name: '第 1 集', name_cn: '' }), true)).toBe('繁花 第1集');
   });
 
   it('info line pieces in order', () => {

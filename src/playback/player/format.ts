@@ -15,8 +15,10 @@ export function formatClock(seconds: number): string {
 /** "{title} 第{ep}集", with " · {episode title}" in the stage's top bar when the episode has one. */
 export function episodeHeading(title: string, ep: Episode, withName: boolean): string {
   const base = `${title} 第${ep.ep}集`;
-  const name = ep.name_cn || ep.name;
-  return withName && name ? `${base} · ${name}` : base;
+  const name = (ep.name_cn || ep.name || '').trim();
+  // Catalogues often name an episode just "第N集"; repeating it after the number says nothing.
+  const redundant = name.replace(/\s+/g, '') === `第${ep.ep}集`;
+  return withName && name && !redundant ? `${base} · ${name}` : base;
 }
 
 export interface InfoLineInput {
