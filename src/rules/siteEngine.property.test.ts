@@ -137,6 +137,18 @@ describe('large and deep input', () => {
     });
   });
 
+  it('follows the iframe after 1.2 MB of unclosed "<iframe " tags on a play page', async () => {
+    const play = `${'<iframe '.repeat(150_000)}><iframe class="p" src="/embed/3?a=1&amp;b=2"></iframe>`;
+    const fetcher = fakeFetcher([
+      [/search/, { text: `<li><a href="/d/1">${title}</a></li>` }],
+      ['https://s.test/d/1', { text: '<ul><a href="/p/1">第1集</a></ul>' }],
+      ['https://s.test/p/1', { text: play }],
+      ['https://s.test/embed/3?a=1&b=2', { text: `var u = "${stream}";` }],
+    ]);
+    const result = await runSiteRule(xpathRule, '', title, 1, fetcher);
+    expect(result).toMatchObject({ ok: true, url: stream });
+  });
+
   const apiRule = (extra: Record<string, unknown> = {}) =>
     JSON.stringify({
       name: 'api',

@@ -8,7 +8,7 @@ import { importRules, invalidJsonMessage, noRuleMessage, splitMediaSourceExport 
 import { parseRssItems, rssEpisode } from './rss';
 import { parseRulePackIndex } from './rulePack';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { testSource } from './sourceTest';
+import { countLinks, testSource } from './sourceTest';
 
 const runs = { numRuns: 150 };
 
@@ -211,4 +211,25 @@ describe('testSource', () => {
       expect(result.message).toMatch(/^\[(可用|失效|需登录|需JS已跳过)\] /);
     },
   );
+});
+
+describe('countLinks', () => {
+  // The count as a regular expression: the definition the linear scan must agree with.
+  const reference = (page: string) => page.match(/<a\s[^>]*?href=/gi)?.length ?? 0;
+  const page = fc.string({
+    unit: fc.oneof(
+      fc.constantFrom('<a', '<A', '<a ', ' ', '\n', '\u3000', 'href=', 'HREF=', 'hre', 'f=', '>', '<', 'a'),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    ),
+    maxLength: 40,
+  });
+
+  test.prop([page], { numRuns: 1000 })('counts what the regular expression counts', (text) => {
+    expect(countLinks(text)).toBe(reference(text));
+  });
+
+  it('counts the links after 600 kB of unclosed "<a " tags', () => {
+    const text = `${'<a '.repeat(200_000)}><a class="x" href="/1">1</a><a href="/2">2</a>`;
+    expect(countLinks(text)).toBe(2);
+  });
 });

@@ -5,6 +5,7 @@
  */
 
 import { asRecord, isSet, readText, type JsonRecord } from '../model';
+import { repetitionRun } from './repetitionRuns';
 
 // Mode detection owns the recognition of selector sources; the engine's callers take it from here.
 export { isSelectorSource } from '../model';
@@ -170,16 +171,34 @@ export function hasNestedRepetition(source: string): boolean {
 }
 
 /**
+ * Longest piece of page text a pattern is run on, by its longest run of repetitions that can share out the same
+ * text (see `repetitionRun`). The work on a piece that does not match grows with its length to the power of the
+ * run, so the limit keeps the work per character of page at most about what one unanchored ".*=" costs on 2048
+ * characters; longer runs are refused.
+ */
+const pieceLimits = [2048, 2048, 2048, 64];
+
+const pieceLimitOf = new WeakMap<RegExp, number>();
+
+/** The piece limit of a pattern that compiles; nothing for one that is refused. */
+function pieceLimitFor(source: string): number | undefined {
+  return hasNestedRepetition(source) ? undefined : pieceLimits[repetitionRun(source)];
+}
+
+/**
  * Compiles a source's pattern as a JavaScript regular expression without flags; empty text, a pattern that does
- * not compile, and one whose nested repetition can backtrack without bound give nothing (such a pattern is
- * ignored, never an error).
+ * not compile, one whose nested repetition can backtrack without bound, and one with four or more repetitions
+ * that can share out the same text (".*.*.*=") give nothing (such a pattern is ignored, never an error).
  */
 export function compilePattern(source: string): RegExp | undefined {
   if (source === '') return undefined;
   let re = patternCache.get(source);
   if (re === undefined) {
     try {
-      re = hasNestedRepetition(source) ? null : new RegExp(source);
+      re = new RegExp(source);
+      const limit = pieceLimitFor(source);
+      if (limit === undefined) re = null;
+      else pieceLimitOf.set(re, limit);
     } catch {
       re = null;
     }
@@ -189,28 +208,28 @@ export function compilePattern(source: string): RegExp | undefined {
   return re ?? undefined;
 }
 
-/** Longest piece of page text a source's pattern is run on. */
-const pieceLimit = 2048;
-
 /**
- * The pieces of page text that a source's pattern is run on: each line, and for a line longer than 2048
- * characters (minified pages) its runs between white space, quotes and angle brackets, runs that long skipped.
- * Subscription patterns are written for single addresses, and many (an unanchored ".+" prefix) backtrack
- * quadratically over a long line; a 200 kB one-line page held the thread for 20 s.
+ * The pieces of page text that a source's pattern is run on: each line, and for a line longer than the limit
+ * (2048 characters for most patterns; minified pages) its runs between white space, quotes and angle brackets,
+ * runs that long skipped. Subscription patterns are written for single addresses, and many (an unanchored ".+"
+ * prefix) backtrack quadratically over a long line; a 200 kB one-line page held the thread for 20 s.
  */
-function* patternPieces(text: string): Generator<string> {
+function* patternPieces(text: string, limit: number): Generator<string> {
   for (const line of text.split(/\r\n|\n|\r/)) {
-    if (line.length <= pieceLimit) {
+    if (line.length <= limit) {
       yield line;
       continue;
     }
-    for (const run of line.split(/[\s"'<>]+/)) if (run && run.length <= pieceLimit) yield run;
+    for (const run of line.split(/[\s"'<>]+/)) if (run && run.length <= limit) yield run;
   }
 }
 
 /** The first match of a source's pattern in page text, searched piece by piece in page order. */
 export function firstPatternMatch(pattern: RegExp, text: string): RegExpExecArray | null {
-  for (const piece of patternPieces(text)) {
+  // A pattern compiled elsewhere is judged the same way.
+  const limit = pieceLimitOf.get(pattern) ?? pieceLimitFor(pattern.source);
+  if (limit === undefined) return null;
+  for (const piece of patternPieces(text, limit)) {
     const m = pattern.exec(piece);
     if (m) return m;
   }

@@ -103,7 +103,7 @@ function charSet(text: string): CharSet | null {
   } catch {
     set = null;
   }
-  if (charSets.size > 256) charSets.clear();
+  if (charSets.size > 64) charSets.clear();
   charSets.set(text, set);
   return set;
 }
@@ -171,7 +171,9 @@ export function repetitionRun(source: string): number {
         reach = next;
       } else if (node.kind === 'char' && node.max === 1) {
         const set = charSet(node.text);
-        reach = next.filter((r) => r.via === undefined && overlaps(set, r.set)).map((r) => ({ ...r, via: set }));
+        reach = next
+          .filter((r) => r.via === undefined && overlaps(set, r.set))
+          .map((r) => ({ ...r, via: set }));
       } else {
         reach = [];
       }

@@ -5,9 +5,16 @@
 import { readFileSync } from 'node:fs';
 import { fc, test } from '@fast-check/vitest';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { compilePattern, hasNestedRepetition, readSelectorConfig, type SelectorConfig } from './config';
+import {
+  compilePattern,
+  firstPatternMatch,
+  hasNestedRepetition,
+  readSelectorConfig,
+  type SelectorConfig,
+} from './config';
 import { selectorJsonPath } from './jsonPath';
 import { findStream, readEpisodes } from './readers';
+import { repetitionRun } from './repetitionRuns';
 import { runSelectorSource, testSelectorSource } from './run';
 import { selectorMatchScore } from './score';
 
@@ -104,9 +111,9 @@ describe('patterns that backtrack without bound', () => {
     },
   );
 
-  it('keeps every pattern of the real subscriptions', () => {
+  it('keeps every pattern of the real subscriptions, the stream patterns on whole lines', () => {
     const dir = '/work/shared/corpus/animeko-sources/';
-    const patterns = [
+    const configs = [
       'majosissi-animeko-prime.json',
       'majosissi-ani-yuan.trimmed.json',
       'majosissi-css.trimmed.json',
@@ -115,19 +122,56 @@ describe('patterns that backtrack without bound', () => {
       const doc = JSON.parse(readFileSync(dir + file, 'utf8')) as {
         exportedMediaSourceDataList: { mediaSources: unknown[] };
       };
-      return doc.exportedMediaSourceDataList.mediaSources
-        .map(readSelectorConfig)
-        .flatMap((c) => [c.matchVideoUrl, c.matchNestedUrl, c.noChannelEpisodeSort, c.channelEpisodeSort]);
+      return doc.exportedMediaSourceDataList.mediaSources.map(readSelectorConfig);
     });
-    const used = patterns.filter((p) => p !== '' && p !== '$^');
+    const real = (patterns: string[]) => patterns.filter((p) => p !== '' && p !== '$^');
+    const used = real(
+      configs.flatMap((c) => [
+        c.matchVideoUrl,
+        c.matchNestedUrl,
+        c.noChannelEpisodeSort,
+        c.channelEpisodeSort,
+      ]),
+    );
     expect(used.length).toBeGreaterThan(40);
     expect(used.filter((p) => compilePattern(p) === undefined)).toEqual([]);
+    // Runs of at most two keep the 2048-character pieces, so these read pages exactly as before.
+    const stream = real(configs.flatMap((c) => [c.matchVideoUrl, c.matchNestedUrl]));
+    expect(stream.length).toBeGreaterThan(20);
+    expect(stream.filter((p) => repetitionRun(p) > 2)).toEqual([]);
   });
+
+  const hostile = (line: string) => `${line}\n${line}\n`;
+  it.each([
+    ['.*.*=', 'a'.repeat(2048), 'k=v'],
+    ['\\S*\\S*=', 'a'.repeat(2048), 'k=v'],
+    ['(.*)(.*)=', 'a'.repeat(2048), 'k=v'],
+    ['.*?.+?=', 'a'.repeat(2048), 'k=v'],
+    ['.*a.*=', 'a'.repeat(2048), 'ka=v'],
+    ['.*(?=.*=)', 'a'.repeat(2048), 'k=v'],
+    ['第\\s*(?<ep>.+)\\s*[话集]', `第${' '.repeat(2047)}`, '第 3 集'],
+  ])(
+    '%s, which splits a line three ways, reads short pieces: two hostile lines, then the match',
+    (source, line, goal) => {
+      const pattern = compilePattern(source);
+      expect(pattern).toBeDefined();
+      if (pattern) expect(firstPatternMatch(pattern, `${hostile(line)}${goal}`)?.input).toBe(goal);
+    },
+  );
 
   const config = (patch: Partial<SelectorConfig>): SelectorConfig => ({
     ...readSelectorConfig({ arguments: { searchConfig: { searchUrl: 'https://s.test/?q={keyword}' } } }),
     ...patch,
   });
+
+  it.each(['.*.*.*=', '\\S+.*\\S*=', '(.*)(.*)(.*)=', '.*\\s*.*\\s*='])(
+    '%s, which splits a line four ways, is ignored and the default search finds the stream',
+    (source) => {
+      expect(compilePattern(source)).toBeUndefined();
+      const page = `${'a'.repeat(2048)}\n<script>var u="https://cdn.test/v/index.m3u8";</script>`;
+      expect(findStream(page, config({ matchVideoUrl: source }))).toBe('https://cdn.test/v/index.m3u8');
+    },
+  );
 
   it('a nested pattern on a 2048-character line of "aaaa…b" still finds the stream by the default search', () => {
     const page = `${'a'.repeat(2047)}b\n<script>var u="https://cdn.test/v/index.m3u8";</script>`;

@@ -377,4 +377,10 @@ describe('large and deep replies', () => {
     expect(cut?.vods.length).toBeGreaterThan(1900);
     expect(cut?.vods.every(isVod)).toBe(true);
   });
+  it('reads 2 MB of unclosed "<video " tags as no videos, and a video followed by 2 MB of unclosed "<dd "', () => {
+    expect(parseVodXml('<video '.repeat(300_000))).toEqual({ vods: [], classes: [] });
+    const line = '第1集$https://v.test/1.m3u8';
+    const xml = `<rss><list><video><id>1</id><name>剧</name><dl><dd flag="m3u8">${line}</dd></dl>${'<dd '.repeat(500_000)}</video></list></rss>`;
+    expect(parseVodXml(xml)?.vods).toMatchObject([{ id: '1', name: '剧', playFrom: 'm3u8', playUrl: line }]);
+  });
 });
