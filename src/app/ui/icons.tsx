@@ -6,7 +6,8 @@ import type { ReactElement, SVGProps } from 'react';
 
 export type IconProps = Omit<SVGProps<SVGSVGElement>, 'children'> & { size?: number };
 
-function icon(paths: ReactElement, name: string) {
+/** Makes a decorative line icon component from its SVG paths. */
+export function icon(paths: ReactElement, name: string) {
   function Icon({ size = 24, ...rest }: IconProps) {
     return (
       <svg
