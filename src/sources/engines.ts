@@ -3,16 +3,8 @@
  * the real implementations in; tests pass fakes. Shapes follow the engines' own results.
  */
 import type { Fetcher } from '../app/requests/types';
+import type { RuleDiagnostics, RuleRunResult } from '../rules/site/types';
 import type { SpiderEntry } from './types';
-
-export interface RuleDiagnosticsLike {
-  mode: string;
-  searchHits: number;
-  hitName: string;
-  roads: number;
-  episodes: number;
-  stage: string;
-}
 
 /** The hit remembered from an earlier success; with it a site rule skips its search. */
 export interface DetailHint {
@@ -26,25 +18,15 @@ export interface SiteRuleOptions extends DetailHint {
   timeoutMs?: number;
 }
 
-export interface SiteRuleResult {
-  ok: boolean;
-  url?: string;
-  headers?: Record<string, string>;
-  label?: string;
-  nativePreferred?: boolean;
-  hitUrl?: string;
-  hitName?: string;
-  hitSource?: string;
-  message?: string;
-  diagnostics: RuleDiagnosticsLike;
-}
+/** What the site rule engine answers for one play request. */
+export type SiteRuleResult = RuleRunResult;
 
 export interface SiteRuleTestResult {
   ok: boolean;
   hits?: number;
   hitName?: string;
   message: string;
-  diagnostics?: RuleDiagnosticsLike;
+  diagnostics?: RuleDiagnostics;
 }
 
 export type SelectorResult =

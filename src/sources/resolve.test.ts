@@ -23,7 +23,14 @@ const subject: PlaySubject = {
   date: '2023-09-29',
 };
 
-const diagnostics = { mode: 'xpath', searchHits: 0, hitName: '', roads: 0, episodes: 0, stage: 'search' };
+const diagnostics = {
+  mode: 'xpath',
+  searchHits: 0,
+  hitName: '',
+  roads: 0,
+  episodes: 0,
+  stage: 'search' as const,
+};
 const ruleOk = (extra: Partial<SiteRuleResult> = {}): SiteRuleResult => ({
   ok: true,
   url: 'https://cdn.test/r/index.m3u8',
