@@ -1,4 +1,5 @@
 import type { Episode } from '../../catalog/model';
+import { EpisodePageChips } from './EpisodePageChips';
 import { currentEpisodePage, episodePages, notAired } from './format';
 
 export interface EpisodeGridProps {
@@ -21,21 +22,7 @@ export function EpisodeGrid({ eps, current, page, onPage, onPick, today, columns
   return (
     <div className="pl-episodes">
       {eps.length > 50 ? (
-        <div className="pl-pages" role="tablist" aria-label="集数分段">
-          {pages.map((p) => (
-            <button
-              key={p.index}
-              type="button"
-              role="tab"
-              aria-selected={p.index === selected}
-              aria-label={`第${p.first}-${p.last}集`}
-              className={p.index === selected ? 'rv-chip rv-chip--active' : 'rv-chip'}
-              onClick={() => onPage(p.index)}
-            >
-              {p.first}-{p.last}
-            </button>
-          ))}
-        </div>
+        <EpisodePageChips pages={pages} selected={selected} onPage={onPage} className="pl-pages" />
       ) : null}
       <div className={columns === 'four' ? 'pl-grid pl-grid--four' : 'pl-grid'}>
         {shown.map((e) => {

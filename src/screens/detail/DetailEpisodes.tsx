@@ -1,4 +1,5 @@
 import type { Episode } from '../../catalog/model';
+import { EpisodePageChips } from '../../playback/player/EpisodePageChips';
 import { currentEpisodePage, episodePages } from '../../playback/player/format';
 import { hasAired } from './derive';
 
@@ -19,21 +20,7 @@ export function DetailEpisodes({ list, selected, page, onPage, onPick, today }: 
   return (
     <div className="rv-eps">
       {list.length > 50 ? (
-        <div className="rv-eps__pages" role="tablist" aria-label="集数分段">
-          {pages.map((p) => (
-            <button
-              key={p.index}
-              type="button"
-              role="tab"
-              aria-selected={p.index === shown}
-              aria-label={`第${p.first}-${p.last}集`}
-              className={p.index === shown ? 'rv-chip rv-chip--active' : 'rv-chip'}
-              onClick={() => onPage(p.index)}
-            >
-              {p.first}-{p.last}
-            </button>
-          ))}
-        </div>
+        <EpisodePageChips pages={pages} selected={shown} onPage={onPage} className="rv-eps__pages" />
       ) : null}
       <div className="rv-eps__grid">
         {(pages[shown]?.episodes ?? []).map((e, i) => {

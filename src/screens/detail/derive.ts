@@ -1,6 +1,7 @@
 /** The values the detail screen derives from a subject payload, the watch progress and the user's choice. */
 import type { ProgressRecord } from '../../app/store/progress';
 import { displayTitle, type Episode, type Subject, type SubjectPayload } from '../../catalog/model';
+import { notAired } from '../../playback/player/format';
 
 export type DetailKind = 'anime' | 'film' | 'short';
 
@@ -35,7 +36,7 @@ function generated(total: number): Episode[] {
 
 /** True when the episode has no air date or one not later than today (both YYYY-MM-DD). */
 export function hasAired(ep: Pick<Episode, 'airdate'>, today: string): boolean {
-  return !ep.airdate || ep.airdate <= today;
+  return !notAired(ep, today);
 }
 
 export function deriveDetail(
