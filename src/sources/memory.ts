@@ -37,6 +37,19 @@ function cacheKey(subjectId: number | string, ep: number, sourceId: string): str
  * Source health, last source, last hit and the stream cache, read and written whole through the value store.
  * Every read tolerates damaged stored data; every write is best effort.
  */
+/** The candidate made playable with a cached stream of its source. */
+export function candidateFromCache(candidate: Candidate, entry: StreamCacheEntry): Candidate {
+  return {
+    ...candidate,
+    action: 'play',
+    url: entry.url,
+    headers: entry.headers ?? {},
+    label: entry.label,
+    playable: true,
+    exact: true,
+  };
+}
+
 export class SourceMemory {
   constructor(
     private readonly store: ValueStore,
@@ -164,15 +177,7 @@ export class SourceMemory {
     for (const candidate of candidates) {
       const entry = this.freshEntry(map, cacheKey(subject.id, ep, candidate.sourceId));
       if (!entry) continue;
-      return {
-        ...candidate,
-        action: 'play',
-        url: entry.url,
-        headers: entry.headers ?? {},
-        label: entry.label,
-        playable: true,
-        exact: true,
-      };
+      return candidateFromCache(candidate, entry);
     }
     return undefined;
   }

@@ -4,30 +4,31 @@
  * their own through `PlayerEnvProvider`; the app uses the real ones.
  */
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { StreamCacheEntry, ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../sources/types';
 import type { AnimePlayer } from '../output/animePlayer';
 import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';
-import type { ParallelTrial, Timers } from '../switching/switcher';
-import type { Candidate } from '../../sources/types';
+import type { SwitcherDeps, Timers } from '../switching/switcher';
 import { appPlayerEnv } from './defaultEnv';
 
-export interface PlayerEnv {
+/** What the player screen needs from the app; the switching and output parts it shares with the switcher. */
+export interface PlayerEnv extends Pick<
+  SwitcherDeps,
+  | 'proxyKey'
+  | 'streamRequestHeaders'
+  | 'hlsProxyAddress'
+  | 'isHlsProxyAddress'
+  | 'parallelTrial'
+  | 'readStreamCache'
+  | 'dropStreamCache'
+  | 'recordHealth'
+  | 'now'
+  | 'timers'
+> {
   /** Looked up once per screen. */
   plugin: () => AnimePlayer | null;
   lifecycle: () => LifecyclePluginLike | null;
-  proxyKey: () => string;
-  streamRequestHeaders: (candidate: Candidate) => Record<string, string>;
-  hlsProxyAddress: (url: string, referer?: string) => string;
-  isHlsProxyAddress: (url: string) => boolean;
-  parallelTrial: ParallelTrial;
-  readStreamCache: (subjectId: number, ep: number, sourceId: string) => StreamCacheEntry | undefined;
-  dropStreamCache: (subjectId: number, ep: number, sourceId: string) => void;
-  recordHealth: (sourceId: string, ok: boolean, ms?: number, message?: string) => void;
   store: ValueStore;
-  /** Monotonic milliseconds. */
-  now: () => number;
-  timers: Timers;
   loadHls: () => Promise<HlsModule | null>;
   /** Today's date in Shanghai, YYYY-MM-DD. */
   today: () => string;

@@ -3,6 +3,7 @@
  * right output, watch it, and on failure fall back to the HLS proxy once or move on to the next source. All state
  * dies with the instance (one episode).
  */
+import { candidateFromCache } from '../../sources/memory';
 import type { Candidate, TrialProgress } from '../../sources/types';
 import { checkedCall, quietCall, type PlayerEvent } from '../output/animePlayer';
 import {
@@ -116,15 +117,7 @@ export class PlaybackSwitcher {
       for (const c of remaining) {
         const entry = d.readStreamCache(d.subject.id, d.ep, c.sourceId);
         if (!entry) continue;
-        const resolved: Candidate = {
-          ...c,
-          action: 'play',
-          url: entry.url,
-          headers: entry.headers ?? {},
-          label: entry.label,
-          playable: true,
-          exact: true,
-        };
+        const resolved = candidateFromCache(c, entry);
         this.box.set({ statusText: `已接上 ${c.sourceName} · 缓存流` });
         this.playCandidate(resolved);
         return;
