@@ -3,7 +3,7 @@
  * best schedule possible and against one-at-a-time resolution, the candidate builder per call, and the XPath search
  * stage on a 500 kB page. Printed as "name: value" lines, ending with one ratio line.
  */
-import { domHtmlParser } from '../src/app/platform/html';
+import { domHtmlParser } from '../src/platform/adapters/html';
 import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives';
 import { parseRule, readText } from '../src/rules/model';
 import { testSiteRule } from '../src/rules/siteEngine';

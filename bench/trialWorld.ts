@@ -4,7 +4,7 @@
  * 5-second attempt limit or find no matching title; 18 deliver a stream. The real `SourceResolver` runs over them
  * with the real video-collection client and site rule engine; only the network and the clock are simulated.
  */
-import type { FetchOptions, FetchResult, Fetcher } from '../src/app/requests/types';
+import type { FetchOptions, FetchResult, Fetcher } from '../src/platform/requests/types';
 import { isSelectorSource, runSelectorSource, testSelectorSource } from '../src/rules/selector';
 import { runSiteRule, testSiteRule } from '../src/rules/siteEngine';
 import type { RuleEngines } from '../src/sources/engines';

@@ -1,6 +1,6 @@
 /** The XPath search stage of the site rule engine on a 500 kB search page, with the real giriGiriLove rule. */
 import { bench, describe } from 'vitest';
-import { domHtmlParser } from '../src/app/platform/html';
+import { domHtmlParser } from '../src/platform/adapters/html';
 import { parseRule, readText } from '../src/rules/model';
 import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives';
 import { testSiteRule } from '../src/rules/siteEngine';

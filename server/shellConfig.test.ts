@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultEndpoints } from '../src/app/config/endpoints.js';
+import { defaultEndpoints } from '../src/platform/config/endpoints.js';
 import { generateProxyKey, keyMatches, loadOrCreateProxyKey } from './proxyKey.js';
 import { buildShellConfig, shellConfigScript } from './shellConfig.js';
 

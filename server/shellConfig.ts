@@ -3,7 +3,7 @@
  * by the operator's REELVANE_CONFIG file (its `endpoints` record key by key over the default endpoints).
  */
 import { readFileSync } from 'node:fs';
-import { defaultEndpoints, mergeEndpoints, type Endpoints } from '../src/app/config/endpoints.js';
+import { defaultEndpoints, mergeEndpoints, type Endpoints } from '../src/platform/config/endpoints.js';
 
 export interface ShellConfigRecord {
   proxyKey: string;

@@ -3,7 +3,7 @@
  * browser tests). Keys are those of the app's endpoints configuration.
  */
 
-import type { Endpoints } from '../src/app/config/endpoints.js';
+import type { Endpoints } from '../src/platform/config/endpoints.js';
 
 /**
  * Deployment endpoints for a simulated internet at `origin` (e.g. "http://127.0.0.1:5181"). The proxies are left

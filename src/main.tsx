@@ -1,5 +1,5 @@
-import './app/ui/theme.css';
-import './app/compose';
+import './ui/theme.css';
+import { composeApp } from './app/compose';
 import { mountApp } from './app/root/mount';
 
-mountApp();
+mountApp(composeApp());

@@ -1,7 +1,7 @@
 // @vitest-environment node
 /** The app's cover checks against real bytes from the simulated image hosts, over loopback. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultEndpoints } from '../../src/app/config/endpoints';
+import { defaultEndpoints } from '../../src/platform/config/endpoints';
 import { fetchCoverImage, type ImageFetcher } from '../../src/catalog/covers/fetchImage';
 import type { CoverEndpoints } from '../../src/catalog/covers/hosts';
 import { resolveCoverLocal } from '../../src/catalog/covers/local';

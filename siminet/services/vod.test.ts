@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Fetcher } from '../../src/app/requests/types';
+import type { Fetcher } from '../../src/platform/requests/types';
 import { findVodStream, listShortDramas, searchVods } from '../../src/sources/vod/client';
 import { startSiminet, type RunningSiminet } from '../server.js';
 import media from './media.js';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { ProxyError } from '../app/requests/types';
+import { ProxyError } from '../platform/requests/types';
 import { bangumiEpisodes, bangumiRequest, getSubject } from './bangumi';
 import type { SubjectPayload } from './model';
 import { jsonReply, testContext } from './testContext';

@@ -1,5 +1,5 @@
 /** The Bangumi client: raw requests, the paged episode list and the subject with its episodes. */
-import { appUserAgent, statusTag } from '../app/requests/types';
+import { appUserAgent, statusTag } from '../platform/requests/types';
 import { classifyBangumiSubject } from './classify';
 import { addresses, joinUrl, mergeHeaders, parseJson, requireId, type CatalogContext } from './context';
 import { kitsuPoster } from './kitsu';

@@ -2,7 +2,7 @@
 import { getCalendar, offlineCalendar, quarterStart } from './calendar';
 import type { CalendarBucket, CalendarRecord } from './model';
 import { jsonReply, testContext, testAddresses } from './testContext';
-import { ProxyError } from '../app/requests/types';
+import { ProxyError } from '../platform/requests/types';
 
 const onlineCalendar = [
   {

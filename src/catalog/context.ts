@@ -2,8 +2,8 @@
  * What the metadata engines need from the outside world, passed in so they run the same over the fetch proxy,
  * in Node tests and against the simulated internet.
  */
-import { endpoints, type Endpoints } from '../app/config/endpoints';
-import type { FetchOptions, FetchResult } from '../app/requests/types';
+import { endpoints, type Endpoints } from '../platform/config/endpoints';
+import type { FetchOptions, FetchResult } from '../platform/requests/types';
 import type { CalendarRecord } from './model';
 
 export interface TimedFetchOptions extends FetchOptions {

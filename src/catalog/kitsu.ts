@@ -1,5 +1,5 @@
 /** The Kitsu client: title search, list items, posters and the anime subject with its episodes. */
-import { appUserAgent, statusTag } from '../app/requests/types';
+import { appUserAgent, statusTag } from '../platform/requests/types';
 import { addresses, joinUrl, parseJson, requireId, type CatalogContext } from './context';
 import {
   kitsuExtId,

@@ -1,5 +1,5 @@
 /** The TVMaze client: the show subject with its episodes, keyword search and today's schedules. */
-import { appUserAgentShort, statusTag } from '../app/requests/types';
+import { appUserAgentShort, statusTag } from '../platform/requests/types';
 import { classifyTvmazeShow, tvmazeShowId } from './classify';
 import { addresses, errorMessage, joinUrl, parseJson, requireId, type CatalogContext } from './context';
 import { todayInShanghai } from './today';

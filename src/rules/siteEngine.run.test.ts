@@ -1,4 +1,4 @@
-import { ProxyError } from '../app/requests/types';
+import { ProxyError } from '../platform/requests/types';
 import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
 import { runSiteRule, testSiteRule } from './siteEngine';
 

@@ -2,8 +2,8 @@
  * The engine against the simulated rule sites: the served rule files (XPath site, API site, API site with a play
  * API) each find a playable stream, and the served rule pack lists them by name.
  */
-import { domHtmlParser as parser } from '../app/platform/html';
-import type { Fetcher } from '../app/requests/types';
+import { domHtmlParser as parser } from '../platform/adapters/html';
+import type { Fetcher } from '../platform/requests/types';
 import { startSiminet, type RunningSiminet } from '../../siminet/server';
 import media from '../../siminet/services/media';
 import ruleApi from '../../siminet/services/rule-api';

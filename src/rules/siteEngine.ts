@@ -3,8 +3,8 @@
  * reporting progress in words and always ending with a result that says how far it got. All requests go through
  * the fetcher handed in; a cancellation signal stops the run before its next request.
  */
-import { desktopUserAgent, type Fetcher } from '../app/requests/types';
-import { domHtmlParser } from '../app/platform/html';
+import { desktopUserAgent, type Fetcher } from '../platform/requests/types';
+import { domHtmlParser } from '../platform/adapters/html';
 import { asRecord, checkRuleSupport, parseRule, readText, ruleBaseUrl, type Rule } from './model';
 import { chooseEpisode, runChapterStage } from './site/chapters';
 import { cancellableFetcher } from './site/page';

@@ -3,13 +3,11 @@
  * and the player with this kind's related row in its slot.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
-import type {
-  AnimeHomeProps,
-  DetailScreenProps,
-  PlayerScreenProps,
-  SearchScreenProps,
-} from '../app/root/screenProps';
-import { LoadingState } from '../app/ui/atoms';
+import type { AnimeHomeProps } from './anime/AnimeHome';
+import type { DetailScreenProps } from './detail/DetailScreen';
+import type { SearchScreenProps } from './search/SearchScreen';
+import type { PlayerSlotProps } from '../playback/player/PlayerScreen';
+import { LoadingState } from '../ui/atoms';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -50,12 +48,12 @@ export const LazyDetailScreen = lazyScreen<DetailScreenProps>(
   'LazyDetailScreen',
   async () => (await import('./detail/DetailScreen')).DetailScreen,
 );
-export const LazyPlayer = lazyScreen<PlayerScreenProps>('LazyPlayer', async () => {
+export const LazyPlayer = lazyScreen<PlayerSlotProps>('LazyPlayer', async () => {
   const [{ PlayerScreen }, { RelatedRow }] = await Promise.all([
     import('../playback/player/PlayerScreen'),
     import('./common/RelatedRow'),
   ]);
-  return function PlayerWithRelated(props: PlayerScreenProps) {
+  return function PlayerWithRelated(props: PlayerSlotProps) {
     return (
       <PlayerScreen
         {...props}

@@ -2,7 +2,7 @@
  * The query-cache entries of the discovery screens: their keys and what each runs. Screens that show the same
  * list share an entry by building it here.
  */
-import type { AppServices } from '../app/shell/services';
+import type { AppServices } from '../platform/shell/services';
 import type { AggregateArgs, AggregateResult, FilmFilter } from '../catalog/model';
 import { defaultFilmFilter } from '../catalog/model';
 import { readAggregate, readCalendar, type Calendar } from './data';

@@ -1,6 +1,6 @@
 /** What the 为你推荐 rows recommend from: the newest watched title of the kind, through its stored facts. */
-import type { ProgressRecord } from '../app/store/progress';
-import { loadValue } from '../app/store/values';
+import type { ProgressRecord } from '../platform/store/progress';
+import { loadValue } from '../platform/store/values';
 import { asList, asRecord, asText } from '../catalog/read';
 
 export type SeedKind = 'film' | 'anime' | 'short';

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { createAppQueryClient } from '../app/root/mount';
-import { AppServicesProvider } from '../app/root/servicesContext';
+import { AppServicesProvider } from '../platform/servicesContext';
 import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../catalog/model';
 import { fakeServices, type FakeServices } from '../test/fakeServices';
 

@@ -2,7 +2,7 @@
  * The contracts resolution needs from the rule engines, the request layer and the spider bridge. The app wires
  * the real implementations in; tests pass fakes. Shapes follow the engines' own results.
  */
-import type { Fetcher } from '../app/requests/types';
+import type { Fetcher } from '../platform/requests/types';
 import type { RuleDiagnostics, RuleRunResult } from '../rules/site/types';
 import type { SpiderEntry } from './types';
 

@@ -22,4 +22,4 @@ export * from './memory';
 export * from './engines';
 export * from './limits';
 export * from './resolve';
-export * from './wiring';
+export * from '../app/compose/sources';

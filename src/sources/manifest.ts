@@ -1,7 +1,7 @@
 import builtInJson from '../../deploy/source-manifest.json';
-import { endpoints } from '../app/config/endpoints';
-import type { FetchResult } from '../app/requests/types';
-import { appValueStore } from '../app/store/values';
+import { endpoints } from '../platform/config/endpoints';
+import type { FetchResult } from '../platform/requests/types';
+import { appValueStore } from '../platform/store/values';
 import { isValidManifest } from './manifestRead';
 import type { SourceManifest, SpiderEntry, ValueStore } from './types';
 

@@ -1,4 +1,4 @@
-import { clock } from '../app/platform/clock';
+import { clock } from '../platform/adapters/clock';
 import type {
   Candidate,
   HealthMap,

@@ -1,5 +1,5 @@
 import { displayTitle } from '../catalog/model';
-import { desktopUserAgent, type Fetcher } from '../app/requests/types';
+import { desktopUserAgent, type Fetcher } from '../platform/requests/types';
 import type { DetailHint, RuleEngines, SiteRuleResult, SpiderResolver } from './engines';
 import { spiderNeedsApp } from './engines';
 import { limitedAbort, raceSignal, type ResolverClock } from './limits';

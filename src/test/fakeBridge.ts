@@ -7,8 +7,8 @@
  *   ...
  *   uninstallFakeBridge();
  */
-import { setPhoneBridge, type PhoneBridge } from '../app/platform/bridge';
-import type { NativeHttpRequest, NativeHttpResponse } from '../app/shell/plugins';
+import { setPhoneBridge, type PhoneBridge } from '../platform/adapters/bridge';
+import type { NativeHttpRequest, NativeHttpResponse } from '../platform/shell/plugins';
 
 export type FakeHttpPattern = string | RegExp | ((url: string) => boolean);
 /** A reply, a reply maker, or an error to raise (`{ throws: 'message' }`). */

@@ -8,7 +8,7 @@
  *     ['https://b.test/*', { throws: 'network down' }],
  *   ]);
  */
-import type { FetchOptions, FetchResult, Fetcher } from '../app/requests/types';
+import type { FetchOptions, FetchResult, Fetcher } from '../platform/requests/types';
 
 /** A reply: any FetchResult fields (`ok` follows `status` when left out), a delay, or an error to raise. */
 export interface FakeReply extends Partial<FetchResult> {

@@ -4,10 +4,10 @@
  * and every other operation rejects until a test supplies its own answer.
  */
 import { vi, type Mock } from 'vitest';
-import type { AppServices, ServiceArgs, ServiceName, ServiceResult } from '../app/shell/services';
-import { serviceNames } from '../app/shell/serviceTypes';
-import type { FetchResult } from '../app/requests/types';
-import type { StateSnapshot } from '../app/store/stateStore';
+import type { AppServices, ServiceArgs, ServiceName, ServiceResult } from '../platform/shell/services';
+import { serviceNames } from '../platform/shell/serviceTypes';
+import type { FetchResult } from '../platform/requests/types';
+import type { StateSnapshot } from '../platform/store/stateStore';
 
 export type FakeServices = {
   [K in ServiceName]: Mock<(args: ServiceArgs<K>) => Promise<ServiceResult<K>>>;

@@ -1,5 +1,5 @@
 /** An in-memory ObjectStore for tests; values are kept as given (no structured clone). */
-import type { ObjectStore } from '../app/platform/objectDb';
+import type { ObjectStore } from '../platform/adapters/objectDb';
 
 export interface MemoryObjectStore extends ObjectStore {
   readonly data: Map<string, unknown>;

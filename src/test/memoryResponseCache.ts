@@ -1,5 +1,5 @@
 /** An in-memory ResponseCache for tests; stored responses are cloned on the way in and out. */
-import type { ResponseCache } from '../app/platform/responseCache';
+import type { ResponseCache } from '../platform/adapters/responseCache';
 
 export interface MemoryResponseCache extends ResponseCache {
   readonly data: Map<string, Response>;

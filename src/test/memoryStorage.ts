@@ -2,7 +2,7 @@
  * An in-memory KeyValueStorage for tests, with switches that make reads or writes fail the way a locked or full
  * page storage does.
  */
-import type { KeyValueStorage } from '../app/platform/storage';
+import type { KeyValueStorage } from '../platform/adapters/storage';
 
 export interface MemoryStorage extends KeyValueStorage {
   /** The raw stored texts, by full key. */

@@ -6,13 +6,13 @@ import { fakeServices, type FakeServices } from '../../test/fakeServices';
 import { memoryStorage } from '../../test/memoryStorage';
 import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
 import type { SourceEntry, SourceManifest } from '../../sources/types';
-import type { StateSnapshot } from '../store/stateStore';
+import type { StateSnapshot } from '../../platform/store/stateStore';
 import { AppRoot, stateQueryKey } from './AppRoot';
 import { createAppQueryClient } from './mount';
-import type { PlayerScreenProps } from './screenProps';
+import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
 import type { RootEnv } from './rootEnv';
-import { placeholderScreens } from './screens';
-import { AppServicesProvider } from './servicesContext';
+import { placeholderComponents } from './screenTable';
+import { AppServicesProvider } from '../../platform/servicesContext';
 
 const manifest: SourceManifest = { version: '2026-01-01.1', updatedAt: '2026-01-01', film: [], spiders: [] };
 
@@ -57,7 +57,7 @@ function renderRoot(setup: Setup = {}) {
   const utils = render(
     <QueryClientProvider client={queryClient}>
       <AppServicesProvider services={services as never}>
-        <AppRoot env={env} screens={{ ...placeholderScreens, ...setup.screens }} />
+        <AppRoot env={env as RootEnv} screens={{ ...placeholderComponents, ...setup.screens }} />
       </AppServicesProvider>
     </QueryClientProvider>,
   );

@@ -1,23 +1,13 @@
 /**
- * The always-mounted root: decides which screen is drawn and hands each screen its data and callbacks, and
- * draws the notice banner and the tab bar. Its state and operations live in `useRootModel`.
+ * The always-mounted root: decides which screen is drawn, builds its props from the screen table, and draws the
+ * notice banner and the tab bar. Its state and operations live in `useRootModel`.
  */
-import { useMemo, useState } from 'react';
-import type { SubjectKind } from '../settings';
-import { useAppServices } from './servicesContext';
-import { defaultRootEnv } from './defaultEnv';
+import { createElement, useState, type ComponentType } from 'react';
+import { useAppServices } from '../../platform/servicesContext';
+import { PlayerEnvProvider, type PlayerEnv } from '../../playback/player/env';
 import type { RootEnv } from './rootEnv';
-import { resumeSeconds } from './openers';
-import { rootScreens, type RootScreens } from './screens';
-import {
-  isTabActive,
-  pressTab,
-  showsTabBar,
-  visibleScreen,
-  type LiveChannelValue,
-  type OpdsSlot,
-  type TabId,
-} from './slots';
+import { screenTable, type DrawnScreen } from './screenTable';
+import { isTabActive, pressTab, showsTabBar, visibleScreen } from './slots';
 import { useRootModel } from './useRootModel';
 import { TabBar } from './TabBar';
 import { NoticeBanner } from './NoticeBanner';
@@ -27,306 +17,44 @@ import './AppRoot.css';
 export { stateQueryKey, sourcesSaveFailedNotice } from './useRootModel';
 
 export interface AppRootProps {
-  env?: Partial<RootEnv>;
-  screens?: Partial<RootScreens>;
+  env: RootEnv;
+  /** The player's environment; every player drawn below the root gets it from this provider. */
+  playerEnv?: PlayerEnv;
+  /** Replacement components for some screens (tests draw stand-ins); the props builders stay the table's. */
+  screens?: Partial<Record<DrawnScreen, ComponentType<never>>>;
 }
 
-export function AppRoot({ env: envOverride, screens: screensOverride }: AppRootProps) {
+export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
   const services = useAppServices();
-  const [env] = useState<RootEnv>(() => ({ ...defaultRootEnv(), ...envOverride }));
-  const screens = useMemo(() => ({ ...rootScreens, ...screensOverride }), [screensOverride]);
-  const {
-    nav,
-    setNav,
-    sources,
-    settings,
-    manifest,
-    progress,
-    notice,
-    setNotice,
-    updateAvailable,
-    setRssItems,
-    setSpiderChanges,
-    activeCount,
-    adultCount,
-    hasRuleSource,
-    hasRules,
-    buildCandidates,
-    showNotice,
-    updateSources,
-    updateSettings,
-    openSources,
-    openSubject,
-    openSpiderDrama,
-    openMacDrama,
-    openFromProgress,
-    openPlayer,
-    openSearch,
-    openManga,
-    openReader,
-    close,
-  } = useRootModel(env, services);
+  const [env] = useState<RootEnv>(givenEnv);
+  const model = useRootModel(env, services);
+  const { nav } = model;
 
-  const screen = visibleScreen(nav);
+  const slot = visibleScreen(nav);
+  const drawn: DrawnScreen = slot === 'home' ? `home-${nav.tab}` : slot;
   const tabBar = showsTabBar(nav);
-  // The player's list is built once per real change (slot or builder), not on every root redraw such as a notice.
-  const playerSlot = nav.player;
-  const playerCandidates = useMemo(
-    () => (playerSlot ? buildCandidates(playerSlot.subject, playerSlot.episode, playerSlot.kind) : []),
-    [playerSlot, buildCandidates],
-  );
-
-  const body = (() => {
-    const onNotice = showNotice;
-    switch (screen) {
-      case 'live': {
-        const slot = nav.live!;
-        const Live = screens.live;
-        return (
-          <Live
-            channel={slot.channel}
-            alternates={slot.alternates}
-            onBack={() => close('live')}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'player': {
-        const slot = nav.player!;
-        const Player = screens.player;
-        const id = `${slot.subject.id}:${slot.episode.ep}:${slot.candidate.sourceId}`;
-        return (
-          <Player
-            key={id}
-            anime={slot.subject}
-            ep={slot.episode}
-            eps={slot.episodes}
-            candidate={slot.candidate}
-            kind={slot.kind}
-            candidates={playerCandidates}
-            settings={settings}
-            resume={resumeSeconds(progress, slot.subject.id, slot.episode.ep, (key) =>
-              env.store.loadValue<unknown>(key, null),
-            )}
-            onOpenRelated={(subject) => {
-              close('player');
-              openSubject(subject, slot.kind);
-            }}
-            onSettings={updateSettings}
-            onBack={() => close('player')}
-            onSwitch={(episode, candidate) =>
-              setNav((n) => (n.player ? { ...n, player: { ...n.player, episode, candidate } } : n))
-            }
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'spiderDrama': {
-        const slot = nav.spiderDrama!;
-        const Drama = screens.spiderDrama;
-        return (
-          <Drama
-            entry={slot.entry}
-            vod={slot.vod}
-            buildCandidates={buildCandidates}
-            progress={progress}
-            onBack={() => close('spiderDrama')}
-            onPlay={openPlayer('short')}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'macDrama': {
-        const slot = nav.macDrama!;
-        const Drama = screens.macDrama;
-        return (
-          <Drama
-            entry={slot.entry}
-            vod={slot.vod}
-            buildCandidates={buildCandidates}
-            progress={progress}
-            onBack={() => close('macDrama')}
-            onPlay={openPlayer('short')}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'reader': {
-        const slot = nav.reader!;
-        const Reader = screens.reader;
-        return (
-          <Reader title={slot.title} pages={slot.pages} onBack={() => close('reader')} onNotice={onNotice} />
-        );
-      }
-      case 'opds': {
-        const slot = nav.opds!;
-        const Opds = screens.opds;
-        return (
-          <Opds
-            url={slot.url}
-            user={slot.user}
-            pass={slot.pass}
-            onBack={() => close('opds')}
-            onLocalBook={(title, pages) =>
-              setNav((n) => ({ ...n, opds: undefined, reader: { title, pages } }))
-            }
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'sources': {
-        const Sources = screens.sources;
-        return (
-          <Sources
-            key={nav.sourcesFocus}
-            focus={nav.sourcesFocus}
-            manifest={manifest}
-            sources={sources}
-            activeCount={activeCount}
-            adultCount={adultCount}
-            settings={settings}
-            onBack={() => setNav((n) => ({ ...n, sourcesOpen: false }))}
-            onSources={updateSources}
-            onSettings={updateSettings}
-            onRss={(sourceId, items) => setRssItems((m) => ({ ...m, [sourceId]: items }))}
-            onOpds={(record: OpdsSlot) =>
-              setNav((n) => ({ ...n, opds: { url: record.url, user: record.user, pass: record.pass } }))
-            }
-            onLocalBook={openReader}
-            onSpiderChange={() => setSpiderChanges((c) => c + 1)}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'manga': {
-        const Manga = screens.manga;
-        return <Manga manga={nav.manga!.value} onBack={() => close('manga')} onNotice={onNotice} />;
-      }
-      case 'detail': {
-        const key = nav.detail!;
-        const Detail = screens.detail;
-        return (
-          <Detail
-            key={`${key.source}:${key.id}:${key.kind}`}
-            detailKey={key}
-            progress={progress}
-            buildCandidates={buildCandidates}
-            activeCount={activeCount}
-            hasRules={hasRules}
-            onGoSources={() => openSources('anime')}
-            onBack={() => close('detail')}
-            onOpenRelated={(subject) => openSubject(subject, key.kind)}
-            onPlay={openPlayer(key.kind)}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'search': {
-        const scope = nav.search!.scope;
-        const Search = screens.search;
-        const kind: SubjectKind = scope === 'film' ? 'film' : scope === 'short' ? 'short' : 'anime';
-        return (
-          <Search
-            key={`${scope}\u0000${nav.searchKeyword}`}
-            scope={scope}
-            initialKeyword={nav.searchKeyword}
-            onBack={() => setNav((n) => ({ ...n, search: undefined, searchKeyword: '' }))}
-            onOpen={(subject) => openSubject(subject, kind)}
-            onManga={(manga) => setNav((n) => ({ ...n, search: undefined, manga: { value: manga } }))}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'home':
-        return homeScreen(nav.tab);
-    }
-  })();
-
-  function homeScreen(tab: TabId) {
-    const onNotice = showNotice;
-    switch (tab) {
-      case 'film': {
-        const Film = screens.filmHome;
-        return (
-          <Film
-            manifest={manifest}
-            progress={progress}
-            liveMode={nav.filmLive}
-            onLiveMode={(live) => setNav((n) => ({ ...n, filmLive: live }))}
-            onOpen={(subject) => openSubject(subject, 'film')}
-            onSearch={openSearch('film')}
-            onSearchKw={(keyword) =>
-              setNav((n) => ({ ...n, searchKeyword: keyword, search: { scope: 'film' } }))
-            }
-            onLive={(channel: LiveChannelValue, alternates: LiveChannelValue[]) =>
-              setNav((n) => ({ ...n, live: { channel, alternates } }))
-            }
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'anime': {
-        const Anime = screens.animeHome;
-        return (
-          <Anime
-            progress={progress}
-            hasRules={hasRuleSource}
-            onOpenProgress={openFromProgress}
-            onOpen={(subject) => openSubject(subject, 'anime')}
-            onSearch={openSearch('anime')}
-            onGoSources={() => openSources('anime')}
-            onManga={openManga}
-            onLocalBook={openReader}
-            onGoMangaSources={() => openSources('manga')}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'short': {
-        const Short = screens.shortHome;
-        return (
-          <Short
-            manifest={manifest}
-            progress={progress}
-            onOpen={(subject) => openSubject(subject, 'short')}
-            onSearch={openSearch('short')}
-            onMac={openMacDrama}
-            onSpider={openSpiderDrama}
-            onNotice={onNotice}
-          />
-        );
-      }
-      case 'me': {
-        const Me = screens.me;
-        return (
-          <Me
-            settings={settings}
-            progress={progress}
-            onSettings={updateSettings}
-            onGoSources={() => openSources('anime')}
-            onOpenProgress={openFromProgress}
-            onNotice={onNotice}
-          />
-        );
-      }
-    }
-  }
+  const entry = screenTable[drawn];
+  const component = (screens?.[drawn] ?? entry.component) as ComponentType<object>;
+  const props = entry.props(model);
+  const key = entry.key?.(model) ?? drawn;
+  const body = createElement(component, { ...props, key });
 
   const activeTab = (['film', 'anime', 'short', 'me'] as const).find((t) => isTabActive(nav, t));
 
-  return (
+  const tree = (
     <div className={tabBar ? 'rv-root rv-root--with-tabs' : 'rv-root'}>
-      <main className="rv-root__screen" data-screen={screen === 'home' ? `home-${nav.tab}` : screen}>
-        <ScreenBoundary resetKey={screen === 'home' ? `home-${nav.tab}` : screen}>{body}</ScreenBoundary>
+      <main className="rv-root__screen" data-screen={drawn}>
+        <ScreenBoundary resetKey={drawn}>{body}</ScreenBoundary>
       </main>
-      <NoticeBanner text={notice} onClose={() => setNotice('')} aboveTabBar={tabBar} />
+      <NoticeBanner text={model.notice} onClose={() => model.setNotice('')} aboveTabBar={tabBar} />
       {tabBar ? (
         <TabBar
           active={activeTab}
-          updateAvailable={updateAvailable}
-          onTab={(tab) => setNav((n) => pressTab(n, tab))}
+          updateAvailable={model.updateAvailable}
+          onTab={(tab) => model.setNav((n) => pressTab(n, tab))}
         />
       ) : null}
     </div>
   );
+  return playerEnv ? <PlayerEnvProvider env={playerEnv}>{tree}</PlayerEnvProvider> : tree;
 }

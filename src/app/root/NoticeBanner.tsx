@@ -1,4 +1,4 @@
-import { CloseIcon, InfoIcon } from '../ui/icons';
+import { CloseIcon, InfoIcon } from '../../ui/icons';
 
 export interface NoticeBannerProps {
   text: string;

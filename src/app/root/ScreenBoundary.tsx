@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { EmptyState } from '../ui/atoms';
+import { EmptyState } from '../../ui/atoms';
 
 interface Props {
   /** A change (another screen drawn) clears a caught error. */

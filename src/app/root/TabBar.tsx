@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AnimeIcon, FilmIcon, MeIcon, ShortIcon, type IconProps } from '../ui/icons';
+import { AnimeIcon, FilmIcon, MeIcon, ShortIcon, type IconProps } from '../../ui/icons';
 import type { TabId } from './slots';
 
 const tabs: readonly { id: TabId; label: string; Icon: ComponentType<IconProps> }[] = [

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import { composeApp } from '../compose';
 import { createAppQueryClient, mountApp } from './mount';
 
 afterEach(() => {
@@ -7,7 +8,9 @@ afterEach(() => {
 });
 
 it('stops start-up when the page has no root element', () => {
-  expect(() => mountApp(document)).toThrow('missing generated space root element');
+  const app = composeApp();
+  expect(() => mountApp(app, document)).toThrow('missing generated space root element');
+  app.dispose();
 });
 
 it('titles the page and draws the app inside a wrapper in the root element', async () => {
@@ -17,14 +20,16 @@ it('titles the page and draws the app inside a wrapper in the root element', asy
     vi.fn(() => new Promise(() => {})),
   );
   document.body.innerHTML = '<div data-generated-space-root></div>';
+  const app = composeApp();
   let mounted: ReturnType<typeof mountApp> | undefined;
   await act(async () => {
-    mounted = mountApp(document);
+    mounted = mountApp(app, document);
   });
   expect(document.title).toBe('Reelvane');
   const wrapper = document.querySelector('[data-generated-space-root] > .rv-app');
   expect(wrapper?.querySelector('nav[aria-label="主导航"]')).not.toBeNull();
   act(() => mounted?.root.unmount());
+  app.dispose();
 });
 
 it('keeps query results fresh for 30 s without focus refetches or retries', () => {

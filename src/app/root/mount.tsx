@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createRoot, type Root } from 'react-dom/client';
+import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
 
 export const appTitle = 'Reelvane';
@@ -13,7 +14,10 @@ export function createAppQueryClient(): QueryClient {
 }
 
 /** Draws the app into the page's root element; stops with an error when the page has none. */
-export function mountApp(doc: Document = document): { root: Root; queryClient: QueryClient } {
+export function mountApp(
+  app: Pick<AppComposition, 'rootEnv' | 'playerEnv'>,
+  doc: Document = document,
+): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
   if (!el) throw new Error(missingRootMessage);
   doc.title = appTitle;
@@ -22,7 +26,7 @@ export function mountApp(doc: Document = document): { root: Root; queryClient: Q
   root.render(
     <QueryClientProvider client={queryClient}>
       <div className="rv-app">
-        <AppRoot />
+        <AppRoot env={app.rootEnv} playerEnv={app.playerEnv} />
       </div>
     </QueryClientProvider>,
   );

@@ -1,4 +1,4 @@
-import type { FetchResult } from '../requests/types';
+import type { FetchResult } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry } from '../../sources/types';
 import {
   detailKeyFor,

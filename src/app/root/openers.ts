@@ -3,11 +3,11 @@
  * reads and callbacks, so every branch can be exercised without drawing anything.
  */
 import type { Subject } from '../../catalog/model';
-import type { Fetcher } from '../requests/types';
+import type { Fetcher } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
 import { parseVodReply } from '../../sources/vod/parse';
 import { vodAddress } from '../../sources/vod/client';
-import type { DetailKey, DetailSource, SubjectKind } from '../settings';
+import type { DetailKey, DetailSource, SubjectKind } from '../../platform/settings';
 
 export const offlineSubjectNotice = '离线兜底条目没有条目 ID，联网恢复后可打开详情';
 

@@ -1,29 +1,29 @@
 /**
- * PLACEHOLDER SCREENS. Each stands in for a screen that is built later and takes exactly the props the root
- * passes that screen, so replacing one is a single line in `screens.ts`. They show what they were given and
- * offer buttons that call the root's callbacks, which keeps navigation (and browser tests) working meanwhile.
+ * Stand-in screens. Each takes exactly the props the root passes its screen, so root tests can check navigation
+ * on its own, and the screens not built yet say plainly that they are coming while their buttons keep the root's
+ * callbacks reachable.
  */
 import type { ReactNode } from 'react';
 import type { Episode, Subject } from '../../catalog/model';
 import { autoCandidate } from '../../sources/candidates';
-import type { DetailKey } from '../settings';
-import { BackButton, EmptyState, PageTitle, SearchEntryButton, SectionHeader } from '../ui/atoms';
+import type { DetailKey } from '../../platform/settings';
+import { BackButton, EmptyState, PageTitle, SearchEntryButton, SectionHeader } from '../../ui/atoms';
+import type { AnimeHomeProps } from '../../screens/anime/AnimeHome';
+import type { DetailScreenProps } from '../../screens/detail/DetailScreen';
+import type { FilmHomeProps } from '../../screens/film/FilmHome';
+import type { SearchScreenProps } from '../../screens/search/SearchScreen';
+import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
 import type {
-  AnimeHomeProps,
-  DetailScreenProps,
-  FilmHomeProps,
   LiveScreenProps,
   MacDramaProps,
   MangaDetailProps,
   MeScreenProps,
   OpdsBrowserProps,
-  PlayerScreenProps,
   ReaderProps,
-  SearchScreenProps,
   ShortHomeProps,
   SourcesScreenProps,
   SpiderDramaProps,
-} from './screenProps';
+} from './pendingScreenProps';
 import './placeholders.css';
 
 function Frame(props: { title: string; subtitle?: string; onBack?: () => void; children?: ReactNode }) {
@@ -33,7 +33,7 @@ function Frame(props: { title: string; subtitle?: string; onBack?: () => void; c
         {props.onBack ? <BackButton onPress={props.onBack} /> : null}
         <PageTitle title={props.title} subtitle={props.subtitle} />
       </header>
-      <p className="rv-ph__badge">占位页面 · 正式页面稍后接入</p>
+      <p className="rv-ph__badge">即将推出</p>
       {props.children}
     </section>
   );
@@ -98,7 +98,7 @@ export function FilmHomePlaceholder(props: FilmHomeProps) {
       </div>
       {props.liveMode ? (
         <EmptyState
-          text="直播列表（占位）"
+          text="直播列表即将推出"
           action={<Action label="打开示例频道" onPress={() => props.onLive({ name: '示例频道' }, [])} />}
         />
       ) : (
@@ -245,7 +245,7 @@ export function MacDramaPlaceholder(props: MacDramaProps) {
 export function LivePlaceholder(props: LiveScreenProps) {
   return (
     <Frame title="直播" subtitle={`${props.alternates.length} 条线路`} onBack={props.onBack}>
-      <EmptyState text="直播播放器（占位）" />
+      <EmptyState text="直播播放即将推出" />
     </Frame>
   );
 }
@@ -253,7 +253,7 @@ export function LivePlaceholder(props: LiveScreenProps) {
 export function ReaderPlaceholder(props: ReaderProps) {
   return (
     <Frame title={props.title} subtitle={`${props.pages.length} 页`} onBack={props.onBack}>
-      <EmptyState text="阅读器（占位）" />
+      <EmptyState text="阅读器即将推出" />
     </Frame>
   );
 }
@@ -293,7 +293,7 @@ export function SourcesPlaceholder(props: SourcesScreenProps) {
 export function MangaDetailPlaceholder(props: MangaDetailProps) {
   return (
     <Frame title="漫画详情" onBack={props.onBack}>
-      <EmptyState text="漫画详情（占位）" />
+      <EmptyState text="漫画详情即将推出" />
     </Frame>
   );
 }

@@ -4,8 +4,8 @@
  */
 import { dropBuiltInSources, mediaLibraryDefaults } from '../../sources/candidates';
 import type { SourceEntry, ValueStore } from '../../sources/types';
-import type { ProgressRecord } from '../store/progress';
-import { settingsFromStored, type Settings } from '../settings';
+import type { ProgressRecord } from '../../platform/store/progress';
+import { settingsFromStored, type Settings } from '../../platform/settings';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -2,7 +2,7 @@
  * Everything the root reaches outside React besides AppServices: run mode, local storage, the manifest, the
  * start-up hooks and the request and memory helpers. Tests pass their own; the app uses `defaultRootEnv`.
  */
-import type { Fetcher, FetchResult } from '../requests/types';
+import type { Fetcher, FetchResult } from '../../platform/requests/types';
 import type { ManifestRefresh } from '../../sources/manifest';
 import type { HealthMap, LastSourceRecord, SourceManifest, ValueStore } from '../../sources/types';
 

@@ -4,19 +4,18 @@
  */
 import type { Episode, Subject } from '../../catalog/model';
 import type { Candidate, MacEntry, PlayKind, SpiderEntry, Vod } from '../../sources/types';
-import type { DetailKey } from '../settings';
+import type { DetailKey } from '../../platform/settings';
+import type {
+  BookPage,
+  LiveChannelValue,
+  MangaValue,
+  OpdsSlot,
+  SearchScope,
+  SourcesFocus,
+  TabId,
+} from '../../ui/contracts';
 
-export type TabId = 'film' | 'anime' | 'short' | 'me';
-export type SearchScope = 'film' | 'anime' | 'short';
-export type SourcesFocus = 'anime' | 'manga';
-
-/*
- * Live channels, book pages and manga records are shaped by the screens that read them; the root only holds
- * them and hands them back, so it keeps them opaque.
- */
-export type LiveChannelValue = unknown;
-export type BookPage = unknown;
-export type MangaValue = unknown;
+export type { BookPage, LiveChannelValue, MangaValue, OpdsSlot, SearchScope, SourcesFocus, TabId };
 
 export interface LiveSlot {
   channel: LiveChannelValue;
@@ -44,12 +43,6 @@ export interface MacDramaSlot {
 export interface ReaderSlot {
   title: string;
   pages: BookPage[];
-}
-
-export interface OpdsSlot {
-  url: string;
-  user: string;
-  pass: string;
 }
 
 export interface RootNav {

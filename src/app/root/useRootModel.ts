@@ -15,21 +15,20 @@ import type {
   SpiderEntry,
   Vod,
 } from '../../sources/types';
-import { hydrateSettings, type Settings, type SubjectKind } from '../settings';
-import { makePlainTextFetcher } from '../requests/fetchers';
-import type { AppServices } from '../shell/services';
-import type { ProgressRecord } from '../store/progress';
+import { hydrateSettings, type Settings, type SubjectKind } from '../../platform/settings';
+import { makePlainTextFetcher } from '../../platform/requests/fetchers';
+import type { AppServices } from '../../platform/shell/services';
+import type { ProgressRecord } from '../../platform/store/progress';
 import type { RootEnv } from './rootEnv';
-import { detailKeyFor, offlineSubjectNotice, openFromProgress as reopenFromProgress } from './openers';
-import { hydrateSources, initialSettings, initialSources, usableProgress } from './rootData';
 import {
-  initialNav,
-  type BookPage,
-  type MangaValue,
-  type RootNav,
-  type SearchScope,
-  type SourcesFocus,
-} from './slots';
+  detailKeyFor,
+  offlineSubjectNotice,
+  openFromProgress as reopenFromProgress,
+  resumeSeconds,
+} from './openers';
+import { hydrateSources, initialSettings, initialSources, usableProgress } from './rootData';
+import { initialNav, type RootNav } from './slots';
+import type { BookPage, MangaValue, SearchScope, SourcesFocus } from '../../ui/contracts';
 
 export const stateQueryKey = ['state'] as const;
 export const sourcesSaveFailedNotice = '源配置已存本机，保存失败';
@@ -217,7 +216,20 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     setNav((n) => ({ ...n, [slot]: undefined }));
   }, []);
 
+  // The player's list is built once per real change (slot or builder), not on every root redraw such as a notice.
+  const playerSlot = nav.player;
+  const playerCandidates = useMemo(
+    () => (playerSlot ? buildCandidates(playerSlot.subject, playerSlot.episode, playerSlot.kind) : []),
+    [playerSlot, buildCandidates],
+  );
+  const resume = useCallback(
+    (subjectId: number, ep: number) =>
+      resumeSeconds(progress, subjectId, ep, (key) => env.store.loadValue<unknown>(key, null)),
+    [progress, env],
+  );
+
   return {
+    env,
     nav,
     setNav,
     sources,
@@ -247,6 +259,8 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     openManga,
     openReader,
     close,
+    playerCandidates,
+    resume,
   };
 }
 

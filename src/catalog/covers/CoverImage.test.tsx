@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../app/root/servicesContext';
+import { AppServicesProvider } from '../../platform/servicesContext';
 import { fakeServices } from '../../test/fakeServices';
 import { ChannelLogo } from './ChannelLogo';
 import { CoverImage } from './CoverImage';

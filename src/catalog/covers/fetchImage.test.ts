@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { defaultEndpoints } from '../../app/config/endpoints';
-import { desktopUserAgent } from '../../app/requests/types';
+import { defaultEndpoints } from '../../platform/config/endpoints';
+import { desktopUserAgent } from '../../platform/requests/types';
 import { acceptImage, fetchCoverImage, sniffImageType, type ImageFetcher } from './fetchImage';
 
 const ep = defaultEndpoints;

@@ -2,10 +2,10 @@
  * Fetching one cover image through the fetch proxy and deciding whether the bytes are an image the page may show:
  * the type from the reply or from the bytes, no scripted SVG, and sensible size bounds.
  */
-import { endpoints } from '../../app/config/endpoints';
-import { headerValue } from '../../app/requests/charset';
-import { proxyFetch } from '../../app/requests/proxy';
-import { desktopUserAgent } from '../../app/requests/types';
+import { endpoints } from '../../platform/config/endpoints';
+import { headerValue } from '../../platform/requests/charset';
+import { proxyFetch } from '../../platform/requests/proxy';
+import { desktopUserAgent } from '../../platform/requests/types';
 import { coverReferer, type CoverEndpoints } from './hosts';
 import type { CoverSize } from './key';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { defaultEndpoints } from '../../app/config/endpoints';
+import { defaultEndpoints } from '../../platform/config/endpoints';
 import { coverCandidates, coverReferer, isAllowedImageHost } from './hosts';
 
 const ep = defaultEndpoints;

@@ -2,7 +2,7 @@
  * Which image hosts the app fetches covers from, which addresses it tries for one cover, and the Referer each
  * image host expects. The lists and hosts are deployment configuration (`endpoints()`).
  */
-import { endpoints, type Endpoints } from '../../app/config/endpoints';
+import { endpoints, type Endpoints } from '../../platform/config/endpoints';
 import type { CoverSize } from './key';
 
 export type ImageHostLists = Pick<Endpoints, 'imageHosts' | 'imageDomains' | 'imageFamilies'>;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { defaultEndpoints } from '../../app/config/endpoints';
+import { defaultEndpoints } from '../../platform/config/endpoints';
 import { memoryObjectStore } from '../../test/memoryObjectDb';
 import type { ImageFetcher } from './fetchImage';
 import { coverKey, type CoverRequest } from './key';

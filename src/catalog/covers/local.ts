@@ -2,10 +2,10 @@
  * Resolving covers in the app itself (the native shell): memory, then the object database, then the image hosts
  * through the fetch proxy, then a Kitsu poster found by title. Every answer is an object address or "".
  */
-import { endpoints } from '../../app/config/endpoints';
-import type { ObjectStore } from '../../app/platform/objectDb';
-import { proxyFetch } from '../../app/requests/proxy';
-import { objectDb } from '../../app/store/databases';
+import { endpoints } from '../../platform/config/endpoints';
+import type { ObjectStore } from '../../platform/adapters/objectDb';
+import { proxyFetch } from '../../platform/requests/proxy';
+import { objectDb } from '../../platform/store/databases';
 import { kitsuPoster } from '../kitsu';
 import { coverCandidates, type CoverEndpoints } from './hosts';
 import { fetchCoverImage, proxyImageFetcher, type CoverImageData, type ImageFetcher } from './fetchImage';

@@ -3,8 +3,8 @@
  * addresses, so the map is kept in local storage (the newest 600, written 300 ms after the last change); in the
  * native shell they are object addresses of this run and stay in memory.
  */
-import { isNativeShell } from '../../app/shell/config';
-import { loadValue, storeValue } from '../../app/store/values';
+import { isNativeShell } from '../../platform/shell/config';
+import { loadValue, storeValue } from '../../platform/store/values';
 
 export const pageCoverCacheKey = 'covers';
 export const pageCoverCacheLimit = 600;

@@ -2,7 +2,7 @@
  * Coalescing the cover requests of a screen: requests within 60 ms of each other go out together as batches of 16
  * through AppServices `coverProxyBatch`; equal requests share one entry and one answer.
  */
-import type { AppServices } from '../../app/shell/services';
+import type { AppServices } from '../../platform/shell/services';
 import { coverRequestKey, type CoverRequest } from './key';
 import { pageCoverCache, realTimers, type CoverTimers, type PageCoverCache } from './pageCache';
 

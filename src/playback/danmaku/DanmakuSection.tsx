@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
-import type { Settings } from '../../app/settings';
-import { SectionHeader } from '../../app/ui/atoms';
+import type { Settings } from '../../platform/settings';
+import { SectionHeader } from '../../ui/atoms';
 import { DanmakuSettingsPanel } from './DanmakuSettingsPanel';
 import { parseDanmakuFile, sentDanmaku, type DanmakuItem } from './model';
 import './danmaku.css';

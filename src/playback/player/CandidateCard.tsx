@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Tag } from '../../app/ui/atoms';
+import { Tag } from '../../ui/atoms';
 import type { Candidate } from '../../sources/types';
 import './player.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../../app/settings';
+import { defaultSettings } from '../../platform/settings';
 import type { Episode } from '../../catalog/model';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { candidate } from '../test/harness';

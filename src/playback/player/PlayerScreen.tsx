@@ -12,9 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import type { PlayerScreenProps as RootPlayerProps } from '../../app/root/screenProps';
-import { useAppServices } from '../../app/root/servicesContext';
-import { SectionHeader } from '../../app/ui/atoms';
+import { useAppServices } from '../../platform/servicesContext';
+import { SectionHeader } from '../../ui/atoms';
 import { displayTitle, type Episode } from '../../catalog/model';
 import { autoCandidate } from '../../sources/candidates';
 import { DanmakuSection } from '../danmaku/DanmakuSection';
@@ -30,8 +29,30 @@ import { SourceList } from './SourceList';
 import { Stage } from './Stage';
 import { StageBackdrop } from './StageBackdrop';
 import './player.css';
+import type { Subject } from '../../catalog/model';
+import type { Candidate, PlayKind } from '../../sources/types';
+import type { Settings } from '../../platform/settings';
+import type { WithNotice } from '../../ui/contracts';
 
-export interface PlayerScreenProps extends RootPlayerProps {
+/** What the root hands the player. */
+export interface PlayerSlotProps extends WithNotice {
+  anime: Subject;
+  ep: Episode;
+  eps: Episode[];
+  candidate: Candidate;
+  kind: PlayKind;
+  /** The ordered candidates of this episode, rebuilt at every draw so they follow the latest health. */
+  candidates: Candidate[];
+  settings: Settings;
+  /** Seconds to resume from. */
+  resume: number;
+  onOpenRelated: (subject: Subject) => void;
+  onSettings: (settings: Settings) => void;
+  onBack: () => void;
+  onSwitch: (episode: Episode, candidate: Candidate) => void;
+}
+
+export interface PlayerScreenProps extends PlayerSlotProps {
   /** The related-titles row for this kind, drawn under the summary when given. */
   relatedRow?: ReactNode;
 }

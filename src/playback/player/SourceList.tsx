@@ -1,5 +1,5 @@
 import { forwardRef, memo } from 'react';
-import { EmptyState, SectionHeader } from '../../app/ui/atoms';
+import { EmptyState, SectionHeader } from '../../ui/atoms';
 import type { Candidate } from '../../sources/types';
 import { CandidateCard } from './CandidateCard';
 

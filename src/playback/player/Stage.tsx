@@ -3,8 +3,8 @@
  * overlay, the fullscreen episode panel and the bottom control bar.
  */
 import type { ReactNode, RefObject } from 'react';
-import { BackButton } from '../../app/ui/atoms';
-import { CloseIcon } from '../../app/ui/icons';
+import { BackButton } from '../../ui/atoms';
+import { CloseIcon } from '../../ui/icons';
 import type { Episode, Subject } from '../../catalog/model';
 import { DanmakuLayer } from '../danmaku/DanmakuLayer';
 import type { DanmakuItem, DanmakuLook } from '../danmaku/model';

@@ -9,7 +9,6 @@ import type { AnimePlayer } from '../output/animePlayer';
 import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';
 import type { SwitcherDeps, Timers } from '../switching/switcher';
-import { appPlayerEnv } from './defaultEnv';
 
 /** What the player screen needs from the app; the switching and output parts it shares with the switcher. */
 export interface PlayerEnv extends Pick<
@@ -47,7 +46,11 @@ export function PlayerEnvProvider({ env, children }: { env: PlayerEnv; children:
   return createElement(PlayerEnvContext.Provider, { value: env }, children);
 }
 
-/** The environment in force: a provider's, else the app's own (built once, on first use). */
+export const missingPlayerEnvMessage = 'player environment missing: draw the player inside PlayerEnvProvider';
+
+/** The environment in force: the nearest provider's (the app's root provides its one composed environment). */
 export function usePlayerEnv(): PlayerEnv {
-  return useContext(PlayerEnvContext) ?? appPlayerEnv();
+  const env = useContext(PlayerEnvContext);
+  if (!env) throw new Error(missingPlayerEnvMessage);
+  return env;
 }

@@ -1,5 +1,5 @@
 /** Line icons of the player controls; decorative, the buttons carry the labels. */
-import { icon, PlayIcon } from '../../app/ui/icons';
+import { icon, PlayIcon } from '../../ui/icons';
 
 export const PlayGlyph = PlayIcon;
 export const PauseGlyph = icon(<path d="M8 5v14M16 5v14" strokeWidth={3} />, 'PauseGlyph');

@@ -1,4 +1,4 @@
-import type { FetchResult } from '../../app/requests/types';
+import type { FetchResult } from '../../platform/requests/types';
 
 /** The shape of the fetch-proxy request operation that the source test and the feed reader go through. */
 export type ProxyFetchFn = (

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { ProxyError, desktopUserAgent } from '../../app/requests/types';
+import { ProxyError, desktopUserAgent } from '../../platform/requests/types';
 import { fakeFetcher, type FakeReply } from '../../test/fakeFetcher';
 import { fetchRss, parseRssItems, rssEpisode, type RssItem } from './rss';
 

@@ -1,7 +1,7 @@
 /** The RSS reader: fetches a feed through the proxy and extracts up to 50 items with their episode numbers. */
-import { charsetFromContentType, decodeBody, headerValue } from '../../app/requests/charset';
-import { proxyFetch } from '../../app/requests/proxy';
-import { desktopUserAgent, statusTag, type FetchResult } from '../../app/requests/types';
+import { charsetFromContentType, decodeBody, headerValue } from '../../platform/requests/charset';
+import { proxyFetch } from '../../platform/requests/proxy';
+import { desktopUserAgent, statusTag, type FetchResult } from '../../platform/requests/types';
 import type { ProxyFetchFn } from './proxy';
 
 export interface RssItem {

@@ -1,4 +1,4 @@
-import { ProxyError, desktopUserAgent } from '../../app/requests/types';
+import { ProxyError, desktopUserAgent } from '../../platform/requests/types';
 import { fakeFetcher } from '../../test/fakeFetcher';
 import { sourceTestAddress, testSource } from './sourceTest';
 

@@ -1,6 +1,6 @@
 /** The plain web-page source test: fetch a search page once and judge whether it is usable without a browser. */
-import { proxyFetch } from '../../app/requests/proxy';
-import { desktopUserAgent } from '../../app/requests/types';
+import { proxyFetch } from '../../platform/requests/proxy';
+import { desktopUserAgent } from '../../platform/requests/types';
 import { encodeComponent } from '../primitives/address';
 import { errorReason, isProxyError, type ProxyFetchFn } from './proxy';
 

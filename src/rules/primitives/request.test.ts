@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { desktopUserAgent } from '../../app/requests/types';
+import { desktopUserAgent } from '../../platform/requests/types';
 import { fakeFetcher } from '../../test/fakeFetcher';
 import { ruleRequestHeaders, sendApiRequest } from './request';
 

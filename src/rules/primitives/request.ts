@@ -1,5 +1,5 @@
 /** Default request headers of a rule and the sending of one API-mode request. */
-import { desktopUserAgent, type Fetcher } from '../../app/requests/types';
+import { desktopUserAgent, type Fetcher } from '../../platform/requests/types';
 import { asRecord, readText, ruleBaseUrl, type ApiRequest, type Rule } from '../model';
 import { fillPlaceholders, fillPlaceholdersDeep, type PlaceholderValues } from './address';
 import { jsonValueText } from './jsonPath';

@@ -1,4 +1,4 @@
-import { domHtmlParser } from '../../app/platform/html';
+import { domHtmlParser } from '../../platform/adapters/html';
 import { fieldLink, fieldText, rewriteXPath, xpathElements, xpathNodes, xpathTextValue } from './xpath';
 
 const page = domHtmlParser.parseHtml(`

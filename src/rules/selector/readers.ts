@@ -2,7 +2,7 @@
  * The three page readers of the selector engine: search results, episode lists and the stream of a play page.
  * CSS selectors run on HTML parsed the browser's way; an invalid selector throws (the run turns it into a message).
  */
-import { domHtmlParser, type HtmlParser } from '../../app/platform/html';
+import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
 import { compilePattern, firstPatternMatch, type SelectorConfig } from './config';
 import { selectorJsonPath } from './jsonPath';
 import { selectorMatchScore } from './score';

@@ -2,8 +2,8 @@
  * Runs a selector media source end to end (search → hit → episode list → play page → stream), and its search alone
  * as a test. Neither ever throws: every failure becomes a result with a message.
  */
-import type { FetchResult, Fetcher } from '../../app/requests/types';
-import { domHtmlParser, type HtmlParser } from '../../app/platform/html';
+import type { FetchResult, Fetcher } from '../../platform/requests/types';
+import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
 import { readSelectorConfig, type SelectorConfig } from './config';
 import {
   findStream,

@@ -2,7 +2,7 @@
  * The engine against the simulated anime site and feed: the served subscription is imported, each of its three
  * selector sources finds a playable stream, and the feed yields numbered items.
  */
-import type { Fetcher } from '../../app/requests/types';
+import type { Fetcher } from '../../platform/requests/types';
 import { startSiminet, type RunningSiminet } from '../../../siminet/server';
 import media from '../../../siminet/services/media';
 import rssFeed from '../../../siminet/services/rss-feed';

@@ -1,6 +1,6 @@
 /** Records of the site rule engine: hits, episodes, the chapter list, diagnostics and results. */
-import type { Fetcher } from '../../app/requests/types';
-import type { HtmlParser } from '../../app/platform/html';
+import type { Fetcher } from '../../platform/requests/types';
+import type { HtmlParser } from '../../platform/adapters/html';
 import type { Rule } from '../model';
 
 /** One search result of a site. */

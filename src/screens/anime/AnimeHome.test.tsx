@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AnimeHomeProps } from '../../app/root/screenProps';
+import type { AnimeHomeProps } from './AnimeHome';
 import { fakeServices } from '../../test/fakeServices';
 import { calendarReply, renderScreen, subject } from '../testing';
 import { AnimeHome } from './AnimeHome';

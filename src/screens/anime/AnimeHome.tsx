@@ -1,8 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import type { AnimeHomeProps } from '../../app/root/screenProps';
-import { useAppServices } from '../../app/root/servicesContext';
-import { Chip, EmptyState, LoadingState, SearchEntryButton, SectionHeader, Tag } from '../../app/ui/atoms';
+import { useAppServices } from '../../platform/servicesContext';
+import { Chip, EmptyState, LoadingState, SearchEntryButton, SectionHeader, Tag } from '../../ui/atoms';
 import type { Subject } from '../../catalog/model';
 import { shanghaiDateParts } from '../../catalog/today';
 import { asRecord } from '../../catalog/read';
@@ -18,6 +17,21 @@ import { browseChips, chipList, seasonList, type BrowseChip } from './season';
 import { WeekTabs } from './WeekTabs';
 import '../common/common.css';
 import './anime.css';
+import type { ProgressRecord } from '../../platform/store/progress';
+import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
+
+export interface AnimeHomeProps extends WithNotice {
+  progress: ProgressRecord[];
+  /** True when the source list holds any site-rule source. */
+  hasRules: boolean;
+  onOpenProgress: (record: ProgressRecord) => void;
+  onOpen: (subject: Subject) => void;
+  onSearch: () => void;
+  onGoSources: () => void;
+  onManga: (manga: MangaValue) => void;
+  onLocalBook: LocalBookFn;
+  onGoMangaSources: () => void;
+}
 
 export interface AnimeHomeScreenProps extends AnimeHomeProps {
   /** Reads a local value (progress meta); the app's store by default. */

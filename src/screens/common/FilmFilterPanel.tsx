@@ -1,4 +1,4 @@
-import { Chip } from '../../app/ui/atoms';
+import { Chip } from '../../ui/atoms';
 import { filmCategories, filmGenres, filmRegions, type FilmFilter, type SortWord } from '../../catalog/model';
 import { todayInShanghai } from '../../catalog/today';
 import './common.css';

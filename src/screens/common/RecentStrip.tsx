@@ -1,5 +1,5 @@
-import { SectionHeader } from '../../app/ui/atoms';
-import type { ProgressRecord } from '../../app/store/progress';
+import { SectionHeader } from '../../ui/atoms';
+import type { ProgressRecord } from '../../platform/store/progress';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
 import type { Subject } from '../../catalog/model';
 import { progressMetaOf, type LocalLoad } from '../recommendationSeed';

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useAppServices } from '../../app/root/servicesContext';
+import { useAppServices } from '../../platform/servicesContext';
 import { itemToSubject, type AggregateResult, type Subject } from '../../catalog/model';
 import { seasonList } from '../anime/season';
 import { calendarQuery, filmHotQuery, shortHotQuery } from '../queries';

@@ -1,5 +1,5 @@
 import type { Subject } from '../../catalog/model';
-import { SectionHeader } from '../../app/ui/atoms';
+import { SectionHeader } from '../../ui/atoms';
 import { SubjectCard } from './SubjectCard';
 import './common.css';
 

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { DetailScreenProps } from '../../app/root/screenProps';
+import type { DetailScreenProps } from './DetailScreen';
 import type { Episode, SubjectPayload } from '../../catalog/model';
 import { autoCandidate } from '../../sources/candidates';
 import type { Candidate } from '../../sources/types';

@@ -1,11 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
-import type { DetailScreenProps } from '../../app/root/screenProps';
-import { useAppServices } from '../../app/root/servicesContext';
-import type { AppServices } from '../../app/shell/services';
-import type { DetailKey } from '../../app/settings';
-import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../app/ui/atoms';
-import { PlayIcon } from '../../app/ui/icons';
+import { useAppServices } from '../../platform/servicesContext';
+import type { AppServices } from '../../platform/shell/services';
+import type { DetailKey } from '../../platform/settings';
+import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
+import { PlayIcon } from '../../ui/icons';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
 import { displayTitle, type Episode } from '../../catalog/model';
 import { todayInShanghai } from '../../catalog/today';
@@ -19,6 +18,22 @@ import { DetailEpisodes } from './DetailEpisodes';
 import { deriveDetail, episodeLine, scoreLine } from './derive';
 import '../common/common.css';
 import './detail.css';
+import type { Subject } from '../../catalog/model';
+import type { ProgressRecord } from '../../platform/store/progress';
+import type { CandidateBuilder } from '../../sources/candidates';
+import type { PlayFn, WithNotice } from '../../ui/contracts';
+
+export interface DetailScreenProps extends WithNotice {
+  detailKey: DetailKey;
+  progress: ProgressRecord[];
+  buildCandidates: CandidateBuilder;
+  activeCount: number;
+  hasRules: boolean;
+  onGoSources: () => void;
+  onBack: () => void;
+  onOpenRelated: (subject: Subject) => void;
+  onPlay: PlayFn;
+}
 
 export interface DetailScreenViewProps extends DetailScreenProps {
   /** The current time; the system clock by default. */

@@ -1,5 +1,5 @@
 /** The values the detail screen derives from a subject payload, the watch progress and the user's choice. */
-import type { ProgressRecord } from '../../app/store/progress';
+import type { ProgressRecord } from '../../platform/store/progress';
 import { displayTitle, type Episode, type Subject, type SubjectPayload } from '../../catalog/model';
 import { notAired } from '../../playback/player/format';
 

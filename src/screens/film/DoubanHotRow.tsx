@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { useAppServices } from '../../app/root/servicesContext';
-import { SectionHeader } from '../../app/ui/atoms';
+import { useAppServices } from '../../platform/servicesContext';
+import { SectionHeader } from '../../ui/atoms';
 import { CoverImage } from '../../catalog/covers/CoverImage';
 import { itemToSubject, type Subject } from '../../catalog/model';
 import {

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FilmHomeProps } from '../../app/root/screenProps';
+import type { FilmHomeProps } from './FilmHome';
 import type { AggregateArgs } from '../../catalog/model';
 import { fakeServices, type FakeServices } from '../../test/fakeServices';
 import { aggregateReply, item, renderScreen } from '../testing';

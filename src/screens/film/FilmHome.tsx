@@ -1,8 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
-import type { FilmHomeProps } from '../../app/root/screenProps';
-import { useAppServices } from '../../app/root/servicesContext';
-import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../app/ui/atoms';
+import { useAppServices } from '../../platform/servicesContext';
+import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
 import {
   defaultFilmFilter,
   itemToSubject,
@@ -22,6 +21,21 @@ import { DoubanHotRow } from './DoubanHotRow';
 import { LivePanel } from './LivePanel';
 import '../common/common.css';
 import './film.css';
+import type { ProgressRecord } from '../../platform/store/progress';
+import type { SourceManifest } from '../../sources/types';
+import type { LiveChannelValue, WithNotice } from '../../ui/contracts';
+
+export interface FilmHomeProps extends WithNotice {
+  manifest: SourceManifest;
+  progress: ProgressRecord[];
+  /** The 影视/直播 switch, kept by the root so it survives a live channel being opened and closed. */
+  liveMode: boolean;
+  onLiveMode: (live: boolean) => void;
+  onOpen: (subject: Subject) => void;
+  onSearch: () => void;
+  onSearchKw: (keyword: string) => void;
+  onLive: (channel: LiveChannelValue, alternates: LiveChannelValue[]) => void;
+}
 
 export interface FilmHomeScreenProps extends FilmHomeProps {
   /** Reads a local value (progress meta); the app's store by default. */

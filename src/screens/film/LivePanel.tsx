@@ -1,6 +1,6 @@
 import type { SourceManifest } from '../../sources/types';
-import type { LiveChannelValue } from '../../app/root/slots';
-import { EmptyState } from '../../app/ui/atoms';
+import type { LiveChannelValue } from '../../ui/contracts';
+import { EmptyState } from '../../ui/atoms';
 
 export interface LivePanelProps {
   manifest: SourceManifest;

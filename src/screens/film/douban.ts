@@ -1,6 +1,6 @@
 /** Douban's public hot lists (movies and series) and matching one of their entries to a catalog item. */
-import { endpoints } from '../../app/config/endpoints';
-import type { AppServices } from '../../app/shell/services';
+import { endpoints } from '../../platform/config/endpoints';
+import type { AppServices } from '../../platform/shell/services';
 import type { CatalogItem } from '../../catalog/model';
 import { asList, asRecord, asText } from '../../catalog/read';
 import { runAggregate } from '../queries';

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { SearchScreenProps } from '../../app/root/screenProps';
+import type { SearchScreenProps } from './SearchScreen';
 import { fakeServices } from '../../test/fakeServices';
 import { aggregateReply, item, renderScreen } from '../testing';
 import { SearchScreen } from './SearchScreen';

@@ -1,9 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import type { SearchScreenProps } from '../../app/root/screenProps';
-import { useAppServices } from '../../app/root/servicesContext';
-import { BackButton, Chip, EmptyState, LoadingState } from '../../app/ui/atoms';
-import { SearchIcon } from '../../app/ui/icons';
+import { useAppServices } from '../../platform/servicesContext';
+import { BackButton, Chip, EmptyState, LoadingState } from '../../ui/atoms';
+import { SearchIcon } from '../../ui/icons';
 import {
   defaultFilmFilter,
   itemToSubject,
@@ -20,6 +19,16 @@ import { SubjectCard } from '../common/SubjectCard';
 import { filterKey, runAggregate } from '../queries';
 import '../common/common.css';
 import './search.css';
+import type { Subject } from '../../catalog/model';
+import type { MangaValue, SearchScope, WithNotice } from '../../ui/contracts';
+
+export interface SearchScreenProps extends WithNotice {
+  scope: SearchScope;
+  initialKeyword: string;
+  onBack: () => void;
+  onOpen: (subject: Subject) => void;
+  onManga: (manga: MangaValue) => void;
+}
 
 type Scope = SearchScreenProps['scope'];
 

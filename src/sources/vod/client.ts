@@ -1,4 +1,4 @@
-import type { Fetcher } from '../../app/requests/types';
+import type { Fetcher } from '../../platform/requests/types';
 import type { MacEntry, MatchContext, PlayRoad, Vod, VodReply } from '../types';
 import { parseVodReply } from './parse';
 import { parsePlayRoads, pickEpisode } from './playRoads';

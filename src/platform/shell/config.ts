@@ -2,7 +2,7 @@
  * The shell configuration (the page global `__SHELL_CONFIG__`, set by the shell-config script before the app
  * loads) and the run-mode test. Both are read at every call so a configuration set later still takes effect.
  */
-import { phoneBridge } from '../platform/bridge';
+import { phoneBridge } from '../adapters/bridge';
 
 export interface ShellConfig {
   /** Access key of the fetch proxy; a deployment secret. */

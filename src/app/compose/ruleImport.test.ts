@@ -1,8 +1,14 @@
-import { localService } from '../../app/shell/localServices';
-import { missingKeyMessage } from '../../app/requests/proxy';
-import './register';
+import { localService } from '../../platform/shell/localServices';
+import { missingKeyMessage } from '../../platform/requests/proxy';
+import { registerImportServices } from './ruleImport';
 
 describe('registered facade operations', () => {
+  let undo = () => {};
+  beforeAll(() => {
+    undo = registerImportServices();
+  });
+  afterAll(() => undo());
+
   // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
   it('runs testSource and fetchRss locally through the fetch proxy', async () => {
     const test = localService('testSource');

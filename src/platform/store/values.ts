@@ -2,7 +2,7 @@
  * Reading and writing JSON values under the two key prefixes. Reads never fail (anything unusable gives the
  * caller's fallback) and writes never report failure: the caller's in-memory state is the truth while the app runs.
  */
-import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
+import { keyValueStorage, type KeyValueStorage } from '../adapters/storage';
 
 export const appPrefix = 'anime-app-v1-';
 export const shellPrefix = 'anime-app-v1-shell-';

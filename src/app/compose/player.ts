@@ -1,23 +1,24 @@
 /** The player's environment in the running app: the real plugins, request helpers, memories and timers. */
-import { clock } from '../../app/platform/clock';
-import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../app/requests';
-import { animePlayerPlugin, appLifecyclePlugin, shellProxyKey } from '../../app/shell';
-import { appValueStore } from '../../app/store';
+import { clock } from '../../platform/adapters/clock';
+import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../platform/requests';
+import { animePlayerPlugin, appLifecyclePlugin, shellProxyKey } from '../../platform/shell';
+import type { ValueStore } from '../../sources/types';
+import type { SourceMemory } from '../../sources/memory';
+import type { SourceResolver } from '../../sources/resolve';
 import { todayInShanghai } from '../../catalog/model';
-import { createSourceMemory, createSourceResolver } from '../../sources/wiring';
-import type { AnimePlayer } from '../output/animePlayer';
-import type { LifecyclePluginLike } from '../output/fullscreen';
-import { loadHlsModule } from '../output/pageOutput';
-import { browserTimers, type PlayerEnv } from './env';
+import type { AnimePlayer } from '../../playback/output/animePlayer';
+import type { LifecyclePluginLike } from '../../playback/output/fullscreen';
+import { loadHlsModule } from '../../playback/output/pageOutput';
+import { browserTimers, type PlayerEnv } from '../../playback/player/env';
 
-let built: PlayerEnv | null = null;
-
-/** The app's own player environment, built on first use. */
-export function appPlayerEnv(): PlayerEnv {
-  if (built) return built;
-  const memory = createSourceMemory();
-  const resolver = createSourceResolver({ memory });
-  built = {
+/** Builds the player's environment over the app's one source memory and resolver. */
+export function composePlayerEnv(deps: {
+  memory: SourceMemory;
+  resolver: SourceResolver;
+  store: ValueStore;
+}): PlayerEnv {
+  const { memory, resolver, store } = deps;
+  return {
     plugin: () => animePlayerPlugin<AnimePlayer>() ?? null,
     lifecycle: () => appLifecyclePlugin<LifecyclePluginLike>() ?? null,
     proxyKey: shellProxyKey,
@@ -29,11 +30,10 @@ export function appPlayerEnv(): PlayerEnv {
     readStreamCache: (id, ep, sourceId) => memory.readStreamCache(id, ep, sourceId),
     dropStreamCache: (id, ep, sourceId) => memory.dropStreamCache(id, ep, sourceId),
     recordHealth: (sourceId, ok, ms, message) => memory.recordHealth(sourceId, ok, ms, message),
-    store: appValueStore,
+    store,
     now: () => clock().monotonic(),
     timers: browserTimers,
     loadHls: loadHlsModule,
     today: () => todayInShanghai(),
   };
-  return built;
 }

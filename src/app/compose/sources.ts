@@ -7,17 +7,17 @@ import {
   originReferer,
   plainTextFetcher,
   proxyTextFetcher,
-  runRuleNativeFirst,
-} from '../app/requests';
-import { isNativeShell } from '../app/shell';
-import { appValueStore } from '../app/store/values';
-import { isSelectorSource, runSelectorSource, testSelectorSource } from '../rules/selector';
-import { runSiteRule, testSiteRule } from '../rules/siteEngine';
-import type { RuleEngines, SpiderResolver } from './engines';
-import { systemResolverClock } from './limits';
-import { SourceMemory } from './memory';
-import { SourceResolver } from './resolve';
-import type { ValueStore } from './types';
+} from '../../platform/requests';
+import { runRuleNativeFirst } from './ruleNativeFirst';
+import { isNativeShell } from '../../platform/shell';
+import { appValueStore } from '../../platform/store/values';
+import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../rules/selector';
+import { runSiteRule, testSiteRule } from '../../rules/siteEngine';
+import type { RuleEngines, SpiderResolver } from '../../sources/engines';
+import { systemResolverClock } from '../../sources/limits';
+import { SourceMemory } from '../../sources/memory';
+import { SourceResolver } from '../../sources/resolve';
+import type { ValueStore } from '../../sources/types';
 
 /** The rule engines of the app. */
 export const appRuleEngines: RuleEngines = {

@@ -2,8 +2,8 @@
  * The app's object databases and response cache, opened lazily. Tests replace them with the in-memory fakes
  * through the setters.
  */
-import { indexedDbStore, type ObjectStore } from '../platform/objectDb';
-import { cacheStorageCache, type ResponseCache } from '../platform/responseCache';
+import { indexedDbStore, type ObjectStore } from '../adapters/objectDb';
+import { cacheStorageCache, type ResponseCache } from '../adapters/responseCache';
 import { objectDatabases, responseCaches } from './keys';
 
 type DbName = keyof typeof objectDatabases;

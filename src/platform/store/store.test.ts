@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../platform/clock';
-import { setKeyValueStorage } from '../platform/storage';
+import { setClock } from '../adapters/clock';
+import { setKeyValueStorage } from '../adapters/storage';
 import { memoryStorage, type MemoryStorage } from '../../test/memoryStorage';
 import { kvCap, kvGet, kvKey, kvPut, type KvEntry } from './kv';
 import { StateStore, stateKeys } from './stateStore';
@@ -10,7 +10,7 @@ import { fullKey, storedKeys } from './keys';
 import { memoryKeys } from '../../sources/memory';
 import { manifestStoreKey } from '../../sources/manifest';
 import { pageCoverCacheKey } from '../../catalog/covers/pageCache';
-import { calendarKey } from '../../catalog/register';
+import { calendarKey } from '../../app/compose/catalog';
 import { playerRateKey, progressKey, progressMetaKey } from '../../playback/player/progressMeta';
 
 let storage: MemoryStorage;

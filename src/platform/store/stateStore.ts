@@ -3,7 +3,7 @@
  * Every operation reports success; a storage that cannot be written loses the write silently.
  */
 import type { SourceEntry } from '../../sources/types';
-import { clock } from '../platform/clock';
+import { clock } from '../adapters/clock';
 import {
   newestFirst,
   storedProgressList,

@@ -1,7 +1,7 @@
 /** Installs the rule-import operations as the native shell's local implementations of the facade. */
-import { registerLocalService } from '../../app/shell/services';
-import { fetchRss } from './rss';
-import { testSource } from './sourceTest';
+import { registerLocalService } from '../../platform/shell/services';
+import { fetchRss } from '../../rules/import/rss';
+import { testSource } from '../../rules/import/sourceTest';
 
 /** Registers `testSource` and `fetchRss`; the returned function removes both again. */
 export function registerImportServices(): () => void {
@@ -11,5 +11,3 @@ export function registerImportServices(): () => void {
   ];
   return () => undo.forEach((u) => u());
 }
-
-registerImportServices();

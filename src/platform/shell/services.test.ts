@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKeyValueStorage } from '../platform/storage';
+import { setKeyValueStorage } from '../adapters/storage';
 import { installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
 import { memoryStorage } from '../../test/memoryStorage';
 import { registerLocalService } from './localServices';

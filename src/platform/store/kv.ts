@@ -1,5 +1,5 @@
 /** The shared request cache: one JSON map under the shell key "kv", capped at 120 entries. */
-import { clock } from '../platform/clock';
+import { clock } from '../adapters/clock';
 import { loadShellValue, storeShellValue } from './values';
 
 /** One cached reply. Callers may add fields of their own. */

@@ -8,4 +8,3 @@ export * from './native';
 export * from './local';
 export * from './fetchers';
 export * from './streams';
-export * from './rule';

@@ -2,7 +2,7 @@
  * Lookups of the native plugins through the phone bridge. Each gives the plugin only when it has the operations its
  * users call, and nothing off the page.
  */
-import { phoneBridge } from '../platform/bridge';
+import { phoneBridge } from '../adapters/bridge';
 import { hasPage, isNativeShell } from './config';
 
 type Methods<K extends string> = { [P in K]: (...args: never[]) => unknown };

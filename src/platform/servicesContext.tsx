@@ -3,7 +3,7 @@
  * without any screen knowing.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import { appServices, type AppServices } from '../shell/services';
+import { appServices, type AppServices } from './shell/services';
 
 const ServicesContext = createContext<AppServices>(appServices);
 

@@ -2,17 +2,17 @@
  * Wires the catalog engines into the app: the fetch-proxy fetcher, the shell store for the calendar, the shared
  * request cache and the app clock, and installs the catalog operations as the native shell's local services.
  */
-import { proxyFetch } from '../app/requests/proxy';
-import { clock } from '../app/platform/clock';
-import { registerLocalService } from '../app/shell/services';
-import { kvGet, kvPut } from '../app/store/kv';
-import { loadShellValue, storeShellValue } from '../app/store/values';
-import { searchAggregate } from './aggregate';
-import { getSubject } from './bangumi';
-import { getCalendar } from './calendar';
-import type { CatalogContext, TimedFetcher } from './context';
-import { getKitsuSubject } from './kitsu';
-import { getTvmazeSubject } from './tvmaze';
+import { proxyFetch } from '../../platform/requests/proxy';
+import { clock } from '../../platform/adapters/clock';
+import { registerLocalService } from '../../platform/shell/services';
+import { kvGet, kvPut } from '../../platform/store/kv';
+import { loadShellValue, storeShellValue } from '../../platform/store/values';
+import { searchAggregate } from '../../catalog/aggregate';
+import { getSubject } from '../../catalog/bangumi';
+import { getCalendar } from '../../catalog/calendar';
+import type { CatalogContext, TimedFetcher } from '../../catalog/context';
+import { getKitsuSubject } from '../../catalog/kitsu';
+import { getTvmazeSubject } from '../../catalog/tvmaze';
 
 /** Every catalog request leaves through the fetch proxy (never the native client), with its own time limit. */
 export const proxyCatalogFetcher: TimedFetcher = (url, options = {}) =>
@@ -52,5 +52,3 @@ export function registerCatalogServices(ctx: CatalogContext = catalogContext()):
   ];
   return () => undo.forEach((u) => u());
 }
-
-registerCatalogServices();

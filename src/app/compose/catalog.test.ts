@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { missingKeyMessage } from '../app/requests/proxy';
-import { setKeyValueStorage } from '../app/platform/storage';
-import { localService } from '../app/shell/localServices';
-import { memoryStorage } from '../test/memoryStorage';
-import { fakeFetcher } from '../test/fakeFetcher';
-import { catalogContext, registerCatalogServices } from './register';
+import { missingKeyMessage } from '../../platform/requests/proxy';
+import { setKeyValueStorage } from '../../platform/adapters/storage';
+import { localService } from '../../platform/shell/localServices';
+import { memoryStorage } from '../../test/memoryStorage';
+import { fakeFetcher } from '../../test/fakeFetcher';
+import { catalogContext, registerCatalogServices } from './catalog';
 
 describe('catalog facade operations', () => {
   const storage = memoryStorage();
@@ -16,6 +16,8 @@ describe('catalog facade operations', () => {
 
   // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
   it('runs every catalog operation locally through the fetch proxy', async () => {
+    const undo = registerCatalogServices();
+    onTestFinished(undo);
     await expect(localService('getSubject')?.({ id: 400602 })).rejects.toThrow(missingKeyMessage);
     await expect(localService('getKitsuSubject')?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
     await expect(localService('getTvmazeSubject')?.({ id: 1 })).rejects.toThrow(missingKeyMessage);

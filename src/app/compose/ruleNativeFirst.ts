@@ -5,7 +5,7 @@ import {
   type RuleRunResult,
   type RunSiteRuleOptions,
 } from '../../rules/siteEngine';
-import { nativeFirstFetcher } from './fetchers';
+import { nativeFirstFetcher } from '../../platform/requests/fetchers';
 
 /** Runs a site rule's play operation with `nativeFirstFetcher` (budget: `timeoutMs`, else 25000 ms). */
 export function runRuleNativeFirst(

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
-import type { Fetcher } from './types';
+import type { Fetcher } from '../../platform/requests/types';
 
 const engine = vi.hoisted(() => ({ runSiteRule: vi.fn() }));
 vi.mock('../../rules/siteEngine', () => engine);
 
-const { runRuleNativeFirst } = await import('./rule');
+const { runRuleNativeFirst } = await import('./ruleNativeFirst');
 
 afterEach(() => uninstallFakeBridge());
 
