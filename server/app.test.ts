@@ -74,9 +74,27 @@ describe('companion server pages', () => {
     expect(other.body).not.toContain(testKey);
     const shell = await rawGet('/shell-config.js', {
       'sec-fetch-site': 'cross-site',
-      referer: 'http://localhost/',
+      referer: 'https://localhost/',
     });
     expect(shell.status).toBe(200);
+  });
+
+  // Without the fetch-metadata header (older web views, hand-made requests) Origin and Referer decide.
+  it.each([
+    ['a foreign Referer', { referer: 'https://evil.example/page' }, 403],
+    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
+    ['an opaque Origin', { origin: 'null' }, 403],
+    ['a Referer that is no address', { referer: 'not a url' }, 403],
+    ['plain http://localhost, which is no shell origin', { referer: 'http://localhost/' }, 403],
+    ['its own page as Referer', { referer: 'OWN/index.html' }, 200],
+    ['a phone-shell origin', { origin: 'capacitor://localhost' }, 200],
+    ['no page at all (a native client)', {}, 200],
+  ])('without Sec-Fetch-Site, shell-config.js for %s answers %i', async (_label, given, status) => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(given)) headers[k] = v.replace('OWN/', `${app.url}/`);
+    const got = await rawGet('/shell-config.js', headers);
+    expect(got.status).toBe(status);
+    if (status === 403) expect(got.body).not.toContain(testKey);
   });
 
   it('serves the deployment manifest', async () => {

@@ -30,13 +30,12 @@ export interface CompanionOptions {
   hlsLimits?: HlsProxyLimits;
 }
 
-/** Web-view origins of the usual phone shells. */
-export const defaultAppOrigins = [
-  'capacitor://localhost',
-  'ionic://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+/**
+ * Web-view origins the phone shell really uses (iOS serves the app from capacitor://localhost, Android from
+ * https://localhost). Plain http://localhost is left out: any page on port 80 of the machine would pass for the
+ * shell. A deployment adds its own through REELVANE_APP_ORIGINS.
+ */
+export const defaultAppOrigins = ['capacitor://localhost', 'https://localhost'];
 
 const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
 
@@ -46,12 +45,30 @@ export function isLoopbackTarget(target: URL): boolean {
   return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
-function refererOrigin(req: IncomingMessage): string {
+function originOf(value: string | undefined): string {
   try {
-    return new URL(String(req.headers.referer ?? '')).origin;
+    return value ? new URL(value).origin : '';
   } catch {
     return '';
   }
+}
+
+/**
+ * Whether a page may load shell-config.js (it carries the proxy key). The fetch-metadata header decides when the
+ * browser sends it; without it, the Origin and then the Referer must be this server's own origin or an allowed
+ * app origin. A request with none of the three (a native client, a direct visit) is served.
+ */
+function mayLoadShellConfig(req: IncomingMessage, host: string, allowed: Set<string>): boolean {
+  const referer = originOf(typeof req.headers.referer === 'string' ? req.headers.referer : undefined);
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return allowed.has(referer);
+  if (site === 'same-origin' || site === 'none') return true;
+  const origin = typeof req.headers.origin === 'string' ? req.headers.origin : '';
+  const page = origin && origin !== 'null' ? origin : referer;
+  if (origin === 'null') return false;
+  if (!page) return !req.headers.referer;
+  // Behind a TLS front the page's own origin is https with the same host.
+  return page === `http://${host}` || page === `https://${host}` || allowed.has(page);
 }
 
 function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string, string> | undefined {
@@ -125,8 +142,7 @@ export function companionHandler(
     }
     if (url.pathname === '/shell-config.js') {
       // The script carries the proxy key: a page of another site must not be able to include it.
-      const site = req.headers['sec-fetch-site'];
-      if ((site === 'cross-site' || site === 'same-site') && !allowed.has(refererOrigin(req))) {
+      if (!mayLoadShellConfig(req, host, allowed)) {
         res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
         res.end('shell-config.js is only served to this origin');
         return;

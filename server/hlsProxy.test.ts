@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProxyBed, testKey, type ProxyBed } from './testHarness.js';
 
@@ -81,5 +83,30 @@ describe('GET /hls', () => {
   it.each(['file:///etc/passwd', 'gopher://x/', ''])('refuses the target %j', async (u) => {
     const res = await hls(u);
     expect(res.status).toBe(400);
+  });
+
+  it('answers 502 instead of growing a rewritten playlist without bound', async () => {
+    // A long playlist address (reached after a redirect) times many one-letter lines: every rewritten line carries
+    // the encoded address twice over, so the output would be thousands of times the input.
+    const longPath = `/${'p'.repeat(5000)}/list.m3u8`;
+    const lines = '#EXTM3U\n' + 'a\n'.repeat(300_000);
+    const upstream: Server = createServer((req, res) => {
+      if (req.url === '/start') {
+        res.writeHead(302, { location: longPath });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.end(lines);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = upstream.address() as AddressInfo;
+      const res = await hls(`http://127.0.0.1:${port}/start`);
+      expect(res.status).toBe(502);
+      expect(((await res.json()) as { error: string }).error).toContain('过大');
+    } finally {
+      await new Promise((resolve) => upstream.close(resolve));
+    }
   });
 });

@@ -7,11 +7,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { desktopUserAgent, hopByHop, parseTarget } from './headers.js';
 import { fetchFollowing, RedirectRefused } from './follow.js';
 import { sendJson } from './http.js';
-import { looksLikePlaylist, rewritePlaylist } from './playlist.js';
+import { looksLikePlaylist, PlaylistTooLarge, rewritePlaylist } from './playlist.js';
 
 export interface HlsProxyLimits {
   /** Largest playlist that is buffered for rewriting, in bytes. */
   maxPlaylistBytes: number;
+  /** Largest rewritten playlist, in characters; past it the reply is 502 instead of an ever larger body. */
+  maxRewrittenChars: number;
   /** Time allowed for the target's reply headers. */
   headersTimeoutMs: number;
   /** A streamed body that stalls this long is dropped. */
@@ -20,6 +22,8 @@ export interface HlsProxyLimits {
 
 export const defaultHlsLimits: HlsProxyLimits = {
   maxPlaylistBytes: 5 * 1024 * 1024,
+  // Real playlists rewrite to a few MB at most (20 000 segments with long addresses stay near 20 MB).
+  maxRewrittenChars: 32 * 1024 * 1024,
   headersTimeoutMs: 30000,
   idleTimeoutMs: 30000,
 };
@@ -132,9 +136,19 @@ export async function handleHls(
       }
       clearTimeout(idle);
       const text = Buffer.concat(chunks).toString('utf8');
-      const rewritten = rewritePlaylist(text, finalUrl, (abs) =>
-        hlsProxiedAddress(url.pathname, abs, referer),
-      );
+      let rewritten: string;
+      try {
+        rewritten = rewritePlaylist(
+          text,
+          finalUrl,
+          (abs) => hlsProxiedAddress(url.pathname, abs, referer),
+          limits.maxRewrittenChars,
+        );
+      } catch (err) {
+        if (!(err instanceof PlaylistTooLarge)) throw err;
+        sendJson(res, 502, { error: '改写后的播放列表过大，已拒绝' }, extraHeaders);
+        return;
+      }
       const bytes = Buffer.from(rewritten, 'utf8');
       res.writeHead(reply.status, {
         ...out,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { hlsProxiedAddress } from './hlsProxy.js';
-import { looksLikePlaylist, rewritePlaylist } from './playlist.js';
+import { looksLikePlaylist, PlaylistTooLarge, rewritePlaylist } from './playlist.js';
 
 const via = (abs: string): string => hlsProxiedAddress('/hls', abs, 'https://site.example/');
 const back = (line: string): string => new URL(line, 'http://proxy.local/hls').searchParams.get('u') ?? '';
@@ -88,5 +88,21 @@ describe('hlsProxiedAddress', () => {
     expect(hlsProxiedAddress('/api/hls', 'https://a.example/x y.ts', '')).toBe(
       'hls?u=https%3A%2F%2Fa.example%2Fx%20y.ts',
     );
+  });
+});
+
+describe('rewritePlaylist output bound', () => {
+  it('stops rewriting as soon as the output passes its bound', () => {
+    const text = '#EXTM3U\n' + 'a\n'.repeat(10_000);
+    let calls = 0;
+    const proxied = (abs: string) => {
+      calls += 1;
+      return `hls?u=${encodeURIComponent(abs)}`;
+    };
+    const base = `https://cdn.example/${'p'.repeat(1000)}/list.m3u8`;
+    expect(() => rewritePlaylist(text, base, proxied, 100_000)).toThrow(PlaylistTooLarge);
+    // Each rewritten line is over 1000 characters, so the bound is reached after about a hundred lines.
+    expect(calls).toBeLessThan(200);
+    expect(rewritePlaylist('#EXTM3U\nseg.ts\n', base, proxied, 100_000)).toContain('hls?u=');
   });
 });

@@ -26,6 +26,14 @@ function absolute(uri: string, base: string): string | undefined {
   }
 }
 
+/** Thrown when a rewritten playlist would grow past its bound. */
+export class PlaylistTooLarge extends Error {
+  constructor(limit: number) {
+    super(`rewritten playlist exceeds ${limit} characters`);
+    this.name = 'PlaylistTooLarge';
+  }
+}
+
 /**
  * Rewrites a playlist so that each segment, variant, key, init-section and rendition address goes through
  * `proxied(absoluteAddress)`. Relative addresses are resolved against `playlistUrl` (the address after redirects).
@@ -35,6 +43,11 @@ export function rewritePlaylist(
   text: string,
   playlistUrl: string,
   proxied: (absUrl: string) => string,
+  /**
+   * Largest output, in characters. Every rewritten line carries the (encoded) playlist address, so a long address
+   * times many short lines would otherwise grow without bound; the rewrite stops as soon as the bound is passed.
+   */
+  maxChars = Infinity,
 ): string {
   const map = (uri: string): string => {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(uri)?.[1]?.toLowerCase();
@@ -42,18 +55,24 @@ export function rewritePlaylist(
     const abs = absolute(uri, playlistUrl);
     return abs && /^https?:/i.test(abs) ? proxied(abs) : uri;
   };
-  return text
-    .split(/(\r?\n)/)
-    .map((line) => {
-      if (line === '\n' || line === '\r\n') return line;
-      const trimmed = line.trim();
-      if (!trimmed) return line;
-      if (trimmed.startsWith('#')) {
-        const tag = trimmed.split(':', 1)[0]!.toUpperCase();
-        if (!uriTags.includes(tag)) return line;
-        return line.replace(/URI="([^"]*)"/gi, (_m, uri: string) => `URI="${map(uri)}"`);
-      }
-      return map(trimmed);
-    })
-    .join('');
+  const rewriteLine = (line: string): string => {
+    if (line === '\n' || line === '\r\n') return line;
+    const trimmed = line.trim();
+    if (!trimmed) return line;
+    if (trimmed.startsWith('#')) {
+      const tag = trimmed.split(':', 1)[0]!.toUpperCase();
+      if (!uriTags.includes(tag)) return line;
+      return line.replace(/URI="([^"]*)"/gi, (_m, uri: string) => `URI="${map(uri)}"`);
+    }
+    return map(trimmed);
+  };
+  const out: string[] = [];
+  let size = 0;
+  for (const line of text.split(/(\r?\n)/)) {
+    const piece = rewriteLine(line);
+    size += piece.length;
+    if (size > maxChars) throw new PlaylistTooLarge(maxChars);
+    out.push(piece);
+  }
+  return out.join('');
 }
