@@ -152,8 +152,14 @@ test.describe('discovery screens', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20000 })
       .toBeGreaterThan(0.5);
-    // The player saves progress every five seconds while playing.
-    await page.waitForTimeout(6500);
+    // The player saves progress every five seconds while playing: wait for the first save to land.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => Object.keys(localStorage).some((k) => /^anime-app-v1-progress-\d+-1$/.test(k))),
+        { timeout: 15000 },
+      )
+      .toBe(true);
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(page.getByText(/看到第1集/)).toBeVisible();

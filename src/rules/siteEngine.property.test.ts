@@ -1,6 +1,7 @@
 /**
  * The site rule engine on hostile input: arbitrary broken pages, relative and malformed links, bad final
- * addresses, 2 MB pages and JSON nested thousands deep. Every run ends in a result or a tagged message.
+ * addresses, megabyte runs of hostile markup and JSON nested thousands deep (the speed over large real-looking
+ * pages is measured by the benchmarks). Every run ends in a result or a tagged message.
  */
 import { fc, test } from '@fast-check/vitest';
 import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
@@ -91,33 +92,6 @@ describe('runSiteRule on arbitrary pages', () => {
 
 describe('large and deep input', () => {
   const stream = 'https://cdn.test/frieren/3/index.m3u8';
-
-  it('plays from 2 MB pages: a long search page, and a one-line play page with the stream at the end', async () => {
-    // Search hits amid recommendation blocks and a large inline script, as minified site pages carry them.
-    const others = Array.from(
-      { length: 200 },
-      (_, i) => `<li><a href="/d/${i + 100}">别的番剧 ${i}</a></li>`,
-    );
-    const blocks = '<div class="rec"><a href="/d/9">推荐</a><span>热门</span></div>'.repeat(12_000);
-    const data = JSON.stringify(Array.from({ length: 90_000 }, (_, i) => ({ id: i, t: '标题' })));
-    const search = `<ul>${others.join('')}<li><a href="/d/1">${title}</a></li></ul>${blocks}<script>var d=${data}</script>`;
-    const detail = `<ul>${Array.from({ length: 12 }, (_, i) => `<a href="/p/1-${i + 1}">第${i + 1}集</a>`).join('')}</ul>`;
-    const play = `<div>${'<span class="x">广告位</span>'.repeat(80_000)}</div><script>var u="${stream.replaceAll('/', '\\/')}"</script>`;
-    expect(search.length).toBeGreaterThan(2_000_000);
-    expect(play.length).toBeGreaterThan(2_000_000);
-    const result = await runSiteRule(
-      xpathRule,
-      '',
-      title,
-      3,
-      fakeFetcher([
-        [/search/, { text: search }],
-        ['https://s.test/d/1', { text: detail }],
-        ['https://s.test/p/1-3', { text: play }],
-      ]),
-    );
-    expect(result).toMatchObject({ ok: true, url: stream, hitUrl: 'https://s.test/d/1' });
-  });
 
   it('gives up on a 2 MB play page made of one long run of "http://" with a message', async () => {
     const result = await runSiteRule(

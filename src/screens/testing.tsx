@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { createAppQueryClient } from '../app/root/mount';
+import { createAppQueryClient } from '../platform/queryClient';
 import { AppServicesProvider } from '../platform/servicesContext';
 import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../catalog/model';
 import { fakeServices, type FakeServices } from '../test/fakeServices';

@@ -22,4 +22,3 @@ export * from './memory';
 export * from './engines';
 export * from './limits';
 export * from './resolve';
-export * from '../app/compose/sources';

@@ -2,23 +2,13 @@
  * Time limits and cancellation for resolution. Timers come in through `ResolverClock` so that tests drive time
  * themselves and the engines never touch the platform's timers directly.
  */
-import { clock, type Clock } from '../platform/adapters/clock';
+import type { Clock } from '../platform/adapters/clock';
 
 /** The clock of the app plus one-shot timers: `now` stamps health and cache, `monotonic` times a trial. */
 export interface ResolverClock extends Clock {
   /** Runs `fn` once after `ms`; the returned function cancels it. */
   setTimer(fn: () => void, ms: number): () => void;
 }
-
-/** The app's clock in force with the platform's timers. */
-export const systemResolverClock: ResolverClock = {
-  now: () => clock().now(),
-  monotonic: () => clock().monotonic(),
-  setTimer: (fn, ms) => {
-    const handle = setTimeout(fn, ms);
-    return () => clearTimeout(handle);
-  },
-};
 
 /** An abort of one operation, fired by its parent and optionally by a timer; dispose removes both links. */
 export interface LimitedAbort {

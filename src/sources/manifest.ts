@@ -1,7 +1,6 @@
 import builtInJson from '../../deploy/source-manifest.json';
 import { endpoints } from '../platform/config/endpoints';
 import type { FetchResult } from '../platform/requests/types';
-import { appValueStore } from '../platform/store/values';
 import { isValidManifest } from './manifestRead';
 import type { SourceManifest, SpiderEntry, ValueStore } from './types';
 
@@ -44,7 +43,7 @@ export function withSpiderFallback(manifest: SourceManifest): SourceManifest {
 }
 
 /** The stored copy when it is valid (with the spider fallback), else the built-in manifest. Never fails. */
-export function loadManifest(store: ValueStore = appValueStore): SourceManifest {
+export function loadManifest(store: ValueStore): SourceManifest {
   let stored: unknown = null;
   try {
     stored = store.loadValue<unknown>(manifestStoreKey, null);
@@ -71,7 +70,7 @@ export interface ManifestRefresh {
 /** Fetches the mirrors in order and takes the first copy that is newer (or brings spider results). Never fails. */
 export async function refreshManifest(
   fetcher: (url: string) => Promise<FetchResult>,
-  store: ValueStore = appValueStore,
+  store: ValueStore,
 ): Promise<ManifestRefresh> {
   const current = loadManifest(store);
   const currentHasNews = hasVerifiedSpider(current.spiders);

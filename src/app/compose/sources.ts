@@ -14,10 +14,21 @@ import { appValueStore } from '../../platform/store/values';
 import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../rules/selector';
 import { runSiteRule, testSiteRule } from '../../rules/siteEngine';
 import type { RuleEngines, SpiderResolver } from '../../sources/engines';
-import { systemResolverClock } from '../../sources/limits';
+import { clock } from '../../platform/adapters/clock';
+import type { ResolverClock } from '../../sources/limits';
 import { SourceMemory } from '../../sources/memory';
 import { SourceResolver } from '../../sources/resolve';
 import type { ValueStore } from '../../sources/types';
+
+/** The app's clock in force with the platform's timers. */
+export const systemResolverClock: ResolverClock = {
+  now: () => clock().now(),
+  monotonic: () => clock().monotonic(),
+  setTimer: (fn, ms) => {
+    const handle = setTimeout(fn, ms);
+    return () => clearTimeout(handle);
+  },
+};
 
 /** The rule engines of the app. */
 export const appRuleEngines: RuleEngines = {

@@ -1,17 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createAppQueryClient } from '../../platform/queryClient';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
 
+export { createAppQueryClient };
+
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
-
-/** The query cache of the app: results stay fresh for 30 s, no refetch on focus, no automatic retries. */
-export function createAppQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: { queries: { staleTime: 30_000, refetchOnWindowFocus: false, retry: false } },
-  });
-}
 
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(

@@ -99,7 +99,8 @@ describe('coverBatchLocal', () => {
     const { d } = deps(async (url) => {
       running++;
       most = Math.max(most, running);
-      await new Promise((r) => setTimeout(r, 5));
+      // Yield once: the pool has started every worker before the first answer comes back.
+      await Promise.resolve();
       running--;
       return url.includes('/bad/') ? missing : ok;
     });

@@ -1,6 +1,5 @@
 /** The RSS reader: fetches a feed through the proxy and extracts up to 50 items with their episode numbers. */
 import { charsetFromContentType, decodeBody, headerValue } from '../../platform/requests/charset';
-import { proxyFetch } from '../../platform/requests/proxy';
 import { desktopUserAgent, statusTag, type FetchResult } from '../../platform/requests/types';
 import type { ProxyFetchFn } from './proxy';
 
@@ -103,7 +102,7 @@ export function feedText(reply: FetchResult): string {
 /** Fetches a feed and gives its items as JSON text; fails with "[{tag}] RSS HTTP {status}" or the proxy's message. */
 export async function fetchRss(
   args: { url: string },
-  fetchViaProxy: ProxyFetchFn = proxyFetch,
+  fetchViaProxy: ProxyFetchFn,
 ): Promise<{ payload: string }> {
   const reply = await fetchViaProxy(args.url, {
     headers: { 'User-Agent': desktopUserAgent },

@@ -1,5 +1,4 @@
 /** The plain web-page source test: fetch a search page once and judge whether it is usable without a browser. */
-import { proxyFetch } from '../../platform/requests/proxy';
 import { desktopUserAgent } from '../../platform/requests/types';
 import { encodeComponent } from '../primitives/address';
 import { errorReason, isProxyError, type ProxyFetchFn } from './proxy';
@@ -55,7 +54,7 @@ const loginWords = /登录|sign in|log in/i;
 /** Fetches a source's search page for a keyword and judges it; never throws. */
 export async function testSource(
   args: { url: string; keyword: string },
-  fetchViaProxy: ProxyFetchFn = proxyFetch,
+  fetchViaProxy: ProxyFetchFn,
 ): Promise<SourceTestResult> {
   const keyword = typeof args.keyword === 'string' ? args.keyword : '';
   const address = sourceTestAddress(typeof args.url === 'string' ? args.url : '', keyword);

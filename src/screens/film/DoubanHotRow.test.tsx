@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppQueryClient } from '../../app/root/mount';
+import { createAppQueryClient } from '../../platform/queryClient';
 import { AppServicesProvider } from '../../platform/servicesContext';
 import { fakeServices } from '../../test/fakeServices';
 import { aggregateReply, item, renderScreen } from '../testing';

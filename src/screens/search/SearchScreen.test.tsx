@@ -75,12 +75,10 @@ describe('SearchScreen', () => {
     const input = screen.getByRole('searchbox', { name: '搜索关键词' });
     await user.type(input, '芙莉莲{Enter}');
     await waitFor(() => expect(services.searchAggregate).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 5));
     await user.click(screen.getByRole('button', { name: '搜索' }));
     await waitFor(() => expect(services.searchAggregate).toHaveBeenCalledTimes(2));
     await user.clear(input);
     await user.type(input, '   ');
-    await new Promise((r) => setTimeout(r, 5));
     await user.click(screen.getByRole('button', { name: '搜索' }));
     await waitFor(() => expect(services.searchAggregate).toHaveBeenCalledTimes(3));
     expect(services.searchAggregate.mock.calls.map(([a]) => a.keyword)).toEqual(['芙莉莲', '芙莉莲', '']);
