@@ -1,6 +1,6 @@
 import { todayInShanghai } from '../catalog/today';
 import { checkRuleSupport, parseRule } from '../rules/model';
-import { categoryServes, ruleCategory, type RuleCategory } from './category';
+import { categoryServes, ruleCategory, type RuleCategory } from '../rules/category';
 import { manifestList } from './manifestRead';
 import { fastLibraryPattern, missingLatency, orderCandidates } from './ordering';
 import type {

@@ -2,7 +2,7 @@
  * Turns pasted or loaded JSON (site rules and selector media sources) into source-list entries, and splits a media
  * source export into the selector entries it can take and counts of the rest.
  */
-import { classifyCategory } from '../../sources/category';
+import { classifyCategory } from '../category';
 import type { SourceEntry } from '../../sources/types';
 import {
   asRecord,
