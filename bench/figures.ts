@@ -1,15 +1,17 @@
 /**
  * Figures that a per-call benchmark table cannot give: time to the first stream of the parallel trial against the
- * best schedule possible and against one-at-a-time resolution, the candidate builder per call, and the XPath search
- * stage on a 500 kB page. Printed as "name: value" lines, ending with one ratio line.
+ * best schedule possible and against one-at-a-time resolution, the candidate builder per call and how it grows
+ * with the number of sources, the XPath search stage on a 500 kB page (in Chromium, and in Node), and the danmaku
+ * visible set. Printed as "name: value" lines, ending with one ratio line.
  */
-import { domHtmlParser } from '../src/platform/adapters/html';
-import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives';
-import { parseRule, readText } from '../src/rules/model';
 import { testSiteRule } from '../src/rules/siteEngine';
 import { createCandidateBuilder } from '../src/sources/builder';
-import { builderInput, builderSubject, ruleTexts } from './builderInput';
+import { builderInput, builderSubject, ruleTexts, scaledBuilderInput } from './builderInput';
+import { danmakuFigures } from './danmakuFigures';
+import { liveFigures } from './liveFigures';
+import { sourcesFigures } from './sourcesFigures';
 import { giriRule, searchPage, searchTitle } from './pages';
+import { xpathChromiumFigures } from './xpathChromium';
 import {
   VirtualClock,
   makeWorld,
@@ -141,41 +143,33 @@ function builderFigures(): number {
   return warm.mean;
 }
 
-async function xpathFigures(): Promise<void> {
-  const rule = parseRule(giriRule);
-  const searchList = readText(rule, 'searchList');
-  const nameExpr = readText(rule, 'searchName');
-  const linkExpr = readText(rule, 'searchResult');
-  for (const [label, hits] of [
-    ['40 hits', 40],
-    ['750 hits', 750],
-  ] as const) {
-    const text = searchPage(500_000, hits);
-    const parse = timeEach(() => domHtmlParser.parseHtml(text), 5, 1);
-    const doc = domHtmlParser.parseHtml(text);
-    let found = 0;
-    const search = timeEach(
-      () => {
-        const items = xpathElements(searchList, doc);
-        found = items.length;
-        for (const item of items) {
-          fieldText(nameExpr, item);
-          fieldLink(linkExpr, item, 'https://giri.test/search/');
-        }
-      },
-      5,
-      1,
-    );
-    figure(
-      `xpath search 500 kB page, ${label}: page size`,
-      `${(text.length / 1000).toFixed(0)} k characters`,
-    );
-    figure(`xpath search 500 kB page, ${label}: HTML parse (mean)`, ms(parse.mean));
-    figure(
-      `xpath search 500 kB page, ${label}: XPath list + fields of ${found} items (mean)`,
-      ms(search.mean),
-    );
-  }
+/**
+ * The reused builder over 30, 300 and 3 000 candidates: linear work grows ×10 per step. Each size is timed in
+ * batches of calls and the median batch taken, so a collection pause that happens to land in one size's runs does
+ * not pass for growth.
+ */
+function builderGrowthFigures(): number {
+  const means = [0.1, 1, 10].map((scale) => {
+    const build = createCandidateBuilder(scaledBuilderInput(scale));
+    const count = build(builderSubject, { ep: 1 }).length;
+    const perBatch = Math.max(1, Math.round(20 / scale));
+    const batch = () => {
+      for (let i = 0; i < perBatch; i++) build(builderSubject, { ep: 2 });
+    };
+    for (let i = 0; i < 80; i++) batch();
+    const samples = Array.from({ length: 61 }, () => timeEach(batch, 1, 0).mean / perBatch);
+    return { count, mean: median(samples) };
+  });
+  const [a, b, c] = means as [(typeof means)[0], (typeof means)[0], (typeof means)[0]];
+  figure(
+    `buildCandidates ${a.count} / ${b.count} / ${c.count} candidates, builder reused (median)`,
+    `${ms(a.mean, 3)} / ${ms(b.mean, 3)} / ${ms(c.mean, 3)} (growth ×${(b.mean / a.mean).toFixed(1)}, ×${(c.mean / b.mean).toFixed(1)}; goal 3 000 ≤ 4 ms)`,
+  );
+  return c.mean;
+}
+
+/** The search stage in Node (the library over jsdom's DOM, as the unit tests run it). */
+async function xpathNodeFigure(): Promise<void> {
   const text = searchPage(500_000, 40);
   const fetcher = async (url: string) => ({ ok: true, status: 200, text, finalUrl: url });
   const samples: number[] = [];
@@ -186,18 +180,24 @@ async function xpathFigures(): Promise<void> {
     samples.push(performance.now() - t);
   }
   figure(
-    'xpath search stage (testSiteRule) 500 kB page, 40 hits (median of 5)',
+    'xpath search stage in Node (jsdom + library), 500 kB page, 40 hits (median of 5)',
     `${ms(median(samples))} → ${message}`,
   );
 }
 
 /** Runs every figure and prints the final ratio line. */
 export async function printFigures(): Promise<void> {
-  const { ratio, speedup } = await trialFigures();
+  // The builder goes first: after the trial runs the heap is larger and every later figure pays for it.
   const builder = builderFigures();
-  await xpathFigures();
+  const builder3000 = builderGrowthFigures();
+  const { ratio, speedup } = await trialFigures();
+  const xpathRatio = await xpathChromiumFigures(figure);
+  await xpathNodeFigure();
+  const danmaku = danmakuFigures(figure);
+  liveFigures(figure);
+  sourcesFigures(figure);
   figure(
     'ratio',
-    `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms)`,
+    `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms), buildCandidates 3 000 ${ms(builder3000, 2)} (goal ≤ 4 ms), xpath stage/native in Chromium ${xpathRatio === undefined ? 'skipped' : `×${xpathRatio.toFixed(2)}`} (goal ≤ 1.3), danmaku 100 000 ${ms(danmaku, 3)} (goal ≤ 1 ms)`,
   );
 }

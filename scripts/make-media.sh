@@ -5,8 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 out=siminet/media
 command -v ffmpeg >/dev/null || { echo "ffmpeg is missing: apt-get install -y ffmpeg" >&2; exit 1; }
-rm -rf "$out"/hls-ts "$out"/hls-low "$out"/hls-fmp4 "$out"/hls-aes "$out"/hls-master "$out"/mp4 "$out"/covers
-mkdir -p "$out"/hls-ts "$out"/hls-low "$out"/hls-fmp4 "$out"/hls-aes "$out"/hls-master "$out"/mp4 "$out"/covers
+rm -rf "$out"/hls-ts "$out"/hls-vertical "$out"/hls-low "$out"/hls-fmp4 "$out"/hls-aes "$out"/hls-master "$out"/mp4 "$out"/covers
+mkdir -p "$out"/hls-ts "$out"/hls-vertical "$out"/hls-low "$out"/hls-fmp4 "$out"/hls-aes "$out"/hls-master "$out"/mp4 "$out"/covers
 
 secs=10
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
@@ -19,6 +19,10 @@ ff "${src[@]}" "${enc[@]}" -movflags +faststart "$out"/mp4/sample.mp4
 
 # HLS with MPEG-TS segments, 2 s each.
 ff "${src[@]}" "${enc[@]}" -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls-ts/seg%03d.ts" "$out"/hls-ts/index.m3u8
+
+# A vertical (9:16) clip for the short dramas, HLS with MPEG-TS segments like the one above.
+ff -f lavfi -i "testsrc2=size=144x256:rate=15:duration=$secs" -f lavfi -i "sine=frequency=523:sample_rate=22050:duration=$secs" \
+  "${enc[@]}" -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$out/hls-vertical/seg%03d.ts" "$out"/hls-vertical/index.m3u8
 
 # A smaller rendition for the master playlist.
 ff -f lavfi -i "testsrc2=size=128x72:rate=15:duration=$secs" -f lavfi -i "sine=frequency=660:sample_rate=22050:duration=$secs" \

@@ -1,10 +1,20 @@
 /**
  * POST /fetch: performs one request on the app's behalf and answers with the envelope
  * {status, headers, finalUrl, bodyB64, contentType, setCookie}. Target failures (a 404, a dead host, a time-out)
- * are envelopes too — they are facts about the target, not about the proxy; only refusals and oversized bodies are
- * plain JSON errors with a failure status.
+ * are envelopes too — they are facts about the target, not about the proxy; only refusals, oversized bodies and a
+ * full in-flight budget are plain JSON errors with a failure status.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { budgetRefusal, defaultInFlightBytes, sharedBudget } from './fetchBudget.js';
+import {
+  BodyTooLarge,
+  BudgetExceeded,
+  collectBody,
+  declaredLength,
+  sendCollected,
+  streamEnvelope,
+  type EnvelopeHead,
+} from './fetchEnvelope.js';
 import { outboundHeaders, parseTarget, replyHeaders } from './headers.js';
 import { fetchFollowing, RedirectRefused } from './follow.js';
 import { readLimited, sendJson } from './http.js';
@@ -16,12 +26,15 @@ export interface FetchProxyLimits {
   timeoutMs: number;
   /** Largest request body the proxy accepts from the app. */
   maxRequestBytes: number;
+  /** Bytes of collected bodies all /fetch replies of the process may hold at once (see fetchBudget.ts). */
+  maxInFlightBytes?: number;
 }
 
 export const defaultFetchLimits: FetchProxyLimits = {
   maxBodyBytes: 20 * 1024 * 1024,
   timeoutMs: 45000,
   maxRequestBytes: 8 * 1024 * 1024,
+  maxInFlightBytes: defaultInFlightBytes,
 };
 
 /** The reply envelope of POST /fetch. */
@@ -45,26 +58,6 @@ interface FetchRequestBody {
 }
 
 const methodShape = /^[A-Z]{3,10}$/;
-
-class BodyTooLarge extends Error {}
-
-async function readCapped(res: Response, max: number): Promise<Buffer> {
-  if (!res.body) return Buffer.alloc(0);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel().catch(() => undefined);
-      throw new BodyTooLarge();
-    }
-    chunks.push(Buffer.from(value));
-  }
-  return Buffer.concat(chunks);
-}
 
 function failureReason(err: unknown): string {
   const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } };
@@ -115,6 +108,8 @@ export async function handleFetch(
   if (method === 'GET' || method === 'HEAD') body = undefined;
 
   const signal = AbortSignal.timeout(limits.timeoutMs);
+  const budget = sharedBudget(limits.maxInFlightBytes ?? defaultInFlightBytes);
+  const hold = budget.hold();
   let envelope: FetchEnvelope;
   try {
     const { reply, finalUrl } = await fetchFollowing(
@@ -122,18 +117,37 @@ export async function handleFetch(
       { method, headers: outboundHeaders(parsed.headers), body, signal },
       targetAllowed,
     );
-    const bytes = await readCapped(reply, limits.maxBodyBytes);
-    envelope = {
+    const head: EnvelopeHead = {
       status: reply.status,
       headers: replyHeaders(reply.headers),
       finalUrl,
-      bodyB64: bytes.toString('base64'),
       contentType: reply.headers.get('content-type') ?? '',
       setCookie: reply.headers.getSetCookie().join('\n'),
     };
+    const length = declaredLength(reply, method);
+    if (length !== undefined && length <= limits.maxBodyBytes) {
+      await streamEnvelope(res, head, reply, length, extraHeaders);
+      return;
+    }
+    if (length !== undefined) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    const chunks = await collectBody(reply, limits.maxBodyBytes, hold);
+    await sendCollected(res, head, chunks, extraHeaders);
+    return;
   } catch (err) {
     if (err instanceof BodyTooLarge) {
       sendJson(res, 502, { error: `目标响应超过 ${limits.maxBodyBytes} 字节上限` }, extraHeaders);
+      return;
+    }
+    if (err instanceof BudgetExceeded) {
+      sendJson(
+        res,
+        503,
+        { error: budgetRefusal(budget.limitBytes) },
+        { ...extraHeaders, 'retry-after': '5' },
+      );
       return;
     }
     if (err instanceof RedirectRefused) {
@@ -149,6 +163,8 @@ export async function handleFetch(
       setCookie: '',
       error: `目标连接失败：${failureReason(err)}`,
     };
+  } finally {
+    hold.release();
   }
   sendJson(res, 200, envelope, extraHeaders);
 }

@@ -66,5 +66,6 @@ export function startupMessage(s: StartedFromEnv): string {
     s.keySource === 'environment'
       ? 'proxy key: from REELVANE_PROXY_KEY'
       : `proxy key: ${s.keySource === 'generated' ? 'generated and ' : ''}kept in ${s.keyFile}`;
-  return [`Reelvane is running — open ${s.url}/`, keyLine].join('\n');
+  // The address comes last, so it is the line a user finds at the end of the start-up output.
+  return [keyLine, `Reelvane is running — open ${s.url}/`].join('\n');
 }

@@ -33,5 +33,6 @@ export function siminetEndpoints(origin: string): Omit<Endpoints, 'fetchProxy' |
     imageDomains: [],
     imageFamilies: [],
     demoTestPages: [at('test-pages') + '/a.html', at('test-pages') + '/b.html'],
+    danmakuApi: at('danmaku-api'),
   };
 }

@@ -6,6 +6,7 @@ import type { SimService } from './framework.js';
 import bangumiApi from './services/bangumi-api.js';
 import calendarData from './services/calendar-data.js';
 import catalogImg from './services/catalog-img.js';
+import danmakuApi from './services/danmaku-api.js';
 import coverLab from './services/cover-lab.js';
 import douban from './services/douban.js';
 import httpbin from './services/httpbin.js';
@@ -19,9 +20,12 @@ import opds from './services/opds.js';
 import playerLab from './services/player-lab.js';
 import rssFeed from './services/rss-feed.js';
 import rss from './services/rss.js';
+import giriSite from './services/giri-site.js';
+import rulePack from './services/rule-pack.js';
 import ruleApi from './services/rule-api.js';
 import ruleSite from './services/rule-site.js';
 import selectorSite from './services/selector-site.js';
+import spiderLocal from './services/spider-local.js';
 import { bangumiSite, kitsuSite, mangadexSite, testPages } from './services/sites.js';
 import tvmazeApi from './services/tvmaze-api.js';
 import { vodApis, vodShare } from './services/vod.js';
@@ -48,6 +52,8 @@ export const services: SimService[] = [
   vodShare,
   ruleSite,
   ruleApi,
+  giriSite,
+  rulePack,
   selectorSite,
   rss,
   rssFeed,
@@ -55,4 +61,6 @@ export const services: SimService[] = [
   opds,
   testPages,
   playerLab,
+  danmakuApi,
+  spiderLocal,
 ];

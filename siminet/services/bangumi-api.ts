@@ -1,6 +1,8 @@
 /**
  * The Bangumi API: the weekly airing calendar, subjects, paged episode lists and the subject search. Flags:
- * "bangumi-api" or "bangumi-api:{calendar|subject|episodes|search}" = "fail" | "garbage" | "slow" | "403".
+ * "bangumi-api" or "bangumi-api:{calendar|subject|episodes|search}" = "fail" | "garbage" | "slow" | "403";
+ * "bangumi-api:aired:{subject id}" = "{n}": that subject has aired exactly its first n episodes (later ones are
+ * dated far ahead, earlier ones no later than today), so a test can let the next episode air.
  */
 import { defineService, json, type SimReply, type SimRequest } from '../framework.js';
 import {
@@ -171,12 +173,20 @@ const entries: Map<number, Entry> = new Map([
 
 const frierenTitles = ['冒险的终点', '不是魔族的魔法', '杀人魔法', '灵魂长眠之地', '亡者的幻影'];
 
-function episodesOf(id: number, now: number): Record<string, unknown>[] {
+/** The air date of episode n when the subject's "aired" switch says how many have aired. */
+function switchedAirdate(airdate: string, n: number, airedUpTo: number | undefined, now: number): string {
+  if (airedUpTo === undefined) return airdate;
+  if (n > airedUpTo) return '2099-12-31';
+  const today = shanghaiDate(now);
+  return airdate > today ? today : airdate;
+}
+
+function episodesOf(id: number, now: number, airedUpTo?: number): Record<string, unknown>[] {
   const a = anime.find((x) => x.id === id);
   const s = live.find((x) => x.id === id);
   const out: Record<string, unknown>[] = [];
   const episode = (n: number, airdate: string, nameCn: string, type = 0): Record<string, unknown> => ({
-    airdate,
+    airdate: type === 0 ? switchedAirdate(airdate, n, airedUpTo, now) : airdate,
     name: '',
     name_cn: nameCn,
     duration: a ? '00:24:00' : '00:45:00',
@@ -326,7 +336,9 @@ export default defineService({
       const id = Number(req.query.get('subject_id'));
       if (!entries.has(id)) return json({ title: 'Not Found', description: '条目不存在' }, 404);
       const type = req.query.get('type');
-      const all = episodesOf(id, Date.now()).filter((e) => type === null || String(e.type) === type);
+      const switched = req.flag(`bangumi-api:aired:${id}`);
+      const upTo = switched !== undefined && /^\d+$/.test(switched) ? Number(switched) : undefined;
+      const all = episodesOf(id, Date.now(), upTo).filter((e) => type === null || String(e.type) === type);
       const limit = Math.min(200, Math.max(1, Number(req.query.get('limit') ?? 100) || 100));
       const offset = Math.max(0, Number(req.query.get('offset') ?? 0) || 0);
       return json({ data: all.slice(offset, offset + limit), total: all.length, limit, offset });

@@ -9,6 +9,7 @@ import { getKitsuSubject } from '../../src/catalog/kitsu';
 import type { AggregateResult, CalendarBucket, SubjectPayload } from '../../src/catalog/model';
 import { todayInShanghai } from '../../src/catalog/today';
 import { getTvmazeSubject } from '../../src/catalog/tvmaze';
+import { airedSummary } from '../../src/catalog/follow/model';
 import { startSiminet, type RunningSiminet } from '../server.js';
 import bangumiApi from './bangumi-api.js';
 import calendarData from './calendar-data.js';
@@ -150,7 +151,45 @@ describe('simulated catalogue', () => {
     const body = (await res.json()) as {
       subjects: { title: string; episodes_info: string; cover: string }[];
     };
-    expect(body.subjects).toHaveLength(15);
+    expect(body.subjects).toHaveLength(8);
     expect(body.subjects[0]).toMatchObject({ title: '繁花', episodes_info: '全30集' });
+  });
+
+  it('lists on Douban only titles that the film search finds under the same name', async () => {
+    const titlesOf = async (type: string) => {
+      const address = `${sim.serviceUrl('douban')}/j/search_subjects?type=${type}&tag=${encodeURIComponent('热门')}&page_limit=15&page_start=0`;
+      const res = await fetch(address, { headers: { referer: `${sim.serviceUrl('douban')}/` } });
+      return ((await res.json()) as { subjects: { title: string }[] }).subjects.map((s) => s.title);
+    };
+    const listed = [...(await titlesOf('movie')), ...(await titlesOf('tv'))];
+    const unmatched: string[] = [];
+    for (const title of listed) {
+      const result = JSON.parse(
+        (await searchAggregate(ctx(), { kind: 'film', keyword: title, sort: 'match' })).payload,
+      ) as AggregateResult;
+      if (!result.items.some((i) => (i.nameCn || i.name) === title)) unmatched.push(title);
+    }
+    expect(unmatched).toEqual([]);
+    // The switch that adds a film nobody knows, for the flow that falls back to the search.
+    sim.control.set('douban:unlisted', 'on');
+    expect(await titlesOf('movie')).toContain('异形：夺命舰');
+    sim.control.set('douban:unlisted', null);
+  });
+});
+
+describe('the aired-episodes switch', () => {
+  it('lets exactly the first n episodes of a subject have aired', async () => {
+    const aired = async () => {
+      const { episodes } = JSON.parse((await getSubject(ctx(), { id: 401325 })).payload) as SubjectPayload;
+      return airedSummary(episodes, 0, 'film', todayInShanghai()).latestAired;
+    };
+    try {
+      await control({ flags: { 'bangumi-api:aired:401325': '1' } });
+      expect(await aired()).toBe(1);
+      await control({ flags: { 'bangumi-api:aired:401325': '2' } });
+      expect(await aired()).toBe(2);
+    } finally {
+      await control({ reset: true });
+    }
   });
 });

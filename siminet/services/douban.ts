@@ -1,30 +1,26 @@
 /**
  * The Douban movie site's hot lists: GET /j/search_subjects?type={movie|tv}&tag=热门&page_limit=&page_start=.
  * Like the real site it refuses requests without a Referer. Flag "douban" or "douban:{movie|tv}" = "fail" |
- * "garbage" | "slow" | "403".
+ * "garbage" | "slow" | "403"; "douban:unlisted" = "on" adds a film that no catalogue service knows.
  */
 import { defineService, html, json, type SimReply, type SimRequest } from '../framework.js';
 import { posterUrl, switchedFailure } from './catalog-data.js';
 
 type Hot = [id: number, title: string, rate: string, episodes: string];
 
+// Every entry is a title of the simulated catalogue, so each card of the row opens a detail that plays.
 const movies: Hot[] = [
   [35267208, '流浪地球2', '8.3', ''],
   [35766491, '满江红', '7.0', ''],
   [10604086, '封神第一部：朝歌风云', '7.8', ''],
   [36081094, '热辣滚烫', '7.7', ''],
-  [36208094, '第二十条', '7.6', ''],
-  [36369452, '飞驰人生2', '7.7', ''],
-  [36289423, '抓娃娃', '6.9', ''],
   [35556964, '年会不能停！', '8.1', ''],
-  [35660795, '消失的她', '6.4', ''],
-  [35267224, '孤注一掷', '6.8', ''],
   [35593344, '奥本海默', '8.8', ''],
   [35575567, '沙丘2', '8.3', ''],
-  [36151692, '周处除三害', '7.6', ''],
-  [35727135, '默杀', '6.9', ''],
-  [36297218, '异形：夺命舰', '', ''],
 ];
+
+/** A film no catalogue service knows: listed only with the switch "douban:unlisted" = "on". */
+const unlisted: Hot = [36297218, '异形：夺命舰', '', ''];
 
 const series: Hot[] = [
   [35297166, '繁花', '8.7', '全30集'],
@@ -35,13 +31,6 @@ const series: Hot[] = [
   [35314632, '黑暗荣耀', '8.9', '全16集'],
   [36111218, '繁城之下', '8.2', '全12集'],
   [36271463, '我的阿勒泰', '8.8', '全8集'],
-  [35926158, '玫瑰的故事', '6.9', '全38集'],
-  [36117451, '墨雨云间', '7.0', '全40集'],
-  [35997312, '与凤行', '6.4', '全39集'],
-  [36481469, '凡人歌', '', '更新至20集'],
-  [36351014, '新生', '7.6', '全10集'],
-  [36425702, '承欢记', '', '更新至12集'],
-  [26769474, '半泽直树 第二季', '9.0', '全10集'],
 ];
 
 function hotList(req: SimRequest): SimReply {
@@ -52,7 +41,8 @@ function hotList(req: SimRequest): SimReply {
   const limit = Math.min(50, Math.max(1, Number(req.query.get('page_limit') ?? 20) || 20));
   const start = Math.max(0, Number(req.query.get('page_start') ?? 0) || 0);
   const tag = req.query.get('tag') ?? '';
-  const list = tag === '热门' ? (type === 'tv' ? series : movies) : [];
+  const films = req.flag('douban:unlisted') === 'on' ? [...movies, unlisted] : movies;
+  const list = tag === '热门' ? (type === 'tv' ? series : films) : [];
   const img = req.serviceUrl('catalog-img');
   const site = req.serviceUrl('douban');
   return json({

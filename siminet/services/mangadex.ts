@@ -1,6 +1,8 @@
 /**
  * The MangaDex API (/manga, /manga/{id}/feed, /at-home/server/{chapter}, /ping) and its uploads host (covers and
- * page pictures). One title has Chinese chapters, one only English ones, one only external chapters.
+ * page pictures). Chainsaw Man has Chinese and English chapters, Solo Leveling only traditional Chinese ones,
+ * Kaiju No. 8 only external chapters; Dandadan (unknown to Bangumi and Kitsu) has chapters in zh, zh-hk and en
+ * with more pages each, Midnight Atelier is rated erotica, and one record comes without most of its fields.
  */
 import { defineService, file, json, text, type SimReply, type SimRequest } from '../framework.js';
 import { mediaPath } from '../paths.js';
@@ -17,8 +19,10 @@ interface SimManga {
   author: string;
   artist: string;
   follows: number;
-  chapters: { lang: string; count: number; external?: boolean }[];
+  chapters: { lang: string; count: number; external?: boolean; pages?: number }[];
   cover: number;
+  /** Leaves the optional attributes and relations out of the record, as some real replies do. */
+  sparse?: boolean;
 }
 
 const mangas: SimManga[] = [
@@ -75,9 +79,60 @@ const mangas: SimManga[] = [
     chapters: [{ lang: 'en', count: 3, external: true }],
     cover: 6,
   },
+  {
+    id: '68112dc1-2b80-4f20-beb8-2f2a8716a430',
+    title: { en: 'Dandadan' },
+    altTitles: [{ ja: 'ダンダダン' }, { zh: '胆大党' }, { 'zh-hk': '膽大黨' }],
+    description: { zh: '相信幽灵的少女与相信外星人的少年，为了证明对方是错的而各自去探险。' },
+    status: 'ongoing',
+    year: 2021,
+    contentRating: 'safe',
+    langs: ['zh', 'zh-hk', 'en'],
+    author: '龙幸伸',
+    artist: '龙幸伸',
+    follows: 210000,
+    chapters: [
+      { lang: 'zh', count: 3, pages: 7 },
+      { lang: 'zh-hk', count: 2, pages: 6 },
+      { lang: 'en', count: 4, pages: 6 },
+    ],
+    cover: 2,
+  },
+  {
+    id: '9f0c2a55-61d3-4a0e-8c1b-6d5e3c2b1a70',
+    title: { en: 'Midnight Atelier' },
+    altTitles: [{ zh: '午夜画室' }],
+    description: { en: 'An art student and the model who only comes at night.' },
+    status: 'completed',
+    year: 2019,
+    contentRating: 'erotica',
+    langs: ['en'],
+    author: 'Aoi Sena',
+    artist: 'Kuro Mato',
+    follows: 90000,
+    chapters: [{ lang: 'en', count: 2 }],
+    cover: 7,
+  },
+  {
+    id: '4b1d9e77-0c3a-4f5b-9a2e-7c6d5e4f3a21',
+    title: { 'ja-ro': 'Hoshi no Kioku' },
+    altTitles: [],
+    description: {},
+    status: '',
+    year: null,
+    contentRating: '',
+    langs: [],
+    author: '',
+    artist: '',
+    follows: 10,
+    chapters: [{ lang: 'en', count: 1 }],
+    cover: 3,
+    sparse: true,
+  },
 ];
 
 function record(req: SimRequest, m: SimManga, includes: string[]): Record<string, unknown> {
+  if (m.sparse) return { id: m.id, type: 'manga', attributes: { title: m.title }, relationships: [] };
   const rel: Record<string, unknown>[] = [
     {
       id: `${m.id.slice(0, 8)}-auth-0000-0000-000000000001`,
@@ -132,6 +187,7 @@ function record(req: SimRequest, m: SimManga, includes: string[]): Record<string
 }
 
 function chapterId(m: SimManga, lang: string, n: number): string {
+  // {manga prefix}-{language, 4 characters}-4000-8000-{chapter number}: the at-home server reads them back.
   return `${m.id.slice(0, 8)}-${lang.replace('-', '').padEnd(4, '0').slice(0, 4)}-4000-8000-${String(n).padStart(12, '0')}`;
 }
 
@@ -179,7 +235,7 @@ export const mangadexApi = defineService({
               translatedLanguage: c.lang,
               externalUrl: c.external ? `https://mangaplus.shueisha.co.jp/viewer/${1000000 + i}` : null,
               publishAt: `2023-0${(i % 9) + 1}-01T00:00:00+00:00`,
-              pages: c.external ? 0 : 5,
+              pages: c.external ? 0 : (c.pages ?? 5),
               version: 1,
             },
           })),
@@ -188,9 +244,11 @@ export const mangadexApi = defineService({
     },
     'GET /at-home/server/:chapterId': (req) => {
       const id = req.params.chapterId ?? '';
-      if (!mangas.some((m) => id.startsWith(m.id.slice(0, 8))))
-        return json({ result: 'error', errors: [{ status: 404 }] }, 404);
-      const files = Array.from({ length: 5 }, (_, i) => `${i + 1}-${id.slice(-6)}_cover${i % 8}.jpg`);
+      const m = mangas.find((x) => id.startsWith(x.id.slice(0, 8)));
+      if (!m) return json({ result: 'error', errors: [{ status: 404 }] }, 404);
+      const lang = id.split('-')[1] ?? '';
+      const pages = m.chapters.find((c) => chapterId(m, c.lang, 1).split('-')[1] === lang)?.pages ?? 5;
+      const files = Array.from({ length: pages }, (_, i) => `${i + 1}-${id.slice(-6)}_cover${i % 8}.jpg`);
       return json({
         result: 'ok',
         baseUrl: req.serviceUrl('mangadex-uploads'),

@@ -1,6 +1,6 @@
 /**
  * Playable test streams. Every address has the form /media/{kind}/{stream}/{file}: `kind` picks the committed
- * media ("hls-ts", "hls-low", "hls-fmp4", "hls-master", "hls-aes",
+ * media ("hls-ts", "hls-vertical" (the same as a 9:16 picture, for short dramas), "hls-low", "hls-fmp4", "hls-master", "hls-aes",
  * "hls-long" (a 2-minute loop of the TS clip), "mp4" with file sample.mp4), `stream` is a free name so that each episode of the
  * simulated catalogue gets its own address and can be switched on its own through POST /__control:
  *   {"stream": "{stream}", "mode": "404" | "broken" | "segments-404" | "slow" | "need-referer" | "ok"}
@@ -12,6 +12,7 @@ import { mediaPath } from '../paths.js';
 /** Folder under siminet/media/ for each stream kind. */
 const kinds: Record<string, string> = {
   'hls-ts': 'hls-ts',
+  'hls-vertical': 'hls-vertical',
   'hls-fmp4': 'hls-fmp4',
   'hls-master': 'hls-master',
   'hls-aes': 'hls-aes',

@@ -1,7 +1,10 @@
 /**
  * The two manifest/update mirrors ("mirror-a" is the app's own server, "mirror-b" the static copy). Each serves
- * /source-manifest.json — the simulated vod APIs, rules, selector subscriptions, live lists and spiders, addressed
- * at this instance — and /version.json with a package. Switches:
+ * /source-manifest.json — the simulated vod APIs, rules, selector subscriptions, live lists (two usable, one
+ * "待真机复测" that the app must not fetch) and spiders, addressed
+ * at this instance — and /version.json with a package. The spider scripts are served at /spiders/{id}.py; the
+ * manifest lists each one's SHA-256, except "sim-renewed", whose served script changed since it was verified.
+ * Switches:
  *   "manifest:version" = "{text}"   serve that manifest version (default "2026-12-20.1", newer than the built-in one)
  *   "update:versionCode" = "{n}"    serve that build number (default 13; 12 is the installed one)
  * A whole mirror is taken down with {"flags": {"service:mirror-a": "503"}}.
@@ -13,7 +16,15 @@ import { dataPath } from '../paths.js';
 
 const day = '2026-12-20';
 
-const spiderScripts: Record<string, { name: string; kind: string; body: string }> = {
+interface SimSpider {
+  name: string;
+  kind: string;
+  body: string;
+  /** The script as verified: the manifest lists its hash, so a changed `body` no longer matches. */
+  verifiedBody?: string;
+}
+
+const spiderScripts: Record<string, SimSpider> = {
   'sim-film': {
     name: '模拟影视蜘蛛',
     kind: '影视',
@@ -55,6 +66,43 @@ const spiderScripts: Record<string, { name: string; kind: string; body: string }
       '',
       '    def searchContent(self, key, quick):',
       "        return {'list': []}",
+      '',
+    ].join('\n'),
+  },
+  'sim-short': {
+    name: '模拟短剧蜘蛛',
+    kind: '短剧',
+    body: [
+      '# -*- coding: utf-8 -*-',
+      'from base.spider import Spider as BaseSpider',
+      '',
+      'class Spider(BaseSpider):',
+      '    def getName(self):',
+      "        return '模拟短剧'",
+      '',
+      '    def homeContent(self, filter):',
+      "        return {'class': [{'type_name': '热播短剧', 'type_id': 'hot'}, {'type_name': '电影', 'type_id': 'film'}]}",
+      '',
+      '    def categoryContent(self, tid, pg, filter, extend):',
+      "        return {'list': []}",
+      '',
+    ].join('\n'),
+  },
+  'sim-renewed': {
+    name: '改过的蜘蛛',
+    kind: '影视',
+    body: [
+      '# -*- coding: utf-8 -*-',
+      'class Spider:',
+      '    def getName(self):',
+      "        return '改过的 v2'",
+      '',
+    ].join('\n'),
+    verifiedBody: [
+      '# -*- coding: utf-8 -*-',
+      'class Spider:',
+      '    def getName(self):',
+      "        return '改过的 v1'",
       '',
     ].join('\n'),
   },
@@ -168,7 +216,7 @@ export function simManifest(req: SimRequest): Record<string, unknown> {
     kind: s.kind,
     url: `${req.serviceUrl('mirror-a')}/spiders/${id}.py`,
     ext: '',
-    sha256: sha256(s.body),
+    sha256: sha256(s.verifiedBody ?? s.body),
     status: '待验证',
     verifiedAt: '',
     ...(id === 'sim-film' ? { wave: 1 } : {}),
@@ -188,17 +236,17 @@ export function simManifest(req: SimRequest): Record<string, unknown> {
         name: '模拟电视直播',
         url: `${req.serviceUrl('m3u')}/live/cn.m3u`,
         status: '可用',
-        channels: 6,
-        groups: 2,
-        note: '本地测试流',
+        channels: 7,
+        groups: 3,
+        note: '本地测试流（含死线与查 Referer 的线路）',
       },
       {
-        name: '模拟广播',
-        url: `${req.serviceUrl('m3u')}/live/radio.m3u`,
+        name: '模拟备用线路',
+        url: `${req.serviceUrl('m3u')}/live/backup.m3u`,
         status: '可用',
-        channels: 2,
-        groups: 1,
-        note: '',
+        channels: 5,
+        groups: 3,
+        note: 'GBK 编码的备用表',
       },
       {
         name: '海外频道',

@@ -10,12 +10,16 @@
  * With `lab:{name}:live` = "on" the API's episodes are live streams instead,
  * /player-lab/{name}/live/{n}/index.m3u8: a sliding window over the 10-second clip that the player reloads every
  * two seconds, so a stream switched to "404" or "broken" fails while it plays (a finished playlist is read once).
+ * With `lab:{name}:short` = "on" the episodes are the 10-second clip (/media/hls-ts/lab-{name}-{n}/), for flows that
+ * need an episode to end.
  */
 import { defineService, json, text, type SimReply, type SimRequest } from '../framework.js';
 
 const episodes = 3;
 
 function streamUrl(req: SimRequest, api: string, ep: number): string {
+  if (req.flag(`lab:${api}:short`) === 'on')
+    return `${req.serviceUrl('media')}/hls-ts/lab-${api}-${ep}/index.m3u8`;
   return req.flag(`lab:${api}:live`) === 'on'
     ? `${req.serviceUrl('player-lab')}/${api}/live/${ep}/index.m3u8`
     : `${req.serviceUrl('media')}/hls-long/lab-${api}-${ep}/index.m3u8`;

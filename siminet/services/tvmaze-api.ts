@@ -35,7 +35,7 @@ const bbc: Channel = {
   country: { name: 'United Kingdom', code: 'GB', timezone: 'Europe/London' },
 };
 
-interface SimShow {
+export interface SimShow {
   id: number;
   name: string;
   type: string;
@@ -55,7 +55,7 @@ interface SimShow {
   airtime?: string;
 }
 
-const shows: SimShow[] = [
+export const shows: SimShow[] = [
   {
     id: 70211,
     name: 'Blossoms Shanghai',

@@ -5,6 +5,8 @@ import { findVodStream, listShortDramas, searchVods } from '../../src/sources/vo
 import { startSiminet, type RunningSiminet } from '../server.js';
 import media from './media.js';
 import { vodApis, vodShare } from './vod.js';
+import { live } from './catalog-data.js';
+import { shows } from './tvmaze-api.js';
 
 let sim: RunningSiminet;
 beforeAll(async () => {
@@ -34,7 +36,7 @@ describe('simulated video-collection APIs through the client', () => {
       28,
       'anime',
       'fastm3u8 · 第28集',
-      /\/media\/hls-ts\/vod-fast-frieren-28\/index\.m3u8$/,
+      /\/media\/hls-long\/vod-fast-frieren-28\/index\.m3u8$/,
     ],
     [
       'vod-fast',
@@ -42,7 +44,24 @@ describe('simulated video-collection APIs through the client', () => {
       30,
       'film',
       'fastm3u8 · 第30集',
-      /\/media\/hls-ts\/vod-fast-blossoms-30\/index\.m3u8$/,
+      /\/media\/hls-long\/vod-fast-blossoms-30\/index\.m3u8$/,
+    ],
+    // Titles only the catalogue services list play on the demo's main library too.
+    [
+      'vod-fast',
+      '狂飙',
+      2,
+      'film',
+      'fastm3u8 · 第02集',
+      /\/media\/hls-long\/vod-fast-bgm-437030-2\/index\.m3u8$/,
+    ],
+    [
+      'vod-fast',
+      'The Bear',
+      3,
+      'film',
+      'fastm3u8 · 第03集',
+      /\/media\/hls-long\/vod-fast-tvmaze-61396-3\/index\.m3u8$/,
     ],
     [
       'vod-xml',
@@ -59,6 +78,19 @@ describe('simulated video-collection APIs through the client', () => {
     expect(result.ok && result.url).toMatch(url);
     const stream = await fetch(result.ok ? result.url : '');
     expect(stream.status).toBe(200);
+  });
+
+  it('plays every film and series that the catalogue services list, as the film home opens them', async () => {
+    const wanted = [
+      ...live.map((l) => ({ title: l.nameCn, year: l.date.slice(0, 4) })),
+      ...shows.map((s) => ({ title: s.name, year: s.premiered.slice(0, 4) })),
+    ];
+    const missing: string[] = [];
+    for (const { title, year } of wanted) {
+      const result = await findVodStream(loopback, entry('vod-fast'), title, 1, { kind: 'film', year });
+      if (!result.ok) missing.push(`${title}: ${result.message}`);
+    }
+    expect(missing).toEqual([]);
   });
 
   it('gives a film one episode that serves any episode number', async () => {

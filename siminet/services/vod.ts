@@ -14,6 +14,7 @@ import {
   type SimRequest,
   type SimService,
 } from '../framework.js';
+import { catalogueStreamTitles } from './catalog-streams.js';
 
 interface VodClass {
   type_id: number;
@@ -70,6 +71,13 @@ interface VodApiOptions {
   failStatus?: number;
   /** Offer the short-drama categories. */
   drama?: boolean;
+  /** Titles only this library carries (not in the shared catalogue, so no metadata service knows them). */
+  ownTitles?: SimTitle[];
+  /**
+   * The TS line's episodes (short dramas aside) are the two-minute stream, long enough that a replacement stream
+   * visibly continues where the previous one stopped.
+   */
+  longStreams?: boolean;
   /** Play lines: kinds of stream per line ("web" = share pages that need a parser). */
   lines: { from: string; kind: 'hls-ts' | 'hls-fmp4' | 'hls-master' | 'mp4' | 'web' }[];
 }
@@ -95,6 +103,9 @@ function playUrl(
 ): string {
   const n = vodEpisodeCount(t);
   const media = req.serviceUrl('media');
+  // Short dramas are shot upright: their TS line plays the 9:16 clip.
+  const hls =
+    kind !== 'hls-ts' ? kind : t.kind === 'short' ? 'hls-vertical' : o.longStreams ? 'hls-long' : kind;
   const parts: string[] = [];
   for (let ep = 1; ep <= n; ep++) {
     const stream = `${o.name}-${t.key}-${ep}`;
@@ -103,7 +114,7 @@ function playUrl(
         ? `${req.serviceUrl('vod-share')}/share/${stream}`
         : kind === 'mp4'
           ? `${media}/mp4/${stream}/sample.mp4`
-          : `${media}/${kind}/${stream}/index.m3u8`;
+          : `${media}/${hls}/${stream}/index.m3u8`;
     parts.push(`${episodeLabel(t, ep)}$${url}`);
   }
   return parts.join('#');
@@ -234,7 +245,8 @@ function handle(base: VodApiOptions, req: SimRequest): SimReply {
       'text/html; charset=utf-8',
     );
   }
-  let picked: [SimTitle, number][] = o.keys.map((k, i) => [titles.find((x) => x.key === k)!, i + 1]);
+  const carried = [...o.keys.map((k) => titles.find((x) => x.key === k)!), ...(o.ownTitles ?? [])];
+  let picked: [SimTitle, number][] = carried.map((x, i) => [x, i + 1]);
   if (ids.length) picked = picked.filter(([, i]) => ids.includes(o.idBase + i));
   if (wd) {
     const k = compact(wd);
@@ -282,12 +294,66 @@ const filmKeys = ['wandering-earth-2', 'full-river-red', 'long-season', 'blossom
 const animeKeys = ['frieren', 'kusuriya', 'dungeon-meshi', 'bocchi', 'spy-family'];
 const shortKeys = ['rebirth-tycoon', 'flash-marriage'];
 
+function ownDrama(
+  key: string,
+  nameCn: string,
+  tags: string[],
+  eps: number,
+  cover: number,
+  summary: string,
+): SimTitle {
+  return {
+    key,
+    kind: 'short',
+    bangumiId: 0,
+    bangumiType: 6,
+    name: nameCn,
+    nameCn,
+    aliases: [],
+    date: '2024-08-01',
+    platform: '网络剧',
+    eps,
+    score: 6,
+    rank: 0,
+    ratingTotal: 0,
+    summary,
+    tags: ['短剧', ...tags],
+    metaTags: ['短剧'],
+    cover,
+    area: '中国大陆',
+  };
+}
+
+/** Dramas of the short-drama library alone. */
+const dramaOnly: SimTitle[] = [
+  ownDrama(
+    'great-granny',
+    '十八岁太奶奶驾到',
+    ['重生', '家族'],
+    6,
+    5,
+    '太奶奶重回十八岁，回到家族整顿不肖子孙。',
+  ),
+  ownDrama(
+    'factory-director',
+    '我在八零年代当厂长',
+    ['重生', '年代'],
+    5,
+    6,
+    '下岗工人重生回八零年代，接手濒临倒闭的纺织厂。',
+  ),
+  ownDrama('heiress-returns', '千金归来', ['甜宠'], 4, 7, '被抱错的真千金回到豪门，却只想开一家小花店。'),
+];
+
 export const vodApis: SimService[] = [
   vodApi({
     name: 'vod-fast',
     description: '采集接口·快（JSON，含分享页线路与 m3u8 线路）',
     format: 'json',
     keys: [...filmKeys, ...animeKeys, ...shortKeys],
+    // The library of the demo's first screens: every title the catalogue services list plays here.
+    ownTitles: catalogueStreamTitles,
+    longStreams: true,
     idBase: 50100,
     drama: true,
     lines: [
@@ -352,6 +418,7 @@ export const vodApis: SimService[] = [
     description: '采集接口·短剧库（短剧分类）',
     format: 'json',
     keys: shortKeys,
+    ownTitles: dramaOnly,
     idBase: 660000,
     drama: true,
     lines: [{ from: 'dj m3u8', kind: 'hls-ts' }],

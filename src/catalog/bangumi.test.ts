@@ -55,6 +55,8 @@ describe('bangumiRequest', () => {
     [403, '[需登录] Bangumi HTTP 403'],
     [404, '[失效] Bangumi HTTP 404'],
     [502, '[失效] Bangumi HTTP 502'],
+    // Status 0 is the proxy's word for "no reply at all": a connection failure, not an HTTP status.
+    [0, '[失效] Bangumi 连接失败'],
   ])('status %s fails with %s', async (status, message) => {
     const ctx = testContext([['https://bgm.test/p', { status, text: '{}' }]]);
     await expect(bangumiRequest(ctx, '/p')).rejects.toThrow(message);

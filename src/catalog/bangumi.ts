@@ -1,5 +1,5 @@
 /** The Bangumi client: raw requests, the paged episode list and the subject with its episodes. */
-import { appUserAgent, statusTag } from '../platform/requests/types';
+import { appUserAgent, statusTag, statusWords } from '../platform/requests/types';
 import { classifyBangumiSubject } from './classify';
 import { addresses, joinUrl, mergeHeaders, parseJson, requireId, type CatalogContext } from './context';
 import { kitsuPoster } from './kitsu';
@@ -25,7 +25,7 @@ export async function bangumiRequest(
     ...(init.body !== undefined ? { body: init.body } : {}),
     timeoutMs: 30000,
   });
-  if (!result.ok) throw new Error(`[${statusTag(result.status)}] Bangumi HTTP ${result.status}`);
+  if (!result.ok) throw new Error(`[${statusTag(result.status)}] Bangumi ${statusWords(result.status)}`);
   return parseJson(result.text);
 }
 

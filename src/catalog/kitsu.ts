@@ -1,5 +1,5 @@
 /** The Kitsu client: title search, list items, posters and the anime subject with its episodes. */
-import { appUserAgent, statusTag } from '../platform/requests/types';
+import { appUserAgent, statusTag, statusWords } from '../platform/requests/types';
 import { addresses, joinUrl, parseJson, requireId, type CatalogContext } from './context';
 import {
   kitsuExtId,
@@ -22,7 +22,7 @@ async function kitsuGet(ctx: CatalogContext, path: string): Promise<unknown> {
     headers: { ...kitsuHeaders },
     timeoutMs: kitsuTimeoutMs,
   });
-  if (!result.ok) throw new Error(`[${statusTag(result.status)}] Kitsu HTTP ${result.status}`);
+  if (!result.ok) throw new Error(`[${statusTag(result.status)}] Kitsu ${statusWords(result.status)}`);
   return parseJson(result.text);
 }
 

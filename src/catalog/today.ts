@@ -39,3 +39,8 @@ export function todayInShanghai(now: number | Date = Date.now()): string {
   const d = shanghaiDateParts(now);
   return `${String(d.year).padStart(4, '0')}-${pad2(d.month)}-${pad2(d.day)}`;
 }
+
+/** True when the episode's air date lies after today (both YYYY-MM-DD). */
+export function notAired(ep: { airdate?: string }, today: string): boolean {
+  return !!ep.airdate && ep.airdate > today;
+}

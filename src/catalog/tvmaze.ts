@@ -1,5 +1,5 @@
 /** The TVMaze client: the show subject with its episodes, keyword search and today's schedules. */
-import { appUserAgentShort, statusTag } from '../platform/requests/types';
+import { appUserAgentShort, statusTag, statusWords } from '../platform/requests/types';
 import { classifyTvmazeShow, tvmazeShowId } from './classify';
 import { addresses, errorMessage, joinUrl, parseJson, requireId, type CatalogContext } from './context';
 import { todayInShanghai } from './today';
@@ -12,7 +12,7 @@ async function tvmazeGet(ctx: CatalogContext, path: string): Promise<unknown> {
     headers: { 'User-Agent': appUserAgentShort },
     timeoutMs: 20000,
   });
-  if (!result.ok) throw new Error(`[${statusTag(result.status)}] TVMaze HTTP ${result.status}`);
+  if (!result.ok) throw new Error(`[${statusTag(result.status)}] TVMaze ${statusWords(result.status)}`);
   return parseJson(result.text);
 }
 

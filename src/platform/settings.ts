@@ -37,6 +37,8 @@ export interface DetailKey {
   source: DetailSource;
   id: number;
   kind: SubjectKind;
+  /** The episode selected when the screen opens (the follow list opens the next one to watch). */
+  ep?: number;
 }
 
 /** A fresh copy of the default Settings. */

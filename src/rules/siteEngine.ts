@@ -5,6 +5,7 @@
  */
 import { desktopUserAgent, type Fetcher } from '../platform/requests/types';
 import { domHtmlParser } from '../platform/adapters/html';
+import { libraryXPath } from '../platform/adapters/xpath';
 import { asRecord, checkRuleSupport, parseRule, readText, ruleBaseUrl, type Rule } from './model';
 import { chooseEpisode, runChapterStage } from './site/chapters';
 import { cancellableFetcher } from './site/page';
@@ -60,6 +61,7 @@ function stageContext(
     rule,
     fetcher: cancellableFetcher(fetcher, options.signal),
     parser: options.htmlParser ?? domHtmlParser,
+    xpath: options.xpath ?? libraryXPath,
     progress,
   };
   if (options.signal) ctx.signal = options.signal;
@@ -158,7 +160,7 @@ export async function testSiteRule(
   entryUrl: string,
   keyword: string,
   fetcher: Fetcher,
-  options: Pick<RunSiteRuleOptions, 'signal' | 'htmlParser'> = {},
+  options: Pick<RunSiteRuleOptions, 'signal' | 'htmlParser' | 'xpath'> = {},
 ): Promise<RuleTestResult> {
   const rule = parseRule(ruleJson);
   const support = checkRuleSupport(rule);

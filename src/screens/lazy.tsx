@@ -6,7 +6,11 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { AnimeHomeProps } from './anime/AnimeHome';
 import type { DetailScreenProps } from './detail/DetailScreen';
 import type { SearchScreenProps } from './search/SearchScreen';
+import type { MeScreenProps } from './me/MeScreen';
 import type { PlayerSlotProps } from '../playback/player/PlayerScreen';
+import type { LiveScreenProps } from '../playback/live/LiveScreen';
+import type { ShortHomeScreenProps } from './short/ShortHome';
+import type { MacDramaProps, SpiderDramaProps } from './short/DramaScreen';
 import { LoadingState } from '../ui/atoms';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -49,19 +53,54 @@ export const LazyDetailScreen = lazyScreen<DetailScreenProps>(
   async () => (await import('./detail/DetailScreen')).DetailScreen,
 );
 export const LazyPlayer = lazyScreen<PlayerSlotProps>('LazyPlayer', async () => {
-  const [{ PlayerScreen }, { RelatedRow }] = await Promise.all([
+  const [{ PlayerScreen }, { RelatedRow }, { FollowButton }] = await Promise.all([
     import('../playback/player/PlayerScreen'),
     import('./common/RelatedRow'),
+    import('./follow/FollowButton'),
   ]);
   return function PlayerWithRelated(props: PlayerSlotProps) {
     return (
       <PlayerScreen
         {...props}
         relatedRow={<RelatedRow kind={props.kind} excludeId={props.anime.id} onOpen={props.onOpenRelated} />}
+        followButton={
+          <FollowButton
+            subject={props.anime}
+            kind={props.kind}
+            episodes={props.eps}
+            onNotice={props.onNotice}
+            className="pl-action"
+          />
+        }
       />
     );
   };
 });
+
+export const LazyMeScreen = lazyScreen<MeScreenProps>(
+  'LazyMeScreen',
+  async () => (await import('./me/MeScreen')).MeScreen,
+);
+
+export const LazyLiveScreen = lazyScreen<LiveScreenProps>(
+  'LazyLiveScreen',
+  async () => (await import('../playback/live/LiveScreen')).LiveScreen,
+);
+
+export const LazyShortHome = lazyScreen<ShortHomeScreenProps>(
+  'LazyShortHome',
+  async () => (await import('./short/ShortHome')).ShortHome,
+);
+
+export const LazySpiderDrama = lazyScreen<SpiderDramaProps>(
+  'LazySpiderDrama',
+  async () => (await import('./short/DramaScreen')).SpiderDramaScreen,
+);
+
+export const LazyMacDrama = lazyScreen<MacDramaProps>(
+  'LazyMacDrama',
+  async () => (await import('./short/DramaScreen')).MacDramaScreen,
+);
 
 /** Loads the other screens' code while the app is idle, so opening one later does not wait for the network. */
 export function preloadScreens(): void {

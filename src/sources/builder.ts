@@ -1,21 +1,19 @@
 import { todayInShanghai } from '../catalog/today';
-import { checkRuleSupport, parseRule } from '../rules/model';
-import { categoryServes, ruleCategory, type RuleCategory } from '../rules/category';
-import { manifestList } from './manifestRead';
-import { fastLibraryPattern, missingLatency, orderCandidates } from './ordering';
+import { categoryServes } from '../rules/category';
+import { makeBuilderPlan, spiderKindsFor } from './builderPlan';
+import { candidateWeight, scoreWith, type ScoreMemory } from './ordering';
 import type {
   Candidate,
   HealthMap,
   LastSourceRecord,
-  MacEntry,
   PlayEpisodeRef,
   PlayKind,
   PlaySubject,
   RssItemLike,
   SourceEntry,
   SourceManifest,
-  SpiderEntry,
 } from './types';
+import { stableWeightOrder } from './weightOrder';
 
 /** What the builder reads besides the subject and episode; `AppRoot` makes a builder anew when these change. */
 export interface CandidateBuilderInput {
@@ -43,14 +41,6 @@ export type CandidateBuilder = (
   kind?: PlayKind,
 ) => Candidate[];
 
-interface RuleCheck {
-  mode: string;
-  supported: boolean;
-  reason: string;
-  flags: string[];
-  nativePreferred: boolean;
-}
-
 function healthTag(health: HealthMap, id: string): string | undefined {
   const record = Object.prototype.hasOwnProperty.call(health, id) ? health[id] : undefined;
   if (!record || typeof record !== 'object') return undefined;
@@ -61,38 +51,12 @@ function statusTag(id: string, last: string | undefined, health: HealthMap): str
   return id === last ? '上次成功' : healthTag(health, id);
 }
 
-function latencyOf(entry: MacEntry): number {
-  return typeof entry.latency === 'number' && Number.isFinite(entry.latency) ? entry.latency : missingLatency;
-}
-
-const spiderKindsFor = (kind: PlayKind): string[] =>
-  kind === 'anime' ? ['动漫', '综合'] : ['影视', '短剧', '综合'];
-
-/** Makes the builder over one state of the sources; rule checks are kept per rule text between calls. */
+/**
+ * Makes the builder over one state of the sources. What the state alone decides is worked out once (see
+ * builderPlan.ts); each call reads the memories, makes the candidates and orders them by weight in linear time.
+ */
 export function createCandidateBuilder(input: CandidateBuilderInput): CandidateBuilder {
-  const checks = new Map<string, RuleCheck>();
-  const checkRule = (ruleJson: string): RuleCheck => {
-    let check = checks.get(ruleJson);
-    if (!check) {
-      const rule = parseRule(ruleJson);
-      const support = checkRuleSupport(rule);
-      check = {
-        ...support,
-        nativePreferred: (rule as { useNativePlayer?: unknown }).useNativePlayer === true,
-      };
-      checks.set(ruleJson, check);
-    }
-    return check;
-  };
-  const categories = new WeakMap<SourceEntry, RuleCategory>();
-  const categoryOf = (entry: SourceEntry): RuleCategory => {
-    let category = categories.get(entry);
-    if (category === undefined) {
-      category = ruleCategory(entry);
-      categories.set(entry, category);
-    }
-    return category;
-  };
+  const plan = makeBuilderPlan(input);
   const today = input.today ?? (() => todayInShanghai());
 
   return (subject, episode, kind = 'anime') => {
@@ -100,105 +64,91 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
     const health = input.memory.readHealth();
     const lastSource = input.memory.readLastSource();
     const last = lastSource.byAnime[String(subject.id)];
+    const memory: ScoreMemory = { health, subjectLast: last, globalLast: lastSource.global };
     const list: Candidate[] = [];
-    const enabled = input.sources.filter((s) => s.enabled);
+    const weights: number[] = [];
+    const add = (candidate: Candidate, fastUnique = false, duplicate = false): void => {
+      list.push(candidate);
+      weights.push(candidateWeight(candidate, scoreWith(candidate, fastUnique, memory), duplicate));
+    };
 
-    for (const entry of enabled) {
-      if (entry.kind === 'rule') {
-        if (!categoryServes(categoryOf(entry), kind)) continue;
-        if (entry.mode === 'rss') {
-          const item = input.rssItems?.[entry.id]?.find((i) => i.ep === episode.ep);
-          if (item) {
-            list.push({
-              sourceId: entry.id,
-              sourceName: entry.name,
-              kind: 'rule',
-              tier: entry.tier,
-              label: item.title,
-              tags: ['RSS订阅', '待缓存', ...(entry.adult ? ['成人'] : [])],
-              action: 'cache',
-              url: item.link,
-              exact: true,
-              playable: false,
-              danmaku: false,
-              mediaType: 'video',
-            });
-          }
-          continue;
-        }
-        const check = checkRule(entry.ruleJson);
-        const status = statusTag(entry.id, last, health);
-        const tags = [
-          check.mode,
-          ...(check.supported ? [] : ['暂不支持']),
-          ...(status ? [status] : []),
-          ...check.flags,
-          ...(entry.adult ? ['成人'] : []),
-        ];
-        const base: Candidate = {
-          sourceId: entry.id,
-          sourceName: entry.name,
-          kind: 'rule',
-          tier: entry.tier,
-          label: `${entry.name} · ${check.mode} 规则`,
-          tags,
-          action: 'pending',
-          url: entry.url,
-          ruleJson: entry.ruleJson,
-          exact: false,
-          playable: false,
-          danmaku: true,
-          mediaType: 'video',
-          nativePreferred: check.nativePreferred,
-        };
-        list.push(
-          check.supported
-            ? base
-            : {
-                ...base,
-                label: `${entry.name} · 暂不支持：${check.reason}`,
-                action: 'unsupported',
-                danmaku: false,
-                unsupportedReason: check.reason,
-              },
+    for (const slot of plan.sources) {
+      const entry = slot.entry;
+      if (slot.type === 'media') {
+        const address = slot.mode === 'jellyfin' ? input.jellyfin : input.emby;
+        if (!address) continue;
+        add(
+          {
+            sourceId: entry.id,
+            sourceName: entry.name,
+            kind: entry.kind as Candidate['kind'],
+            tier: entry.tier,
+            label: slot.label,
+            tags: ['媒体库', '待验证'],
+            action: 'pending',
+            url: address,
+            exact: false,
+            playable: true,
+            danmaku: true,
+            mediaType: 'video',
+          },
+          slot.fastUnique,
         );
         continue;
       }
-      if (entry.mode === 'jellyfin' || entry.mode === 'emby') {
-        const address = entry.mode === 'jellyfin' ? input.jellyfin : input.emby;
-        if (!address) continue;
-        list.push({
-          sourceId: entry.id,
-          sourceName: entry.name,
-          kind: entry.kind as Candidate['kind'],
-          tier: entry.tier,
-          label: `${entry.name} · 媒体库站内搜索`,
-          tags: ['媒体库', '待验证'],
-          action: 'pending',
-          url: address,
-          exact: false,
-          playable: true,
-          danmaku: true,
-          mediaType: 'video',
-        });
+      if (!categoryServes(slot.category, kind)) continue;
+      if (slot.type === 'rss') {
+        const item = input.rssItems?.[entry.id]?.find((i) => i.ep === episode.ep);
+        if (item) {
+          add({
+            sourceId: entry.id,
+            sourceName: entry.name,
+            kind: 'rule',
+            tier: entry.tier,
+            label: item.title,
+            tags: ['RSS订阅', '待缓存', ...(entry.adult ? ['成人'] : [])],
+            action: 'cache',
+            url: item.link,
+            exact: true,
+            playable: false,
+            danmaku: false,
+            mediaType: 'video',
+          });
+        }
+        continue;
       }
+      const rule = plan.prepare(slot);
+      const status = statusTag(entry.id, last, health);
+      const candidate: Candidate = {
+        sourceId: entry.id,
+        sourceName: entry.name,
+        kind: 'rule',
+        tier: entry.tier,
+        label: rule.label,
+        tags: status ? [...rule.head, status, ...rule.tail] : [...rule.head, ...rule.tail],
+        action: rule.supported ? 'pending' : 'unsupported',
+        url: entry.url,
+        ruleJson: entry.ruleJson,
+        exact: false,
+        playable: false,
+        danmaku: rule.supported,
+        mediaType: 'video',
+        nativePreferred: rule.nativePreferred,
+      };
+      if (!rule.supported) candidate.unsupportedReason = rule.reason;
+      add(candidate);
     }
 
     if (kind === 'anime') {
-      const installed = new Set(enabled.filter((s) => s.kind === 'rule').map((s) => s.name));
-      for (const rule of manifestList(input.manifest, 'anime')) {
-        if (!rule.ruleJson || installed.has(rule.name)) continue;
-        if (rule.status !== '可用' && rule.status !== '待真机复核') continue;
-        const id = `lib-anime-${rule.name}`;
-        const usable = rule.status === '可用';
-        const health1 = healthTag(health, id);
-        list.push({
-          sourceId: id,
+      for (const rule of plan.libraryRules) {
+        const tag = healthTag(health, rule.id);
+        add({
+          sourceId: rule.id,
           sourceName: rule.name,
           kind: 'rule',
-          tier: usable ? 2 : 5,
-          label: `${rule.name} · ${rule.type} 规则`,
-          tags: [rule.type, usable ? '源库已验' : '待真机复核', ...(health1 ? [health1] : [])],
+          tier: rule.usable ? 2 : 5,
+          label: rule.label,
+          tags: [rule.type, rule.usable ? '源库已验' : '待真机复核', ...(tag ? [tag] : [])],
           action: 'pending',
           url: '',
           ruleJson: rule.ruleJson,
@@ -212,17 +162,16 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
 
     if (input.nativeShell) {
       const allowed = spiderKindsFor(kind);
-      for (const spider of manifestList(input.manifest, 'spiders') as SpiderEntry[]) {
+      for (const slot of plan.spiders) {
+        const spider = slot.spider;
         if (!allowed.includes(spider.kind) || !input.isSpiderEnabled(spider.id)) continue;
-        const id = `spider-${spider.id}`;
-        const status = statusTag(id, last, health) ?? spider.status;
-        list.push({
-          sourceId: id,
+        add({
+          sourceId: slot.id,
           sourceName: spider.name,
           kind: 'spider',
-          tier: spider.wave === 1 ? 1 : 3,
-          label: `${spider.name} · Python 蜘蛛源`,
-          tags: ['蜘蛛源', spider.kind, ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : []), status],
+          tier: slot.tier,
+          label: slot.label,
+          tags: [...slot.tags, statusTag(slot.id, last, health) ?? spider.status],
           action: 'pending',
           url: spider.url,
           exact: false,
@@ -235,39 +184,30 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
       }
     }
 
-    const apis = manifestList(input.manifest, 'film')
-      .filter((e) => e.status === '可用' && typeof e.api === 'string' && e.api !== '')
-      .map((e, index) => ({ e, index }))
-      .sort((a, b) => latencyOf(a.e) - latencyOf(b.e) || a.index - b.index)
-      .map(({ e }) => e);
-    for (const api of apis) {
-      const id = `mac-${api.library}-${api.name}`;
-      const status = statusTag(id, last, health) ?? '源库已验';
-      const tier = kind === 'anime' ? 4 : kind === 'short' && !api.drama ? 2 : 1;
-      list.push({
-        sourceId: id,
-        sourceName: api.name,
-        kind: 'mac',
-        tier,
-        label: `${api.name} · 接口源`,
-        tags: [
-          '接口源',
-          api.library,
-          ...(fastLibraryPattern.test(`${api.library} ${api.name}`) ? ['快库首波'] : []),
-          ...(api.drama ? ['含短剧'] : []),
-          status,
-        ],
-        action: 'pending',
-        url: api.api,
-        exact: false,
-        playable: false,
-        danmaku: true,
-        mediaType: 'video',
-        macEntry: api,
-      });
+    for (const slot of plan.apis) {
+      const api = slot.api;
+      add(
+        {
+          sourceId: slot.id,
+          sourceName: api.name,
+          kind: 'mac',
+          tier: kind === 'anime' ? 4 : kind === 'short' && !api.drama ? 2 : 1,
+          label: slot.label,
+          tags: [...slot.tags, statusTag(slot.id, last, health) ?? '源库已验'],
+          action: 'pending',
+          url: api.api,
+          exact: false,
+          playable: false,
+          danmaku: true,
+          mediaType: 'video',
+          macEntry: api,
+        },
+        slot.fastUnique,
+        slot.duplicate,
+      );
     }
 
-    return orderCandidates(list, { health, subjectLast: last, globalLast: lastSource.global });
+    return Array.from(stableWeightOrder(weights), (i) => list[i] as Candidate);
   };
 }
 

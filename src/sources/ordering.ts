@@ -1,3 +1,4 @@
+import { stableWeightOrder } from './weightOrder';
 import type { Candidate, HealthMap } from './types';
 
 /** Libraries known to answer fast enough to be tried in the first wave. */
@@ -41,12 +42,18 @@ export interface OrderingContext {
   duplicates: ReadonlySet<Candidate>;
 }
 
-/** The weight of a candidate before tier and the other tie-breakers; lower plays earlier. */
-export function candidateScore(c: Candidate, ctx: OrderingContext): number {
+/** What the score reads besides the candidate: the stored health and the last sources. */
+export type ScoreMemory = Pick<OrderingContext, 'health' | 'subjectLast' | 'globalLast'>;
+
+/**
+ * The score with the library facts already known: `fastUnique` is true for a video-collection candidate of a
+ * fast library that is the fastest API of its library.
+ */
+export function scoreWith(c: Candidate, fastUnique: boolean, ctx: ScoreMemory): number {
   if (c.action === 'unsupported') return 10000;
   if (ctx.subjectLast !== undefined && c.sourceId === ctx.subjectLast) return -3000;
   if (ctx.globalLast !== undefined && c.sourceId === ctx.globalLast) return -2000;
-  if (c.kind === 'mac' && fastLibraryPattern.test(fastLibraryText(c)) && !ctx.duplicates.has(c)) return -1600;
+  if (fastUnique) return -1600;
   const health = Object.prototype.hasOwnProperty.call(ctx.health, c.sourceId)
     ? ctx.health[c.sourceId]
     : undefined;
@@ -58,6 +65,33 @@ export function candidateScore(c: Candidate, ctx: OrderingContext): number {
     if (health.ok === false) return 500;
   }
   return 0;
+}
+
+/** Whether a candidate is a video-collection API of a library known to be fast. */
+export function isFastLibrary(c: Candidate): boolean {
+  return c.kind === 'mac' && fastLibraryPattern.test(fastLibraryText(c));
+}
+
+/** The weight of a candidate before tier and the other tie-breakers; lower plays earlier. */
+export function candidateScore(c: Candidate, ctx: OrderingContext): number {
+  return scoreWith(c, c.action !== 'unsupported' && isFastLibrary(c) && !ctx.duplicates.has(c), ctx);
+}
+
+/**
+ * The whole weight of a candidate from its score: lower plays earlier. The tier counts ten points a step, being
+ * a slower API of a library already listed 2000, the latency its seconds; a preference for the native player and
+ * danmaku support each win a close call.
+ */
+export function candidateWeight(c: Candidate, score: number, duplicate: boolean): number {
+  const latency = c.kind === 'mac' && c.macEntry ? entryLatency(c) : 0;
+  return (
+    score +
+    10 * c.tier +
+    (duplicate ? 2000 : 0) +
+    latency -
+    (c.nativePreferred === true ? 2 : 0) -
+    (c.danmaku ? 1 : 0)
+  );
 }
 
 interface SortKey {
@@ -99,14 +133,12 @@ export function compareCandidates(a: Candidate, b: Candidate, ctx: OrderingConte
   return compareKeys(sortKey(a, ctx), sortKey(b, ctx));
 }
 
-/** The candidates in trial order (a stable sort, so equal weights keep the list order). */
+/** The candidates in trial order (equal weights keep the list order). */
 export function orderCandidates(
   candidates: readonly Candidate[],
   ctx: Omit<OrderingContext, 'duplicates'>,
 ): Candidate[] {
   const full: OrderingContext = { ...ctx, duplicates: duplicateLibraries(candidates) };
-  return candidates
-    .map((c) => sortKey(c, full))
-    .sort(compareKeys)
-    .map((k) => k.c);
+  const weights = candidates.map((c) => candidateWeight(c, candidateScore(c, full), full.duplicates.has(c)));
+  return Array.from(stableWeightOrder(weights), (i) => candidates[i] as Candidate);
 }

@@ -92,3 +92,10 @@ export const InfoIcon = icon(
   </>,
   'InfoIcon',
 );
+
+export const SparkIcon = icon(
+  <path d="M12 3.5l1.9 6.6 6.6 1.9-6.6 1.9-1.9 6.6-1.9-6.6-6.6-1.9 6.6-1.9z" fill="currentColor" />,
+  'SparkIcon',
+);
+
+export const ChevronIcon = icon(<path d="M9 5l7 7-7 7" />, 'ChevronIcon');

@@ -8,20 +8,34 @@ import type { SourceMemory } from '../../sources/memory';
 import type { SourceResolver } from '../../sources/resolve';
 import type { PlayerEnv } from '../../playback/player/env';
 import type { RootEnv } from '../root/rootEnv';
-import { registerCatalogServices } from './catalog';
+import type { SpiderBridge } from '../../sources/spider/bridge';
+import { catalogContext, registerCatalogServices } from './catalog';
 import { registerCoverServices } from './covers';
 import { registerImportServices } from './ruleImport';
 import { createSourceMemory, createSourceResolver } from './sources';
 import { composePlayerEnv } from './player';
+import { composeOnlineDanmaku } from './danmaku';
 import { composeRootEnv } from './root';
+import { composeSpiderBridge } from './spider';
+import { composeManageEnv } from './manage';
+import type { ManageEnv } from '../../manage/env';
+import { composeFollow } from './follow';
+import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
+import type { FollowService } from '../../catalog/follow/service';
 
 export interface AppComposition {
   store: ValueStore;
   /** The one source memory of the app: the root's candidate order and the player's trial read and write it. */
   memory: SourceMemory;
   resolver: SourceResolver;
+  /** The one spider bridge: resolution plays through it, the short-drama and source screens reach it via the root. */
+  spider: SpiderBridge;
   rootEnv: RootEnv;
   playerEnv: PlayerEnv;
+  /** The source-management screens' environment. */
+  manageEnv: ManageEnv;
+  /** The follow list and its start-up refresh. */
+  follow: FollowService;
   /** Removes the facade operations this composition installed. */
   dispose: () => void;
 }
@@ -29,17 +43,29 @@ export interface AppComposition {
 /** Builds the app's services; call once per app (the mount does). */
 export function composeApp(options: { store?: ValueStore } = {}): AppComposition {
   const store = options.store ?? appValueStore;
-  const undo = [registerCatalogServices(), registerCoverServices(), registerImportServices()];
+  const mangadex = mangaDexContext();
+  const undo = [
+    registerCatalogServices(catalogContext({ mangadexSearch: mangadexCatalogSearch(mangadex) })),
+    registerCoverServices(),
+    registerImportServices(),
+    registerMangaServices({ ctx: mangadex, store }),
+  ];
   const memory = createSourceMemory(store);
-  const resolver = createSourceResolver({ memory });
-  const playerEnv = composePlayerEnv({ memory, resolver, store });
-  const rootEnv = composeRootEnv({ store, memory });
+  const spider = composeSpiderBridge({ store });
+  const resolver = createSourceResolver({ memory, spider });
+  const playerEnv = composePlayerEnv({ memory, resolver, store, onlineDanmaku: composeOnlineDanmaku() });
+  const rootEnv = composeRootEnv({ store, memory, spider });
+  const manageEnv = composeManageEnv({ store, memory, resolver, spiders: spider });
+  const follow = composeFollow({ store });
   return {
     store,
     memory,
     resolver,
+    spider,
     rootEnv,
     playerEnv,
+    manageEnv,
+    follow,
     dispose: () => undo.forEach((u) => u()),
   };
 }

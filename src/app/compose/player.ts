@@ -9,6 +9,8 @@ import { todayInShanghai } from '../../catalog/model';
 import type { AnimePlayer } from '../../playback/output/animePlayer';
 import type { LifecyclePluginLike } from '../../playback/output/fullscreen';
 import { loadHlsModule } from '../../playback/output/pageOutput';
+import { PipKeeper } from '../../playback/output/pip';
+import type { OnlineDanmakuClient } from '../../playback/danmaku/online/client';
 import { browserTimers, type PlayerEnv } from '../../playback/player/env';
 
 /** Builds the player's environment over the app's one source memory and resolver. */
@@ -16,6 +18,7 @@ export function composePlayerEnv(deps: {
   memory: SourceMemory;
   resolver: SourceResolver;
   store: ValueStore;
+  onlineDanmaku?: OnlineDanmakuClient;
 }): PlayerEnv {
   const { memory, resolver, store } = deps;
   return {
@@ -35,5 +38,9 @@ export function composePlayerEnv(deps: {
     timers: browserTimers,
     loadHls: loadHlsModule,
     today: () => todayInShanghai(),
+    // One keeper for the app: a picture-in-picture window outlives the player screen that opened it.
+    pip:
+      typeof document === 'undefined' ? undefined : new PipKeeper({ doc: document, timers: browserTimers }),
+    onlineDanmaku: deps.onlineDanmaku,
   };
 }

@@ -2,21 +2,26 @@ import { isNativeShell } from '../../platform/shell/config';
 import { loadManifest, refreshManifest } from '../../sources/manifest';
 import type { SourceMemory } from '../../sources/memory';
 import type { ValueStore } from '../../sources/types';
-import { switchedOnSpiders } from '../root/rootData';
+import type { SpiderBridge } from '../../sources/spider/bridge';
 import type { RootEnv } from '../root/rootEnv';
-import { checkForUpdate, initSpiderRuntime } from '../root/startupHooks';
+import { composeUpdateCheck } from './update';
 
-/** The root's environment over the app's store and its one source memory. */
-export function composeRootEnv(deps: { store: ValueStore; memory: SourceMemory }): RootEnv {
-  const { store, memory } = deps;
+/** The root's environment over the app's store, its one source memory and its one spider bridge. */
+export function composeRootEnv(deps: {
+  store: ValueStore;
+  memory: SourceMemory;
+  spider: SpiderBridge;
+}): RootEnv {
+  const { store, memory, spider } = deps;
   return {
     isNativeShell,
     store,
     loadManifest: () => loadManifest(store),
     refreshManifest: (fetcher) => refreshManifest(fetcher, store),
-    initSpiderRuntime,
-    checkForUpdate,
-    switchedOnSpiders: () => switchedOnSpiders(store),
+    initSpiderRuntime: () => spider.initSpiderRuntime(),
+    checkForUpdate: composeUpdateCheck(),
+    switchedOnSpiders: () => Object.keys(spider.enabledMap()),
     memory,
+    spider,
   };
 }

@@ -15,6 +15,12 @@ import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../r
 import { runSiteRule, testSiteRule } from '../../rules/siteEngine';
 import type { RuleEngines, SpiderResolver } from '../../sources/engines';
 import { clock } from '../../platform/adapters/clock';
+import {
+  documentXPath,
+  libraryXPath,
+  soundDocumentXPath,
+  type XPathEvaluator,
+} from '../../platform/adapters/xpath';
 import type { ResolverClock } from '../../sources/limits';
 import { SourceMemory } from '../../sources/memory';
 import { SourceResolver } from '../../sources/resolve';
@@ -30,13 +36,26 @@ export const systemResolverClock: ResolverClock = {
   },
 };
 
+let chosenXPath: XPathEvaluator | undefined;
+
+/**
+ * The XPath evaluator of the site rules: the page's own engine where it answers soundly (Chromium's is many
+ * times faster than the library, and rules run on the main thread during every race), else the library.
+ */
+export function appXPath(): XPathEvaluator {
+  chosenXPath ??=
+    typeof document !== 'undefined' && soundDocumentXPath(document) ? documentXPath : libraryXPath;
+  return chosenXPath;
+}
+
 /** The rule engines of the app. */
 export const appRuleEngines: RuleEngines = {
   runSiteRule: (ruleJson, url, title, episode, fetcher, onProgress, options) =>
-    runSiteRule(ruleJson, url, title, episode, fetcher, onProgress, options),
-  testSiteRule: (ruleJson, url, keyword, fetcher) => testSiteRule(ruleJson, url, keyword, fetcher),
+    runSiteRule(ruleJson, url, title, episode, fetcher, onProgress, { xpath: appXPath(), ...options }),
+  testSiteRule: (ruleJson, url, keyword, fetcher) =>
+    testSiteRule(ruleJson, url, keyword, fetcher, { xpath: appXPath() }),
   runRuleNativeFirst: (ruleJson, url, title, episode, onProgress, options) =>
-    runRuleNativeFirst(ruleJson, url, title, episode, onProgress, options),
+    runRuleNativeFirst(ruleJson, url, title, episode, onProgress, { xpath: appXPath(), ...options }),
   nativeFirstFetcher: (budgetMs) => nativeFirstFetcher(budgetMs),
   isSelectorSource: (source) => isSelectorSource(source),
   runSelectorSource: (source, title, episode, fetcher, onProgress, signal) =>

@@ -9,6 +9,7 @@ import type { RootEnv } from './rootEnv';
 import { screenTable, type DrawnScreen } from './screenTable';
 import { isTabActive, pressTab, showsTabBar, visibleScreen } from './slots';
 import { useRootModel } from './useRootModel';
+import { useSlotHistory } from './useSlotHistory';
 import { TabBar } from './TabBar';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -29,6 +30,7 @@ export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
   const [env] = useState<RootEnv>(givenEnv);
   const model = useRootModel(env, services);
   const { nav } = model;
+  useSlotHistory(nav, model.setNav);
 
   const slot = visibleScreen(nav);
   const drawn: DrawnScreen = slot === 'home' ? `home-${nav.tab}` : slot;

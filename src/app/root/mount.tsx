@@ -3,6 +3,8 @@ import { createAppQueryClient } from '../../platform/queryClient';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
+import { FollowProvider } from '../../screens/follow/context';
+import { ManageEnvProvider } from '../../manage/env';
 
 export { createAppQueryClient };
 
@@ -11,7 +13,7 @@ export const missingRootMessage = 'missing generated space root element';
 
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(
-  app: Pick<AppComposition, 'rootEnv' | 'playerEnv'>,
+  app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> & Partial<Pick<AppComposition, 'follow' | 'manageEnv'>>,
   doc: Document = document,
 ): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
@@ -19,10 +21,12 @@ export function mountApp(
   doc.title = appTitle;
   const queryClient = createAppQueryClient();
   const root = createRoot(el);
+  const appRoot = <AppRoot env={app.rootEnv} playerEnv={app.playerEnv} />;
+  const tree = app.manageEnv ? <ManageEnvProvider env={app.manageEnv}>{appRoot}</ManageEnvProvider> : appRoot;
   root.render(
     <QueryClientProvider client={queryClient}>
       <div className="rv-app">
-        <AppRoot env={app.rootEnv} playerEnv={app.playerEnv} />
+        {app.follow ? <FollowProvider follow={app.follow}>{tree}</FollowProvider> : tree}
       </div>
     </QueryClientProvider>,
   );

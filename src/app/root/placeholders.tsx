@@ -12,18 +12,15 @@ import type { AnimeHomeProps } from '../../screens/anime/AnimeHome';
 import type { DetailScreenProps } from '../../screens/detail/DetailScreen';
 import type { FilmHomeProps } from '../../screens/film/FilmHome';
 import type { SearchScreenProps } from '../../screens/search/SearchScreen';
+import type { MeScreenProps } from '../../screens/me/MeScreen';
 import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
-import type {
-  LiveScreenProps,
-  MacDramaProps,
-  MangaDetailProps,
-  MeScreenProps,
-  OpdsBrowserProps,
-  ReaderProps,
-  ShortHomeProps,
-  SourcesScreenProps,
-  SpiderDramaProps,
-} from './pendingScreenProps';
+import type { LiveScreenProps } from '../../playback/live/LiveScreen';
+import type { ShortHomeProps } from '../../screens/short/ShortHome';
+import type { MacDramaProps, SpiderDramaProps } from '../../screens/short/DramaScreen';
+import type { MangaDetailProps } from '../../manga/detail/MangaDetail';
+import type { OpdsBrowserProps } from '../../manga/opds/OpdsBrowser';
+import type { ReaderProps } from '../../manga/reader/MangaReader';
+import type { SourcesScreenProps } from '../../manage/SourcesScreen';
 import './placeholders.css';
 
 function Frame(props: { title: string; subtitle?: string; onBack?: () => void; children?: ReactNode }) {

@@ -5,6 +5,7 @@
 import type { Fetcher, FetchResult } from '../../platform/requests/types';
 import type { ManifestRefresh } from '../../sources/manifest';
 import type { HealthMap, LastSourceRecord, SourceManifest, ValueStore } from '../../sources/types';
+import type { SpiderBridge } from '../../sources/spider/bridge';
 
 export interface RootEnv {
   /** Evaluated when needed, not once: the shell configuration may force the native mode. */
@@ -23,4 +24,9 @@ export interface RootEnv {
   plainFetcher?: Fetcher;
   /** Source health and last source, read by the candidate builder at every call. */
   memory: { readHealth(): HealthMap; readLastSource(): LastSourceRecord };
+  /**
+   * The spider bridge, handed to the short-drama screens (listing and detail) and the sources screen's spider
+   * panel (switching); absent in tests that draw no spider screen.
+   */
+  spider?: SpiderBridge;
 }

@@ -4,11 +4,23 @@
  */
 import type { ComponentType } from 'react';
 import { FilmHome } from '../../screens/film/FilmHome';
-import { LazyAnimeHome, LazyDetailScreen, LazyPlayer, LazySearchScreen } from '../../screens/lazy';
-import type { SubjectKind } from '../../platform/settings';
+import {
+  LazyAnimeHome,
+  LazyDetailScreen,
+  LazyLiveScreen,
+  LazyMacDrama,
+  LazyMeScreen,
+  LazyPlayer,
+  LazySearchScreen,
+  LazyShortHome,
+  LazySpiderDrama,
+} from '../../screens/lazy';
+import type { DetailKey, SubjectKind } from '../../platform/settings';
 import type { LiveChannelValue, OpdsSlot } from '../../ui/contracts';
-import type { MacDramaProps, SpiderDramaProps } from './pendingScreenProps';
+import type { MacDramaProps, SpiderDramaProps } from '../../screens/short/DramaScreen';
 import * as ph from './placeholders';
+import { LazySourcesScreen } from '../../manage/lazy';
+import { LazyMangaDetail, LazyMangaReader, LazyOpdsBrowser } from '../../manga/lazy';
 import type { MacDramaSlot, ScreenId, SpiderDramaSlot, TabId } from './slots';
 import type { RootModel } from './useRootModel';
 
@@ -54,13 +66,14 @@ function dramaEntry<S extends 'spiderDrama' | 'macDrama'>(slot: S, component: Co
       progress: m.progress,
       onBack: () => m.close(slot),
       onPlay: m.openPlayer('short'),
+      spider: m.env.spider,
       onNotice: m.showNotice,
     } as DramaProps<S>;
   });
 }
 
 export const screenTable: ScreenTable = {
-  live: entry(ph.LivePlaceholder, (m) => {
+  live: entry(LazyLiveScreen, (m) => {
     const slot = must(m.nav.live);
     return {
       channel: slot.channel,
@@ -98,13 +111,13 @@ export const screenTable: ScreenTable = {
       return `${slot.subject.id}:${slot.episode.ep}:${slot.candidate.sourceId}`;
     },
   ),
-  spiderDrama: dramaEntry('spiderDrama', ph.SpiderDramaPlaceholder),
-  macDrama: dramaEntry('macDrama', ph.MacDramaPlaceholder),
-  reader: entry(ph.ReaderPlaceholder, (m) => {
+  spiderDrama: dramaEntry('spiderDrama', LazySpiderDrama),
+  macDrama: dramaEntry('macDrama', LazyMacDrama),
+  reader: entry(LazyMangaReader, (m) => {
     const slot = must(m.nav.reader);
     return { title: slot.title, pages: slot.pages, onBack: () => m.close('reader'), onNotice: m.showNotice };
   }),
-  opds: entry(ph.OpdsPlaceholder, (m) => {
+  opds: entry(LazyOpdsBrowser, (m) => {
     const slot = must(m.nav.opds);
     return {
       url: slot.url,
@@ -116,7 +129,7 @@ export const screenTable: ScreenTable = {
     };
   }),
   sources: entry(
-    ph.SourcesPlaceholder,
+    LazySourcesScreen,
     (m) => ({
       focus: m.nav.sourcesFocus,
       manifest: m.manifest,
@@ -136,7 +149,7 @@ export const screenTable: ScreenTable = {
     }),
     (m) => m.nav.sourcesFocus,
   ),
-  manga: entry(ph.MangaDetailPlaceholder, (m) => ({
+  manga: entry(LazyMangaDetail, (m) => ({
     manga: must(m.nav.manga).value,
     onBack: () => m.close('manga'),
     onNotice: m.showNotice,
@@ -160,7 +173,7 @@ export const screenTable: ScreenTable = {
     },
     (m) => {
       const key = must(m.nav.detail);
-      return `${key.source}:${key.id}:${key.kind}`;
+      return `${key.source}:${key.id}:${key.kind}:${key.ep ?? ''}`;
     },
   ),
   search: entry(
@@ -201,23 +214,26 @@ export const screenTable: ScreenTable = {
     onManga: m.openManga,
     onLocalBook: m.openReader,
     onGoMangaSources: () => m.openSources('manga'),
+    onOpenFollow: (key: DetailKey) => m.setNav((n) => ({ ...n, detail: key, search: undefined })),
     onNotice: m.showNotice,
   })),
-  'home-short': entry(ph.ShortHomePlaceholder, (m) => ({
+  'home-short': entry(LazyShortHome, (m) => ({
     manifest: m.manifest,
     progress: m.progress,
     onOpen: (subject) => m.openSubject(subject, 'short'),
     onSearch: m.openSearch('short'),
     onMac: m.openMacDrama,
     onSpider: m.openSpiderDrama,
+    spider: m.env.spider,
     onNotice: m.showNotice,
   })),
-  'home-me': entry(ph.MePlaceholder, (m) => ({
+  'home-me': entry(LazyMeScreen, (m) => ({
     settings: m.settings,
     progress: m.progress,
     onSettings: m.updateSettings,
     onGoSources: () => m.openSources('anime'),
     onOpenProgress: m.openFromProgress,
+    onOpenDetail: (key: DetailKey) => m.setNav((n) => ({ ...n, detail: key, search: undefined })),
     onNotice: m.showNotice,
   })),
 };

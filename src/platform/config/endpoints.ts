@@ -31,6 +31,8 @@ export interface Endpoints {
   imageFamilies: string[];
   /** Two public test pages used by the demo rules. */
   demoTestPages: string[];
+  /** Base address of an open danmaku service (episode search and comments). Empty: online danmaku are off. */
+  danmakuApi: string;
 }
 
 export const defaultEndpoints: Readonly<Endpoints> = Object.freeze({
@@ -83,6 +85,7 @@ export const defaultEndpoints: Readonly<Endpoints> = Object.freeze({
   ],
   imageFamilies: ['img', 'pic', 'tu', 'imgs'],
   demoTestPages: ['https://example.com/', 'https://example.org/'],
+  danmakuApi: '',
 });
 
 const listKeys = new Set<keyof Endpoints>([

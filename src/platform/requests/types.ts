@@ -33,9 +33,17 @@ export function statusTag(status: number): string {
   return status === 401 || status === 403 ? '需登录' : '失效';
 }
 
-/** The plain status message "[{tag}] HTTP {status}". */
+/**
+ * How a status reads in messages: "HTTP {status}", or "连接失败" for status 0, which stands for no HTTP reply at all
+ * (the target could not be reached), so "HTTP 0" would name a status that never came.
+ */
+export function statusWords(status: number): string {
+  return status === 0 ? '连接失败' : `HTTP ${status}`;
+}
+
+/** The plain status message "[{tag}] HTTP {status}" ("[失效] 连接失败" when no reply came). */
 export function statusMessage(status: number): string {
-  return `[${statusTag(status)}] HTTP ${status}`;
+  return `[${statusTag(status)}] ${statusWords(status)}`;
 }
 
 export const desktopUserAgent =

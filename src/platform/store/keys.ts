@@ -63,10 +63,53 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     readers: ['app/root'],
   },
   {
+    key: 'follow-list',
+    place: 'app',
+    value: 'list of followed subjects {subjectId, source, id, kind, title, cover, latestAired, total, …}',
+    owner: 'catalog/follow',
+    readers: ['screens/follow', 'screens/me'],
+  },
+  {
     key: 'player-rate',
     place: 'app',
     value: 'number: playback rate, default 1',
     owner: 'playback/player',
+    readers: [],
+  },
+  {
+    key: 'player-skip-{subjectId}',
+    place: 'app',
+    value: '{opening, ending}: seconds from the start / before the end to skip, null when not set',
+    owner: 'playback/player',
+    readers: [],
+  },
+  {
+    key: 'player-auto-next',
+    place: 'app',
+    value: 'boolean: go on to the next episode at the end, default true',
+    owner: 'playback/player',
+    readers: [],
+  },
+  {
+    key: 'danmaku-online-{subjectId}',
+    place: 'app',
+    value:
+      '{match: {keyword, animeId, animeTitle, epShift} | null, offset}: online danmaku choice and time offset',
+    owner: 'playback/danmaku',
+    readers: [],
+  },
+  {
+    key: 'danmaku-online-on',
+    place: 'app',
+    value: 'boolean: online danmaku switched on, default true',
+    owner: 'playback/danmaku',
+    readers: [],
+  },
+  {
+    key: 'danmaku-block',
+    place: 'app',
+    value: 'list of blocking rules: keywords, or "/expression/" with an optional i',
+    owner: 'playback/danmaku',
     readers: [],
   },
   {
@@ -117,7 +160,7 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     key: 'anime-app-v1-spider-enabled',
     place: 'full',
     value: 'map spider id → {sha256, at}',
-    owner: 'rules/spider',
+    owner: 'sources/spider',
     readers: ['app/root', 'sources/candidates', 'screens/short', 'manage/spiders'],
   },
   {

@@ -12,6 +12,10 @@ import { manifestStoreKey } from '../../sources/manifest';
 import { pageCoverCacheKey } from '../../catalog/covers/pageCache';
 import { calendarKey } from '../../app/compose/catalog';
 import { playerRateKey, progressKey, progressMetaKey } from '../../playback/player/progressMeta';
+import { followListKey } from '../../catalog/follow/model';
+import { skipKey } from '../../playback/player/skip';
+import { autoNextKey } from '../../playback/player/nextEpisode';
+import { blockListKey, onlinePrefsKey, onlineSwitchKey } from '../../playback/danmaku/online/prefs';
 
 let storage: MemoryStorage;
 let now = 1_000_000;
@@ -214,6 +218,13 @@ describe('stored keys table', () => {
     ['root and spiders', appPrefix + 'sources', appPrefix + 'settings', appPrefix + 'spider-enabled'],
     ['shell state', ...Object.values(stateKeys).map((k) => shellPrefix + k), shellPrefix + kvKey],
     ['calendar', shellPrefix + calendarKey],
+    ['follow list', appPrefix + followListKey],
+    [
+      'player helpers and online danmaku',
+      ...[skipKey(7), autoNextKey, onlinePrefsKey(7), onlineSwitchKey, blockListKey].map(
+        (k) => appPrefix + k,
+      ),
+    ],
   ])('lists every key the %s writes', (_owner, ...keys) => {
     expect(keys.filter((k) => !listed(k))).toEqual([]);
   });

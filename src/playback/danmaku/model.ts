@@ -54,20 +54,74 @@ export interface PlacedDanmaku {
   leftVw: number;
 }
 
+/**
+ * The list's items ordered by time, built once per list: the visible set is then a binary search for the window of
+ * times that can be on screen and a scan of that window only, instead of the whole list on every frame. Items whose
+ * time is not a finite number are left out (they are never on screen).
+ */
+interface TimeIndex {
+  length: number;
+  /** Times in ascending order. */
+  times: Float64Array;
+  /** The list index of each entry of `times`. */
+  order: Uint32Array;
+}
+
+// Lists are replaced, not edited, when comments are sent or imported; the length check also catches an append.
+const timeIndexes = new WeakMap<readonly DanmakuItem[], TimeIndex>();
+
+function timeIndex(list: readonly DanmakuItem[]): TimeIndex {
+  const known = timeIndexes.get(list);
+  if (known && known.length === list.length) return known;
+  const picked: number[] = [];
+  for (let i = 0; i < list.length; i++) if (Number.isFinite((list[i] as DanmakuItem).time)) picked.push(i);
+  picked.sort((a, b) => (list[a] as DanmakuItem).time - (list[b] as DanmakuItem).time || a - b);
+  const order = Uint32Array.from(picked);
+  const times = Float64Array.from(picked, (i) => (list[i] as DanmakuItem).time);
+  const index = { length: list.length, times, order };
+  timeIndexes.set(list, index);
+  return index;
+}
+
+/** The first position in ascending `times` whose value is at least `value` (`gt`: greater than `value`). */
+function lowerBound(times: Float64Array, value: number, gt: boolean): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const t = times[mid] as number;
+    if (gt ? t <= value : t < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The items on screen at position `p` (list order), each with its lane and horizontal shift. */
 export function placeDanmaku(list: readonly DanmakuItem[], p: number, look: DanmakuLook): PlacedDanmaku[] {
   const out: PlacedDanmaku[] = [];
-  if (!look.dmOn) return out;
+  if (!look.dmOn || !Number.isFinite(p)) return out;
   const scrollD = danmakuDuration('scroll', look.dmSpeed);
-  for (let index = 0; index < list.length; index++) {
+  const { times, order } = timeIndex(list);
+  // Every item with time ≤ p < time + d has a time above p − d; one second of slack keeps rounding out of the
+  // window's edge, and the exact test below decides.
+  const from = lowerBound(times, p - Math.max(scrollD, fixedSeconds) - 1, false);
+  const to = lowerBound(times, p, true);
+  const shown: number[] = [];
+  for (let k = from; k < to; k++) {
+    const index = order[k] as number;
     const item = list[index] as DanmakuItem;
     const t = item.time;
-    if (!(t <= p)) continue;
     const d = item.mode === 'scroll' ? scrollD : fixedSeconds;
-    if (!(p < t + d)) continue;
+    if (t <= p && p < t + d) shown.push(index);
+  }
+  // Lanes follow the position in the visible set, which is in list order.
+  shown.sort((a, b) => a - b);
+  for (const index of shown) {
+    const item = list[index] as DanmakuItem;
     const i = out.length;
     if (item.mode === 'scroll') {
-      out.push({ item, index, topPct: 6 + (i % laneCount) * 9, leftVw: 100 - ((p - t) / d) * 115 });
+      const t = item.time;
+      out.push({ item, index, topPct: 6 + (i % laneCount) * 9, leftVw: 100 - ((p - t) / scrollD) * 115 });
     } else {
       out.push({ item, index, topPct: 0, leftVw: 0 });
     }

@@ -66,6 +66,19 @@ describe('overlay states', () => {
     expect(await screen.findAllByRole('button', { name: '播放' })).toHaveLength(2);
   });
 
+  it('a hand-picked line that gives no stream is said on the stage until put away', async () => {
+    const outcomes: Record<string, string> = { a: 'ok', b: '搜索无结果' };
+    renderPlayer({ candidates: [A, B], outcomes });
+    expect(await screen.findByText(/已接上 源a · \d+\.\d秒/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '用 源b 线路播放' }));
+    const note = await screen.findByText('源b 接源失败：搜索无结果，改试其他线路');
+    // Inside the stage, next to the picture, not only under the card far below.
+    expect(note.closest('.pl-stage')).not.toBeNull();
+    expect(screen.getByText('失败：搜索无结果')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '知道了' }));
+    expect(screen.queryByText(/接源失败：搜索无结果/)).toBeNull();
+  });
+
   it('survives the mount, clean-up and mount again of strict mode', async () => {
     const view = renderPlayer({ strict: true, candidates: [A, B], outcomes: { a: 'ok' } });
     expect(await screen.findByText(/已接上 源a · \d+\.\d秒/)).toBeInTheDocument();

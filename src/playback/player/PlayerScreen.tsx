@@ -14,6 +14,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { useAppServices } from '../../platform/servicesContext';
 import { SectionHeader } from '../../ui/atoms';
+import { useClampedOverflow } from '../../ui/useClampedOverflow';
 import { displayTitle, type Episode } from '../../catalog/model';
 import { autoCandidate } from '../../sources/candidates';
 import { DanmakuSection } from '../danmaku/DanmakuSection';
@@ -21,10 +22,15 @@ import { demoDanmaku, type DanmakuItem } from '../danmaku/model';
 import { useNativeSurface } from '../output/nativeSurface';
 import { startPageOutput } from '../output/pageOutput';
 import { useFullscreenController } from '../output/useFullscreen';
+import { OnlineDanmakuPanel } from '../danmaku/online/OnlineDanmakuPanel';
+import { PipButton } from '../output/PipButton';
 import { PlayerController } from './controller';
+import { CountdownBanner } from './CountdownBanner';
+import { ExtrasRow } from './ExtrasRow';
+import { usePlayerExtras } from './usePlayerExtras';
 import { usePlayerEnv } from './env';
 import { EpisodeGrid } from './EpisodeGrid';
-import { episodeHeading, infoLine, neighbourEpisode } from './format';
+import { episodeHeading, infoPieces, neighbourEpisode } from './format';
 import { SourceList } from './SourceList';
 import { Stage } from './Stage';
 import { StageBackdrop } from './StageBackdrop';
@@ -55,6 +61,8 @@ export interface PlayerSlotProps extends WithNotice {
 export interface PlayerScreenProps extends PlayerSlotProps {
   /** The related-titles row for this kind, drawn under the summary when given. */
   relatedRow?: ReactNode;
+  /** The follow toggle for this subject, drawn with the episode actions when given. */
+  followButton?: ReactNode;
 }
 
 export const stateQueryKey = ['state'] as const;
@@ -72,7 +80,10 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const stageRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const sourcesRef = useRef<HTMLElement>(null);
+  const danmakuRef = useRef<HTMLDivElement>(null);
   const syncRef = useRef<() => void>(() => undefined);
+  const endedRef = useRef<() => void>(() => undefined);
+  const outputStopRef = useRef<(() => void) | null>(null);
 
   const [ctl] = useState(
     () =>
@@ -99,6 +110,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         store: env.store,
         saveProgress: (record) => services.saveProgress(record),
         onProgressSaved: () => void queryClient.invalidateQueries({ queryKey: stateQueryKey }),
+        onEnded: () => endedRef.current(),
       }),
   );
   const s = useSyncExternalStore(ctl.box.subscribe, ctl.box.get, ctl.box.get);
@@ -126,7 +138,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   useEffect(() => {
     const video = videoRef.current;
     if (!video || !s.pageSource) return;
-    return startPageOutput({
+    const stop = startPageOutput({
       video,
       src: s.pageSource,
       isProxyAddress: env.isHlsProxyAddress,
@@ -139,6 +151,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
       onFailure: ctl.onPlaybackFailure,
       loadHls: env.loadHls,
     });
+    outputStopRef.current = stop;
+    return () => {
+      // A picture-in-picture window that outlives the screen took the output over (usePlayerExtras).
+      if (outputStopRef.current !== stop) return;
+      outputStopRef.current = null;
+      stop();
+    };
   }, [ctl, env, notice, s.pageSource, s.pageLoadId]);
 
   const [danmaku, setDanmaku] = useState<DanmakuItem[]>(() => demoDanmaku.map((d) => ({ ...d })));
@@ -147,6 +166,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [panelPage, setPanelPage] = useState<number | null>(null);
   const [summaryOpen, setSummaryOpen] = useState(false);
+  const summaryRef = useRef<HTMLParagraphElement>(null);
+  const summaryCut = useClampedOverflow(summaryRef, !summaryOpen, anime.summary ?? '');
 
   const { pinControls } = fs;
   useEffect(() => {
@@ -162,6 +183,19 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (next) switchTo(next);
     else notice(dir > 0 ? '没有下一集（或未播出）' : '已经是第一集');
   };
+  const x = usePlayerExtras({
+    ctl,
+    env,
+    subject: anime,
+    ep,
+    eps,
+    notice,
+    goNext: () => step(1),
+    videoRef,
+    outputStopRef,
+    endedRef,
+    danmaku,
+  });
 
   const backdrop = useMemo(() => <StageBackdrop subject={anime} kind={kind} />, [anime, kind]);
   const look = useMemo(
@@ -175,7 +209,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
   );
 
   return (
-    <div className={kind === 'short' ? 'pl-screen pl-screen--short' : 'pl-screen'}>
+    // Outside short dramas the stage stays at the top while the page under it scrolls (see player.css).
+    <div className={kind === 'short' ? 'pl-screen pl-screen--short' : 'pl-screen pl-screen--pinned'}>
       <Stage
         stageRef={stageRef}
         videoRef={videoRef}
@@ -185,7 +220,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         nativeActive={nativeActive}
         titleLine={episodeHeading(title, ep, true)}
         backdrop={backdrop}
-        danmaku={danmaku}
+        danmaku={x.layerList}
         look={look}
         fullscreen={fs.fullscreen}
         controlsVisible={fs.controlsVisible}
@@ -210,6 +245,23 @@ export function PlayerScreen(props: PlayerScreenProps) {
         onEpisodesButton={() => (fs.fullscreen ? setPanelOpen((o) => !o) : setListShown((v) => !v))}
         onFullscreen={fs.toggleFullscreen}
         onPoke={fs.pokeControls}
+        onDismissPickNote={ctl.dismissPickNote}
+        overlayExtra={
+          <CountdownBanner
+            countdown={x.state.countdown}
+            onCancel={x.extras.cancelCountdown}
+            onNow={x.extras.skipCountdown}
+          />
+        }
+        controlsExtra={
+          <PipButton
+            keeper={env.pip}
+            videoRef={videoRef}
+            available={!s.nativeMode && !!s.pageSource}
+            onNotice={notice}
+            className="pl-iconbtn"
+          />
+        }
         video={{
           onTimeUpdate: (e) => ctl.onPageTime(e.currentTarget.currentTime, e.currentTarget.readyState >= 1),
           onDurationChange: (e) => ctl.onPageDuration(e.currentTarget.duration),
@@ -220,14 +272,20 @@ export function PlayerScreen(props: PlayerScreenProps) {
       <div className="pl-body">
         <h1 className="pl-heading">{episodeHeading(title, ep, false)}</h1>
         <p className="pl-info">
-          {infoLine({
+          {/* Each piece stays on one line, so a wrap never leaves a lone "秒" behind. */}
+          {infoPieces({
             subject: anime,
             kind,
             statusText: s.statusText,
             trialRunning: !!s.trial,
             nativeActive,
             proxied: !!s.pageSource && env.isHlsProxyAddress(s.pageSource),
-          })}
+          }).map((piece, at) => (
+            <span key={at}>
+              {at > 0 ? ' · ' : ''}
+              <span className="pl-info__piece">{piece}</span>
+            </span>
+          ))}
         </p>
         {s.errorText && s.pageSource ? (
           <p className="pl-error" role="alert">
@@ -257,12 +315,27 @@ export function PlayerScreen(props: PlayerScreenProps) {
           >
             线路{s.current ? ` · ${s.current.sourceName}` : ''}
           </button>
+          <button
+            type="button"
+            className="pl-action"
+            aria-label="弹幕设置"
+            onClick={() => danmakuRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' })}
+          >
+            弹幕
+          </button>
           {plugin && s.current?.url ? (
             <button type="button" className="pl-action" onClick={ctl.toggleOutput}>
               {s.nativeMode ? '改用网页播放器' : '改用原生播放器'}
             </button>
           ) : null}
+          {props.followButton ?? null}
         </div>
+        <ExtrasRow
+          state={x.state}
+          onOpening={x.extras.toggleOpening}
+          onEnding={x.extras.toggleEnding}
+          onAutoNext={x.extras.setAutoNext}
+        />
         {listShown ? (
           <section className="pl-section" aria-label="选集">
             <SectionHeader title="选集" subtitle={`共 ${eps.length} 集 · 点集数自动接源`} />
@@ -288,26 +361,34 @@ export function PlayerScreen(props: PlayerScreenProps) {
         {anime.summary ? (
           <section className="pl-section" aria-label="简介">
             <SectionHeader title="简介" />
-            <p className={summaryOpen ? 'pl-summary' : 'pl-summary pl-summary--clamped'}>{anime.summary}</p>
-            <button
-              type="button"
-              className="pl-link"
-              aria-label={summaryOpen ? '收起简介' : '展开简介'}
-              onClick={() => setSummaryOpen((v) => !v)}
-            >
-              {summaryOpen ? '收起' : '展开简介'}
-            </button>
+            <p ref={summaryRef} className={summaryOpen ? 'pl-summary' : 'pl-summary pl-summary--clamped'}>
+              {anime.summary}
+            </p>
+            {/* Offered only when three lines do not hold the whole summary. */}
+            {summaryOpen || summaryCut ? (
+              <button
+                type="button"
+                className="pl-link"
+                aria-label={summaryOpen ? '收起简介' : '展开简介'}
+                onClick={() => setSummaryOpen((v) => !v)}
+              >
+                {summaryOpen ? '收起' : '展开简介'}
+              </button>
+            ) : null}
           </section>
         ) : null}
         {props.relatedRow ?? null}
-        <DanmakuSection
-          list={danmaku}
-          onList={setDanmaku}
-          position={() => ctl.state.position}
-          settings={settings}
-          onSettings={(next) => latest.current.onSettings(next)}
-          onNotice={notice}
-        />
+        <div ref={danmakuRef} className="pl-anchor">
+          <DanmakuSection
+            list={danmaku}
+            onList={setDanmaku}
+            position={() => ctl.state.position}
+            settings={settings}
+            onSettings={(next) => latest.current.onSettings(next)}
+            onNotice={notice}
+          />
+          <OnlineDanmakuPanel online={x.online} blockedCount={x.blockedCount} />
+        </div>
       </div>
     </div>
   );

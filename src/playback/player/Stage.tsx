@@ -45,6 +45,12 @@ export interface StageProps {
   onEpisodesButton: () => void;
   onFullscreen: () => void;
   onPoke: () => void;
+  /** Puts away the note about a line picked by hand that failed (`s.pickNote`). */
+  onDismissPickNote?: () => void;
+  /** Drawn over the picture above the overlays (the next-episode countdown). */
+  overlayExtra?: ReactNode;
+  /** More buttons of the control bar, before the episodes button (picture-in-picture). */
+  controlsExtra?: ReactNode;
   video: {
     onTimeUpdate: (e: React.SyntheticEvent<HTMLVideoElement>) => void;
     onDurationChange: (e: React.SyntheticEvent<HTMLVideoElement>) => void;
@@ -142,6 +148,15 @@ export function Stage(p: StageProps) {
         <p className="pl-topbar__title">{p.titleLine}</p>
       </div>
       <Overlay s={s} nativeActive={p.nativeActive} onTogglePlay={p.onTogglePlay} onRetry={p.onRetry} />
+      {s.pickNote ? (
+        <div className={hidden ? 'pl-picknote pl-bars--hidden' : 'pl-picknote'} role="status">
+          <p className="pl-picknote__text">{s.pickNote}</p>
+          <button type="button" className="pl-picknote__close" onClick={p.onDismissPickNote}>
+            知道了
+          </button>
+        </div>
+      ) : null}
+      {p.overlayExtra ?? null}
       {fullscreen && p.panelOpen ? (
         <aside className="pl-fspanel" aria-label="全屏选集" data-fullscreen-panel="">
           <div className="pl-fspanel__head">
@@ -205,6 +220,7 @@ export function Stage(p: StageProps) {
             </option>
           ))}
         </select>
+        {p.controlsExtra ?? null}
         <button
           type="button"
           className="pl-iconbtn"

@@ -5,7 +5,7 @@
  */
 import { coverOf, displayTitle, type Subject } from '../../catalog/model';
 import type { Candidate, ValueStore } from '../../sources/types';
-import { quietCall, subscribePlayerEvents } from '../output/animePlayer';
+import { quietCall, subscribePlayerEvents, type PlayerEvent } from '../output/animePlayer';
 import { initialPlayerState, PlaybackSwitcher, type SwitcherDeps } from '../switching/switcher';
 import { mergeProgressMeta, playerRateKey, progressKey, progressMetaKey } from './progressMeta';
 
@@ -24,6 +24,8 @@ export interface PlayerDeps extends Omit<SwitcherDeps, 'subject'> {
   saveProgress: (record: SaveProgressArgs) => Promise<unknown>;
   /** Marks the cached state (the root's progress list) stale after a save. */
   onProgressSaved: () => void;
+  /** The output reported the end of the stream (native "ended" or the page element's end). */
+  onEnded?: () => void;
 }
 
 export const progressTickMs = 5000;
@@ -82,7 +84,7 @@ export class PlayerController extends PlaybackSwitcher {
     this.mounted = true;
     this.reopenSwitching();
     const { plugin, timers } = this.full;
-    if (plugin) this.endEvents = subscribePlayerEvents(plugin, this.handleNativeEvent);
+    if (plugin) this.endEvents = subscribePlayerEvents(plugin, this.onNativeEvent);
     this.tickTimer = timers.setInterval(() => this.tick(), progressTickMs);
     if (!this.opened) {
       this.opened = true;
@@ -127,6 +129,18 @@ export class PlayerController extends PlaybackSwitcher {
     void this.runSourceTrial(o.sourceId === 'auto' ? null : o);
   }
 
+  private readonly onNativeEvent = (event: PlayerEvent): void => {
+    const native = this.state.nativeMode;
+    this.handleNativeEvent(event);
+    if (event.type === 'ended' && native && !this.closed) this.full.onEnded?.();
+  };
+
+  /** The page element reached the end of its stream. */
+  onPageEnded = (): void => {
+    if (this.closed || this.state.nativeMode || !this.state.pageSource) return;
+    this.full.onEnded?.();
+  };
+
   /** One progress tick: stores the position and hands it to the facade; 0 saves nothing. */
   tick(): void {
     if (this.closed) return;
@@ -134,6 +148,14 @@ export class PlayerController extends PlaybackSwitcher {
     let position = 0;
     if (s.nativeMode) position = this.lastKnown;
     else if (this.video && !this.video.paused) position = this.video.currentTime;
+    this.saveProgressAt(position);
+  }
+
+  /**
+   * Stores a position of this episode and hands it to the facade; 0 saves nothing. Also used after the screen
+   * closed, while the picture plays on in a picture-in-picture window.
+   */
+  saveProgressAt(position: number): void {
     if (!Number.isFinite(position) || position <= 0) return;
     const { store, subject, ep, saveProgress, onProgressSaved } = this.full;
     quietStore(store, progressKey(subject.id, ep), position);
@@ -186,7 +208,14 @@ export class PlayerController extends PlaybackSwitcher {
   seekCommit = (): void => {
     const s = this.state;
     if (this.closed || s.dragValue === null) return;
-    let target = s.dragValue;
+    this.seekTo(s.dragValue);
+  };
+
+  /** Moves the output to a position (never past the last second) and ends any drag. */
+  seekTo = (seconds: number): void => {
+    const s = this.state;
+    if (this.closed || !Number.isFinite(seconds)) return;
+    let target = seconds;
     if (s.duration > 0) target = Math.min(target, s.duration - 1);
     target = Math.max(0, target);
     this.lastKnown = target;

@@ -8,6 +8,8 @@ import type { ValueStore } from '../../sources/types';
 import type { AnimePlayer } from '../output/animePlayer';
 import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';
+import type { PipKeeper } from '../output/pip';
+import type { OnlineDanmakuClient } from '../danmaku/online/client';
 import type { SwitcherDeps, Timers } from '../switching/switcher';
 
 /** What the player screen needs from the app; the switching and output parts it shares with the switcher. */
@@ -31,6 +33,10 @@ export interface PlayerEnv extends Pick<
   loadHls: () => Promise<HlsModule | null>;
   /** Today's date in Shanghai, YYYY-MM-DD. */
   today: () => string;
+  /** The app's picture-in-picture keeper; without it the player offers no such window. */
+  pip?: PipKeeper;
+  /** The online danmaku client; without it only the player's own comments show. */
+  onlineDanmaku?: OnlineDanmakuClient;
 }
 
 export const browserTimers: Timers = {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Episode, Subject } from '../../catalog/model';
+import type { PlayKind } from '../../sources/types';
 import { episodeHeading, episodePages, formatClock, infoLine, neighbourEpisode } from './format';
 
 describe('formatClock', () => {
@@ -67,5 +68,15 @@ describe('texts', () => {
     expect(infoLine({ ...base, kind: 'film', statusText: '已接上 甲', nativeActive: true })).toBe(
       '8.3 分 · 2023 · 都市 · 网络 · 已接上 甲 · 原生播放',
     );
+  });
+
+  it.each<[string, PlayKind, Partial<Subject>, string]>([
+    ['a platform that repeats the category', 'film', { category: '电视剧', platform: '电视剧' }, '2023 · 电视剧'],
+    ['a different platform', 'film', { category: '电视剧', platform: '网络剧' }, '2023 · 电视剧 · 网络剧'],
+    ['a repeat with a piece between', 'short', { shortCategory: '甜宠', platform: '短剧' }, '2023 · 短剧 · 甜宠 · 短剧'],
+  ])('info line with %s', (_n, kind, patch, text) => {
+    const subject: Subject = { id: 1, name: 'x', date: '2023-12-27', ...patch };
+    const input = { subject, statusText: '', trialRunning: false, nativeActive: false, proxied: false };
+    expect(infoLine({ ...input, kind })).toBe(text);
   });
 });

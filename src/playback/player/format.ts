@@ -1,5 +1,6 @@
 /** Texts and small rules of the player screen that need no drawing: clock, title, info line, episode pages. */
 import type { Episode, Subject } from '../../catalog/model';
+import { notAired } from '../../catalog/today';
 import type { PlayKind } from '../../sources/types';
 
 /** "h:mm:ss" with hours, else "m:ss"; broken or negative values count as 0. */
@@ -30,8 +31,12 @@ export interface InfoLineInput {
   proxied: boolean;
 }
 
-/** The line under the heading: score, year, kind facts, platform, status and the output in use. */
-export function infoLine(i: InfoLineInput): string {
+/**
+ * The pieces of the line under the heading: score, year, kind facts, platform, status and the output in use. A
+ * piece that only repeats the one before it is left out: live-action titles often carry the same word as their
+ * category and their platform ("电视剧 · 电视剧").
+ */
+export function infoPieces(i: InfoLineInput): string[] {
   const { subject } = i;
   const parts: string[] = [];
   const score = subject.rating?.score;
@@ -49,7 +54,12 @@ export function infoLine(i: InfoLineInput): string {
   else if (i.trialRunning) parts.push('接源中…');
   if (i.nativeActive) parts.push('原生播放');
   else if (i.proxied) parts.push('代理播放');
-  return parts.join(' · ');
+  return parts.filter((piece, at) => at === 0 || piece !== parts[at - 1]);
+}
+
+/** The info line as one text. */
+export function infoLine(i: InfoLineInput): string {
+  return infoPieces(i).join(' · ');
 }
 
 export const episodesPerPage = 50;
@@ -79,10 +89,8 @@ export function currentEpisodePage(eps: readonly Episode[], ep: Episode): number
   return Math.floor(Math.max(0, at) / episodesPerPage);
 }
 
-/** True when the episode's air date lies after today (both YYYY-MM-DD). */
-export function notAired(ep: Pick<Episode, 'airdate'>, today: string): boolean {
-  return !!ep.airdate && ep.airdate > today;
-}
+// The not-aired rule belongs to the catalog's date rules; the player, detail and follow list share it.
+export { notAired };
 
 /** The episode one position before or after the current one, when it exists and has aired. */
 export function neighbourEpisode(

@@ -112,6 +112,7 @@ export function initialPlayerState(nativeMode: boolean, rate: number): PlayerSta
     statusText: '',
     errorText: '',
     failNotes: {},
+    pickNote: '',
     position: 0,
     duration: 0,
     playing: false,

@@ -18,6 +18,11 @@ export interface PlayerState {
   errorText: string;
   /** sourceId → last failure reason. */
   failNotes: Readonly<Record<string, string>>;
+  /**
+   * Why the line the user picked by hand could not be used, shown by the stage (the user is looking at the
+   * picture, not at the card far below); "" for none.
+   */
+  pickNote: string;
   position: number;
   duration: number;
   playing: boolean;

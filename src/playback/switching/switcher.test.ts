@@ -220,6 +220,44 @@ describe('picking and retrying', () => {
     expect(h.ctl.state.current?.sourceId).toBe('a');
   });
 
+  it('a picked line that gives no stream leaves a note for the stage; the next line continues where play was', async () => {
+    const outcomes: Record<string, string> = { a: 'ok', b: '搜索无结果' };
+    const h = makeHarness({ candidates: [A, B], outcomes });
+    h.ctl.mount();
+    await flush();
+    expect(h.ctl.state.current?.sourceId).toBe('a');
+    h.ctl.onPageTime(42.5, true);
+    h.ctl.pickCandidate(B);
+    await flush();
+    expect(h.trialCalls.map((c) => c.ids).slice(-2)).toEqual([['b'], ['a']]);
+    expect(h.ctl.state.current?.sourceId).toBe('a');
+    expect(h.ctl.state.pickNote).toBe('源b 接源失败：搜索无结果，改试其他线路');
+    expect(h.ctl.state.failNotes).toEqual({ b: '搜索无结果' });
+    expect(h.ctl.resumePosition()).toBe(42.5);
+    h.ctl.dismissPickNote();
+    expect(h.ctl.state.pickNote).toBe('');
+    // A pick that works, and the retry button, leave no note behind.
+    h.ctl.pickCandidate(B);
+    await flush();
+    expect(h.ctl.state.pickNote).not.toBe('');
+    outcomes.b = 'ok';
+    h.ctl.pickCandidate(B);
+    expect(h.ctl.state.pickNote).toBe('');
+    await flush();
+    expect(h.ctl.state.current?.sourceId).toBe('b');
+  });
+
+  it('a picked line that fails with nothing else left gives the give-up text, not a note', async () => {
+    const outcomes: Record<string, string> = { a: 'bad' };
+    const h = makeHarness({ candidates: [A], outcomes });
+    h.ctl.mount();
+    await flush();
+    h.ctl.pickCandidate(A);
+    await flush();
+    expect(h.ctl.state.pickNote).toBe('');
+    expect(h.ctl.state.errorText).toBe('线路都接源失败，失败原因标在下方各线路上');
+  });
+
   it('retry forgets every failure and starts over', async () => {
     const outcomes: Record<string, string> = { a: 'bad', b: 'bad' };
     const h = makeHarness({ candidates: [A, B], outcomes });

@@ -26,6 +26,11 @@ import { StateBox, type PlayerState } from './state';
 
 export * from './contracts';
 
+/** The stage's note about a line picked by hand that gave no stream; the other lines are tried next. */
+export function pickFailedText(sourceName: string, reason: string | undefined): string {
+  return `${sourceName} 接源失败${reason ? `：${reason}` : ''}，改试其他线路`;
+}
+
 export class PlaybackSwitcher {
   readonly box: StateBox<PlayerState>;
   protected closed = false;
@@ -171,6 +176,10 @@ export class PlaybackSwitcher {
       }
     }
     const rest = order.filter((c) => !this.failed.has(c.sourceId));
+    if (preferred && rest.length > 0) {
+      const reason = this.state.failNotes[preferred.sourceId];
+      this.box.set({ pickNote: pickFailedText(preferred.sourceName, reason) });
+    }
     if (rest.length === 0) {
       this.endTrial();
       if (!this.nativeGiveUp()) this.box.set({ errorText: linesFailedText });
@@ -307,6 +316,11 @@ export class PlaybackSwitcher {
     void this.runSourceTrial(null);
   };
 
+  /** Puts away the note about a failed pick (its close button). */
+  dismissPickNote = (): void => {
+    this.box.set({ pickNote: '' });
+  };
+
   /** A card's play button in the source list. */
   pickCandidate = (candidate: Candidate): void => {
     if (this.closed || this.trialRunning) return;
@@ -324,6 +338,7 @@ export class PlaybackSwitcher {
     this.proxied.delete(candidate.sourceId);
     this.lastFailureKey = '';
     this.setFailNote(candidate.sourceId, null);
+    this.box.set({ pickNote: '' });
     this.setPageSource('');
     this.box.set({ current: null, playing: false });
     this.live = null;
@@ -343,7 +358,7 @@ export class PlaybackSwitcher {
     this.failed.clear();
     this.proxied.clear();
     this.lastFailureKey = '';
-    this.box.set({ failNotes: {} });
+    this.box.set({ failNotes: {}, pickNote: '' });
     if (this.deps.plugin) this.box.set({ nativeMode: true });
     void this.runSourceTrial(null);
   };

@@ -8,7 +8,7 @@ import { defaultSettings, type Settings } from '../../platform/settings';
 import type { AppServices } from '../../platform/shell';
 import type { Episode, Subject } from '../../catalog/model';
 import type { Candidate, StreamCacheEntry } from '../../sources/types';
-import { memoryValueStore } from '../../test/memoryValueStore';
+import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
 import type { AnimePlayer } from '../output/animePlayer';
 import type { HlsModule } from '../output/pageOutput';
 import { PlayerEnvProvider, browserTimers, type PlayerEnv } from '../player/env';
@@ -31,10 +31,13 @@ export interface RenderOptions {
   loadHls?: () => Promise<HlsModule | null>;
   /** Mounts inside StrictMode (effects run, are cleaned up and run again). */
   strict?: boolean;
+  /** Replaces parts of the fake environment (the online danmaku client, the picture-in-picture keeper…). */
+  env?: Partial<PlayerEnv>;
+  store?: MemoryValueStore;
 }
 
 export function renderPlayer(o: RenderOptions = {}) {
-  const store = memoryValueStore();
+  const store = o.store ?? memoryValueStore();
   const trialCalls: TrialCall[] = [];
   const cache = o.cache ?? new Map<string, StreamCacheEntry>();
   const env: PlayerEnv = {
@@ -53,6 +56,7 @@ export function renderPlayer(o: RenderOptions = {}) {
     timers: browserTimers,
     loadHls: o.loadHls ?? (async () => null),
     today: () => o.today ?? '2024-06-01',
+    ...o.env,
   };
   const saveProgress = vi.fn(async () => ({ ok: true }));
   const coverProxyBatch = vi.fn(async ({ items }: { items: unknown[] }) => ({ srcs: items.map(() => '') }));

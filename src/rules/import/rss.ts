@@ -1,6 +1,6 @@
 /** The RSS reader: fetches a feed through the proxy and extracts up to 50 items with their episode numbers. */
 import { charsetFromContentType, decodeBody, headerValue } from '../../platform/requests/charset';
-import { desktopUserAgent, statusTag, type FetchResult } from '../../platform/requests/types';
+import { desktopUserAgent, statusTag, statusWords, type FetchResult } from '../../platform/requests/types';
 import type { ProxyFetchFn } from './proxy';
 
 export interface RssItem {
@@ -108,6 +108,6 @@ export async function fetchRss(
     headers: { 'User-Agent': desktopUserAgent },
     timeoutMs: 25000,
   });
-  if (!reply.ok) throw new Error(`[${statusTag(reply.status)}] RSS HTTP ${reply.status}`);
+  if (!reply.ok) throw new Error(`[${statusTag(reply.status)}] RSS ${statusWords(reply.status)}`);
   return { payload: JSON.stringify(parseRssItems(feedText(reply))) };
 }

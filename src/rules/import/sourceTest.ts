@@ -1,5 +1,5 @@
 /** The plain web-page source test: fetch a search page once and judge whether it is usable without a browser. */
-import { desktopUserAgent } from '../../platform/requests/types';
+import { desktopUserAgent, statusWords } from '../../platform/requests/types';
 import { encodeComponent } from '../primitives/address';
 import { errorReason, isProxyError, type ProxyFetchFn } from './proxy';
 
@@ -82,7 +82,7 @@ export async function testSource(
     return {
       ok: verdict === '可用',
       links,
-      message: `[${verdict}] HTTP ${reply.status}，页面 ${page.length} 字符，链接 ${links} 个${note}`,
+      message: `[${verdict}] ${statusWords(reply.status)}，页面 ${page.length} 字符，链接 ${links} 个${note}`,
     };
   } catch (error) {
     const message = isProxyError(error) ? error.message : `[失效] 请求失败：${errorReason(error)}`;

@@ -49,7 +49,11 @@ describe('XPath evaluation over HTML', () => {
     ['//h5/a', '葬送的芙莉莲'],
     ['1 = 1', ''],
     ['//a[', ''],
-    ['name(//a)', 'A'],
+    // name() answers as a browser does: the lower-case HTML name, like local-name().
+    ['name(//a)', 'a'],
+    ['name()', ''],
+    ['local-name(//ul)', 'ul'],
+    ["name(//a[@href='ep1.html'])", 'a'],
   ])('text value of %s', (expr, out) => expect(xpathTextValue(expr, page)).toBe(out));
 
   it('field text falls back to the whole item text and collapses white space', () => {

@@ -1,19 +1,13 @@
 /**
- * XPath 1.0 over HTML documents parsed the way a browser parses them. Evaluation goes through the `xpath` package
- * in HTML mode so the page and the Node tests give the same answers (the DOM's own `evaluate` differs across
- * environments). Rule expressions are first rewritten: CSS-like attribute tests become XPath, and absolute paths
- * are made relative when evaluated against an item.
+ * XPath 1.0 over HTML documents parsed the way a browser parses them. The evaluator comes in as a parameter: the
+ * `xpath` library (the default, and what Node tests use) or the page's own engine where it is sound; both answer
+ * alike (see platform/adapters/xpath.ts). Rule expressions are first rewritten: CSS-like attribute tests become
+ * XPath, and absolute paths are made relative when evaluated against an item.
  */
-import xpath from 'xpath';
+import { libraryXPath, type XPathEvaluator, type XPathValue } from '../../platform/adapters/xpath';
 import { resolveAddress } from './address';
 
-interface XPathLibrary {
-  XNodeSet: abstract new (...args: never[]) => unknown;
-  XString: abstract new (...args: never[]) => unknown;
-  XNumber: abstract new (...args: never[]) => unknown;
-}
-// The result classes are exported at run time but missing from the package's type declarations.
-const lib = xpath as unknown as XPathLibrary;
+export type { XPathEvaluator } from '../../platform/adapters/xpath';
 
 const ELEMENT_NODE = 1;
 const DOCUMENT_NODE = 9;
@@ -79,48 +73,47 @@ export function rewriteXPath(expression: string, context: Node): string {
     .join('|');
 }
 
-const parsed = new Map<string, ReturnType<typeof xpath.parse> | null>();
+// Rewrites depend only on the expression and on whether the context is an element; a search page asks the same
+// few for every item.
+const rewrites = [new Map<string, string>(), new Map<string, string>()] as const;
 
-function compile(expression: string): ReturnType<typeof xpath.parse> | null {
-  if (parsed.has(expression)) return parsed.get(expression) ?? null;
-  let compiled: ReturnType<typeof xpath.parse> | null;
-  try {
-    compiled = xpath.parse(expression);
-  } catch {
-    compiled = null;
+function rewritten(expression: string, context: Node): string {
+  const known = rewrites[context.nodeType === ELEMENT_NODE ? 1 : 0];
+  let out = known.get(expression);
+  if (out === undefined) {
+    out = rewriteXPath(expression, context);
+    if (known.size > 500) known.clear();
+    known.set(expression, out);
   }
-  if (parsed.size > 500) parsed.clear();
-  parsed.set(expression, compiled);
-  return compiled;
+  return out;
 }
 
-function evaluate(expression: string, context: Node): unknown {
-  const compiled = compile(expression);
-  if (!compiled) return undefined;
-  try {
-    return compiled.evaluate({ node: context, isHtml: true });
-  } catch {
-    return undefined;
-  }
-}
-
-function nodeSetOf(result: unknown): Node[] | null {
-  if (!(result instanceof lib.XNodeSet)) return null;
-  return (result as { toArray(): Node[] }).toArray();
+function evaluate(expression: string, context: Node, evaluator: XPathEvaluator): XPathValue | undefined {
+  return evaluator.evaluate(rewritten(expression, context), context);
 }
 
 /** The nodes of a rule expression relative to `context`, in document order; none on any error. */
-export function xpathNodes(expression: string, context: Node, elementsOnly = false): Node[] {
+export function xpathNodes(
+  expression: string,
+  context: Node,
+  elementsOnly = false,
+  evaluator: XPathEvaluator = libraryXPath,
+): Node[] {
   const trimmed = expression.trim();
   if (!trimmed) return [];
   if (trimmed === '.' && isElement(context)) return [context];
-  const nodes = nodeSetOf(evaluate(rewriteXPath(trimmed, context), context)) ?? [];
+  const result = evaluate(trimmed, context, evaluator);
+  const nodes = Array.isArray(result) ? result : [];
   return elementsOnly ? nodes.filter(isElement) : nodes;
 }
 
 /** The elements of a rule expression relative to `context`. */
-export function xpathElements(expression: string, context: Node): Element[] {
-  return xpathNodes(expression, context, true) as Element[];
+export function xpathElements(
+  expression: string,
+  context: Node,
+  evaluator: XPathEvaluator = libraryXPath,
+): Element[] {
+  return xpathNodes(expression, context, true, evaluator) as Element[];
 }
 
 function textOf(node: Node | undefined): string {
@@ -128,18 +121,18 @@ function textOf(node: Node | undefined): string {
 }
 
 /** The text value of a rule expression: a string or number result, or the text of the first node; else empty. */
-export function xpathTextValue(expression: string, context: Node): string {
+export function xpathTextValue(
+  expression: string,
+  context: Node,
+  evaluator: XPathEvaluator = libraryXPath,
+): string {
   const trimmed = expression.trim();
   if (!trimmed) return '';
   if (trimmed === '.' && isElement(context)) return textOf(context).trim();
-  const result = evaluate(rewriteXPath(trimmed, context), context);
-  const nodes = nodeSetOf(result);
-  if (nodes) return textOf(nodes[0]).trim();
-  if (result instanceof lib.XString) return (result as { stringValue(): string }).stringValue().trim();
-  if (result instanceof lib.XNumber) {
-    const n = (result as { numberValue(): number }).numberValue();
-    return Number.isFinite(n) ? String(n) : '';
-  }
+  const result = evaluate(trimmed, context, evaluator);
+  if (Array.isArray(result)) return textOf(result[0]).trim();
+  if (typeof result === 'string') return result.trim();
+  if (typeof result === 'number') return Number.isFinite(result) ? String(result) : '';
   return '';
 }
 
@@ -148,8 +141,8 @@ function collapse(text: string): string {
 }
 
 /** The text of a field relative to an item, falling back to the item's whole text; white space collapsed. */
-export function fieldText(expression: string, item: Node): string {
-  const value = expression.trim() ? xpathTextValue(expression, item) : '';
+export function fieldText(expression: string, item: Node, evaluator: XPathEvaluator = libraryXPath): string {
+  const value = expression.trim() ? xpathTextValue(expression, item, evaluator) : '';
   return collapse(value || textOf(item));
 }
 
@@ -166,14 +159,19 @@ function ownLink(item: Node): string {
 }
 
 /** The link of a field relative to an item (attribute value, element href, or text), resolved against `base`. */
-export function fieldLink(expression: string, item: Node, base: string): string {
+export function fieldLink(
+  expression: string,
+  item: Node,
+  base: string,
+  evaluator: XPathEvaluator = libraryXPath,
+): string {
   const trimmed = expression.trim();
   let link = '';
   if (trimmed && trimmed !== '.') {
-    const first = xpathNodes(trimmed, item)[0];
+    const first = xpathNodes(trimmed, item, false, evaluator)[0];
     if (first)
       link = first.nodeType === ATTRIBUTE_NODE ? (first.nodeValue ?? '').trim() : attribute(first, 'href');
-    if (!link) link = xpathTextValue(trimmed, item);
+    if (!link) link = xpathTextValue(trimmed, item, evaluator);
   }
   if (!link) link = ownLink(item);
   return link ? resolveAddress(link, base) : '';

@@ -2,7 +2,7 @@
  * Runs a selector media source end to end (search → hit → episode list → play page → stream), and its search alone
  * as a test. Neither ever throws: every failure becomes a result with a message.
  */
-import type { FetchResult, Fetcher } from '../../platform/requests/types';
+import { statusWords, type FetchResult, type Fetcher } from '../../platform/requests/types';
 import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
 import { readSelectorConfig, type SelectorConfig } from './config';
 import {
@@ -36,7 +36,7 @@ function errorText(error: unknown): string {
 
 /** The failure message of a reply that is not ok, else nothing. */
 function notOk(reply: FetchResult, stage: string): SelectorRunResult | undefined {
-  return reply.ok ? undefined : { ok: false, message: reply.message || `${stage} HTTP ${reply.status}` };
+  return reply.ok ? undefined : { ok: false, message: reply.message || `${stage} ${statusWords(reply.status)}` };
 }
 
 /** The trusted hits in page order. */

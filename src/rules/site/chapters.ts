@@ -33,8 +33,8 @@ async function chaptersFromPage(ctx: StageContext, hit: SearchHit, detailBase: s
   const reply = await fetchPage(ctx, hit.href, '详情页', refererHeader(detailBase || ruleBaseUrl(rule)));
   const doc = ctx.parser.parseHtml(reply.text);
   const base = reply.finalUrl;
-  const roadElements = xpathElements(readText(rule, 'chapterRoads'), doc);
-  const names = xpathElements(readText(rule, 'chapterRoadName'), doc).map((el) =>
+  const roadElements = xpathElements(readText(rule, 'chapterRoads'), doc, ctx.xpath);
+  const names = xpathElements(readText(rule, 'chapterRoadName'), doc, ctx.xpath).map((el) =>
     collapse(el.textContent ?? ''),
   );
   const routes: { node: Node; name: string }[] =
@@ -44,17 +44,17 @@ async function chaptersFromPage(ctx: StageContext, hit: SearchHit, detailBase: s
   const resultExpr = readText(rule, 'chapterResult');
   const nameExpr = readText(rule, 'chapterName');
   const lists = routes.map(({ node, name: road }) => {
-    let items = xpathElements(resultExpr, node);
+    let items = xpathElements(resultExpr, node, ctx.xpath);
     if (items.length === 0 && node !== doc) items = Array.from((node as Element).querySelectorAll('a[href]'));
     if (items.length === 0 && routes.length === 1) items = Array.from(doc.querySelectorAll('a[href]'));
     const seen = new Set<string>();
     const episodes: ChapterEpisode[] = [];
     items.forEach((item, i) => {
       const p = i + 1;
-      const value = fieldLink('', item, base);
+      const value = fieldLink('', item, base, ctx.xpath);
       if (!value || seen.has(value)) return;
       seen.add(value);
-      const name = fieldText(nameExpr, item) || `第${p}集`;
+      const name = fieldText(nameExpr, item, ctx.xpath) || `第${p}集`;
       episodes.push({ name, value, num: parseEpisodeNumber(name, p), road });
     });
     return episodes;

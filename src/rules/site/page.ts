@@ -1,5 +1,5 @@
 /** Page requests of the site rule engine and the cancellation guard around the caller's fetcher. */
-import { statusTag, type FetchOptions, type FetchResult, type Fetcher } from '../../platform/requests/types';
+import { statusTag, statusWords, type FetchOptions, type FetchResult, type Fetcher } from '../../platform/requests/types';
 import { ruleRequestHeaders } from '../primitives';
 import type { StageContext } from './types';
 
@@ -33,7 +33,7 @@ export function readReply(reply: FetchResult | undefined, url: string): PageRepl
 
 /** The stage failure for a reply that is not ok: "[{tag}] {what} HTTP {status}". */
 export function httpFailure(what: string, status: number): Error {
-  return new Error(`[${statusTag(status)}] ${what} HTTP ${status}`);
+  return new Error(`[${statusTag(status)}] ${what} ${statusWords(status)}`);
 }
 
 /** GETs (or POSTs) a page with the rule request headers plus `extra`; a reply that is not ok fails with `what`. */

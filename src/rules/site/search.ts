@@ -93,13 +93,13 @@ async function searchPage(ctx: StageContext, entryUrl: string, title: string): P
     : await fetchPage(ctx, address, '规则搜索');
   const doc = ctx.parser.parseHtml(reply.text);
   const base = reply.finalUrl;
-  let items = xpathElements(readText(rule, 'searchList'), doc);
+  let items = xpathElements(readText(rule, 'searchList'), doc, ctx.xpath);
   if (items.length === 0) items = Array.from(doc.querySelectorAll('a[href]'));
   const nameExpr = readText(rule, 'searchName');
   const linkExpr = readText(rule, 'searchResult');
   const hits = items.map((item): SearchHit => {
-    const name = fieldText(nameExpr, item);
-    const href = fieldLink(linkExpr, item, base);
+    const name = fieldText(nameExpr, item, ctx.xpath);
+    const href = fieldLink(linkExpr, item, base, ctx.xpath);
     return { name, source: href, href, score: ruleHitScore(name, title) };
   });
   return { hits: rankHits(hits, (hit) => hit.href !== ''), detailBase: base };

@@ -1,6 +1,7 @@
 /** Records of the site rule engine: hits, episodes, the chapter list, diagnostics and results. */
 import type { Fetcher } from '../../platform/requests/types';
 import type { HtmlParser } from '../../platform/adapters/html';
+import type { XPathEvaluator } from '../../platform/adapters/xpath';
 import type { Rule } from '../model';
 
 /** One search result of a site. */
@@ -75,6 +76,8 @@ export interface RunSiteRuleOptions {
   detailSource?: string;
   /** HTML parser; the environment's DOM parser when absent. */
   htmlParser?: HtmlParser;
+  /** XPath evaluator; the `xpath` library when absent (the app hands in the page's own engine where it is sound). */
+  xpath?: XPathEvaluator;
 }
 
 export type RuleProgress = (message: string) => void;
@@ -84,6 +87,7 @@ export interface StageContext {
   rule: Rule;
   fetcher: Fetcher;
   parser: HtmlParser;
+  xpath: XPathEvaluator;
   progress: RuleProgress;
   signal?: AbortSignal;
 }

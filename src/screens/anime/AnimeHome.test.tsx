@@ -150,12 +150,12 @@ describe('AnimeHome', () => {
     expect(within(forYou).queryByRole('button', { name: '打开 芙莉莲' })).toBeNull();
   });
 
-  it('shows the manga placeholder on 漫画', async () => {
+  it('shows the manga home on 漫画, with its way to the manga sources', async () => {
     const p = props();
     const { user } = renderScreen(<AnimeHome {...p} now={() => sundayNight} />, withCalendar());
     await user.click(screen.getByRole('tab', { name: '漫画' }));
     expect(screen.queryByRole('tablist', { name: '一周新番表' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: '先去设置漫画源' }));
+    await user.click(await screen.findByRole('button', { name: '管理漫画源' }));
     expect(p.onGoMangaSources).toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import { asRecord } from '../../catalog/read';
 import { failureText } from '../data';
 import { FailBox, ModeSwitch } from '../common/ModeSwitch';
 import { RecentStrip } from '../common/RecentStrip';
+import { FollowShelf } from '../follow/FollowShelf';
 import { RulePackPrompt } from '../common/RulePackPrompt';
 import { SubjectCard } from '../common/SubjectCard';
 import { SubjectRow } from '../common/SubjectRow';
@@ -15,9 +16,11 @@ import { calendarQuery } from '../queries';
 import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
 import { browseChips, chipList, seasonList, type BrowseChip } from './season';
 import { WeekTabs } from './WeekTabs';
+import { LazyMangaHome } from '../../manga/lazy';
 import '../common/common.css';
 import './anime.css';
 import type { ProgressRecord } from '../../platform/store/progress';
+import type { DetailKey } from '../../platform/settings';
 import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
 
 export interface AnimeHomeProps extends WithNotice {
@@ -31,6 +34,8 @@ export interface AnimeHomeProps extends WithNotice {
   onManga: (manga: MangaValue) => void;
   onLocalBook: LocalBookFn;
   onGoMangaSources: () => void;
+  /** Opens a followed subject's detail on its next episode; the follow row is drawn only with it. */
+  onOpenFollow?: (key: DetailKey) => void;
 }
 
 export interface AnimeHomeScreenProps extends AnimeHomeProps {
@@ -89,6 +94,7 @@ function AnimeContent(props: AnimeHomeScreenProps) {
         placeholder="搜番剧名，如 葬送的芙莉莲"
         onPress={props.onSearch}
       />
+      {props.onOpenFollow ? <FollowShelf progress={props.progress} onOpen={props.onOpenFollow} /> : null}
       <RulePackPrompt hasRules={props.hasRules} onGoSources={props.onGoSources} />
       <RecentStrip progress={props.progress} onOpenProgress={props.onOpenProgress} load={props.load} />
       <section className="rv-section" aria-label="今日更新">
@@ -174,16 +180,13 @@ export function AnimeHome(props: AnimeHomeScreenProps) {
         <p className="rv-page__brand">Reelvane</p>
       </div>
       {mode === 'manga' ? (
-        <div className="rv-anime__manga" data-manga-placeholder="">
-          <EmptyState
-            text="漫画书架即将上线：MangaDex、OPDS 书库与本地漫画会出现在这里"
-            action={
-              <button type="button" className="rv-button" onClick={props.onGoMangaSources}>
-                先去设置漫画源
-              </button>
-            }
-          />
-        </div>
+        <LazyMangaHome
+          hasRules={props.hasRules}
+          onManga={props.onManga}
+          onLocalBook={props.onLocalBook}
+          onGoSources={props.onGoMangaSources}
+          onNotice={props.onNotice}
+        />
       ) : (
         <AnimeContent {...props} />
       )}

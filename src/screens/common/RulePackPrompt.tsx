@@ -1,3 +1,4 @@
+import { ChevronIcon, SparkIcon } from '../../ui/icons';
 import './common.css';
 
 export interface RulePackPromptProps {
@@ -18,14 +19,14 @@ export function RulePackPrompt({ hasRules, onGoSources, detail = false }: RulePa
   return (
     <button type="button" className="rv-prompt" aria-label="还没装规则包，去装规则包" onClick={onGoSources}>
       <span className="rv-prompt__icon" aria-hidden="true">
-        ✦
+        <SparkIcon size={18} />
       </span>
       <span className="rv-prompt__body">
         <span className="rv-prompt__title">还没装规则包{detail ? '，现在还播不了' : ''}</span>
         <span className="rv-prompt__text">{detail ? detailLine : homeLine}</span>
       </span>
       <span className="rv-prompt__go" aria-hidden="true">
-        ›
+        <ChevronIcon size={18} />
       </span>
     </button>
   );

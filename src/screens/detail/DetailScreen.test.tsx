@@ -6,7 +6,7 @@ import { autoCandidate } from '../../sources/candidates';
 import type { Candidate } from '../../sources/types';
 import { fakeServices } from '../../test/fakeServices';
 import { renderScreen } from '../testing';
-import { DetailScreen } from './DetailScreen';
+import { addSourcesHint, DetailScreen } from './DetailScreen';
 
 const now = () => Date.parse('2026-06-15T04:00:00Z');
 const ep = (n: number, airdate = '2026-01-01'): Episode => ({
@@ -180,6 +180,10 @@ describe('DetailScreen', () => {
       autoCandidate,
     );
     expect(s.getTvmazeSubject).toHaveBeenCalledWith({ id: 7 });
+    // The empty list says where sources come from and leads to the sources screen.
+    expect(screen.getByText(addSourcesHint)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '去源管理' }));
+    expect(p.onGoSources).toHaveBeenCalledTimes(1);
   });
 
   it('130 episodes give three page chips with the watched episode’s page open', async () => {

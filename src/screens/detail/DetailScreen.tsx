@@ -5,6 +5,7 @@ import type { AppServices } from '../../platform/shell/services';
 import type { DetailKey } from '../../platform/settings';
 import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
 import { PlayIcon } from '../../ui/icons';
+import { useClampedOverflow } from '../../ui/useClampedOverflow';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
 import { displayTitle, type Episode } from '../../catalog/model';
 import { todayInShanghai } from '../../catalog/today';
@@ -15,6 +16,7 @@ import { failureText, readSubjectPayload } from '../data';
 import { RelatedRow } from '../common/RelatedRow';
 import { RulePackPrompt } from '../common/RulePackPrompt';
 import { DetailEpisodes } from './DetailEpisodes';
+import { FollowButton } from '../follow/FollowButton';
 import { deriveDetail, episodeLine, scoreLine } from './derive';
 import '../common/common.css';
 import './detail.css';
@@ -22,6 +24,9 @@ import type { Subject } from '../../catalog/model';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { CandidateBuilder } from '../../sources/candidates';
 import type { PlayFn, WithNotice } from '../../ui/contracts';
+
+/** Where sources come from, under the empty source list (the sources screen's import tab holds all three). */
+export const addSourcesHint = '在源管理的「订阅导入（备用）」里粘贴规则包或订阅地址，或选规则文件导入';
 
 export interface DetailScreenProps extends WithNotice {
   detailKey: DetailKey;
@@ -69,12 +74,15 @@ export function DetailScreen(props: DetailScreenViewProps) {
   const { detailKey, hasRules, buildCandidates } = props;
   const services = useAppServices();
   const q = useQuery(subjectQuery(services, detailKey));
-  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  // The follow list opens the detail on the next episode to watch.
+  const [chosen, setChosen] = useState<number | undefined>(detailKey.ep);
   const [page, setPage] = useState<number | null>(null);
   const [summaryOpen, setSummaryOpen] = useState(false);
   const sourcesRef = useRef<HTMLElement>(null);
+  const summaryRef = useRef<HTMLParagraphElement>(null);
   const today = todayInShanghai((props.now ?? Date.now)());
   const payload = q.data ?? undefined;
+  const summaryCut = useClampedOverflow(summaryRef, !summaryOpen, payload?.subject.summary ?? '');
   const kind = detailKey.kind;
 
   const values = useMemo(
@@ -144,6 +152,14 @@ export function DetailScreen(props: DetailScreenViewProps) {
             ) : null}
             <p className="rv-detail__score">{scoreLine(subject, kind)}</p>
             <p className="rv-detail__eps">{episodeLine(values)}</p>
+            <FollowButton
+              subject={subject}
+              kind={kind}
+              episodes={values.list}
+              total={values.total}
+              onNotice={props.onNotice}
+              className="rv-detail__follow"
+            />
             {tags.length > 0 ? (
               <div className="rv-detail__tags">
                 {tags.map((t, i) => (
@@ -201,7 +217,17 @@ export function DetailScreen(props: DetailScreenViewProps) {
             subtitle={`${candidates.length} 条线路（源库接口源 + 规则源 + 蜘蛛源）· 点播放自动接源，上次成功与验源可用的优先`}
           />
           {candidates.length === 0 ? (
-            <EmptyState text="暂无可用线路（源管理里启用更多源）" />
+            <EmptyState
+              text="暂无可用线路（源管理里启用更多源）"
+              action={
+                <>
+                  <p className="rv-detail__hint">{addSourcesHint}</p>
+                  <button type="button" className="rv-button" onClick={props.onGoSources}>
+                    去源管理
+                  </button>
+                </>
+              }
+            />
           ) : (
             <ul className="pl-cards">
               {candidates.map((c, i) => (
@@ -224,18 +250,22 @@ export function DetailScreen(props: DetailScreenViewProps) {
         <section className="rv-section" aria-label="简介">
           <SectionHeader title="简介" />
           <p
+            ref={summaryRef}
             className={summaryOpen ? 'rv-detail__summary' : 'rv-detail__summary rv-detail__summary--clamped'}
           >
             {subject.summary}
           </p>
-          <button
-            type="button"
-            className="rv-detail__toggle"
-            aria-label={summaryOpen ? '收起简介' : '展开简介'}
-            onClick={() => setSummaryOpen((v) => !v)}
-          >
-            {summaryOpen ? '收起' : '展开简介'}
-          </button>
+          {/* Offered only when three lines do not hold the whole summary. */}
+          {summaryOpen || summaryCut ? (
+            <button
+              type="button"
+              className="rv-detail__toggle"
+              aria-label={summaryOpen ? '收起简介' : '展开简介'}
+              onClick={() => setSummaryOpen((v) => !v)}
+            >
+              {summaryOpen ? '收起' : '展开简介'}
+            </button>
+          ) : null}
         </section>
       ) : null}
 

@@ -163,6 +163,34 @@ describe('FilmHome', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it.each<[string, () => void]>([
+    ['its 重试 button', () => screen.getByRole('button', { name: '重试' }).click()],
+    ['the device coming back online', () => window.dispatchEvent(new Event('online'))],
+    ['the page becoming visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('recovers from unreachable services through %s, also the rows that failed', async (_n, recover) => {
+    let down = true;
+    const s = services((a) => {
+      if (down) throw new Error('Bangumi：[失效] Bangumi 连接失败');
+      return a.sort === 'score' ? aggregateReply([item(9, '高分片')]) : aggregateReply(hot);
+    });
+    renderScreen(<FilmHome {...props()} />, s);
+    expect(await screen.findByText('热门影视加载失败：Bangumi：[失效] Bangumi 连接失败')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: '热门推荐' })).toBeNull();
+    expect(screen.queryByRole('region', { name: '高分推荐' })).toBeNull();
+    const before = s.searchAggregate.mock.calls.length;
+    down = false;
+    recover();
+    await waitFor(() => expect(grid()).not.toBeNull());
+    expect(screen.queryByText(/热门影视加载失败/)).toBeNull();
+    expect(
+      within(screen.getByRole('region', { name: '高分推荐' })).getByRole('button', { name: '打开 高分片' }),
+    ).toBeInTheDocument();
+    // The grid, 高分推荐 and 新片上映 ran once more each; nothing that had loaded was asked again.
+    expect(s.searchAggregate.mock.calls.length - before).toBe(3);
+    window.dispatchEvent(new Event('online'));
+    expect(s.searchAggregate.mock.calls.length - before).toBe(3);
+  });
+
   it('shows service errors above the items that still came, and survives damaged items', async () => {
     const reply = {
       payload: JSON.stringify({
@@ -208,10 +236,10 @@ describe('FilmHome', () => {
     });
   });
 
-  it('in 直播 mode shows the live placeholder instead of the film content', async () => {
+  it('in 直播 mode shows the live channel list instead of the film content', async () => {
     const p = props({ liveMode: true });
     const { user } = renderScreen(<FilmHome {...p} />, services());
-    expect(screen.getByText(/直播频道列表即将上线/)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: '电视直播' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '搜索影视' })).toBeNull();
     const tabs = screen.getByRole('tablist', { name: '影视直播切换' });
     await user.click(within(tabs).getByRole('tab', { name: '影视' }));

@@ -11,7 +11,8 @@ import {
 } from '../../catalog/model';
 import { failureText } from '../data';
 import { FilmFilterPanel, currentYear } from '../common/FilmFilterPanel';
-import { ErrorLine, ModeSwitch } from '../common/ModeSwitch';
+import { ErrorLine, FailBox, ModeSwitch } from '../common/ModeSwitch';
+import { useRefetchFailed } from '../common/useRefetchFailed';
 import { SubjectCard } from '../common/SubjectCard';
 import { SubjectRow } from '../common/SubjectRow';
 import { filmForYouQuery, filmHotQuery, filmNewQuery, filmScoreQuery } from '../queries';
@@ -54,6 +55,9 @@ export function isNarrowed(filter: FilmFilter): boolean {
 
 const preloadDelayMs = 2000;
 
+/** The film home's own lists; a retry or a return to the page runs the failed ones again. */
+const filmHomeQueryKeys = ['film-hot', 'film-rec-score', 'film-rec-new', 'film-rec-foryou'] as const;
+
 const modes = [
   { value: 'film', label: '影视' },
   { value: 'live', label: '直播' },
@@ -73,6 +77,7 @@ function FilmContent(props: FilmHomeScreenProps) {
   const hotQ = useQuery(filmHotQuery(services, filter));
   const scoreQ = useQuery(filmScoreQuery(services));
   const newQ = useQuery(filmNewQuery(services, year));
+  const retryFailed = useRefetchFailed(filmHomeQueryKeys);
 
   const watched = useMemo(() => new Set(progress.map((p) => p.subjectId)), [progress]);
   const toSubjects = (items: Parameters<typeof itemToSubject>[0][] | undefined, n: number): Subject[] =>
@@ -133,7 +138,16 @@ function FilmContent(props: FilmHomeScreenProps) {
         />
         <FilmFilterPanel filter={filter} onChange={setFilter} tabs />
         {hotQ.isFetching ? <LoadingState text="拉热门影视中…" /> : null}
-        {hotQ.isError ? <EmptyState text={`热门影视加载失败：${failureText(hotQ.error)}`} /> : null}
+        {hotQ.isError && !hotQ.isFetching ? (
+          <FailBox
+            text={`热门影视加载失败：${failureText(hotQ.error)}`}
+            action={
+              <button type="button" className="rv-button" onClick={retryFailed}>
+                重试
+              </button>
+            }
+          />
+        ) : null}
         {hotQ.data ? <ErrorLine errors={hotQ.data.errors} /> : null}
         {hotItems.length > 0 ? (
           <div className="rv-grid" data-grid="film-hot">

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { Fetcher } from '../../platform/requests/types';
 import { fakeFetcher, type FakeReply } from '../../test/fakeFetcher';
 import {
   fetchVodById,
@@ -222,5 +223,96 @@ describe('listShortDramas', () => {
   it('raises without a short-drama class', async () => {
     const fetcher = fakeFetcher([[/ac=list/, reply([], { class: [{ type_id: 1, type_name: '电影' }] })]]);
     await expect(listShortDramas(fetcher, entry, '全部')).rejects.toThrow('该源无短剧分类');
+  });
+});
+
+describe('cancellation between chained requests', () => {
+  /**
+   * A fetcher that cannot abort (like the phone's native HTTP client): it ignores the signal and answers in full.
+   * The caller's abort is raised while `abortOn` is in flight; every request started after it is counted.
+   */
+  function deafFetcher(routes: [RegExp, FakeReply][], abortOn: RegExp, controller: AbortController) {
+    const fetcher = fakeFetcher(
+      routes.map(([pattern, answer]) => [
+        pattern,
+        (url: string) => {
+          if (controller.signal.aborted) late.push(url);
+          if (abortOn.test(url)) controller.abort();
+          return answer;
+        },
+      ]),
+    );
+    const late: string[] = [];
+    return { fetcher, late };
+  }
+
+  const searchChain: [RegExp, FakeReply][] = [
+    [/ac=detail&wd=/, reply([])],
+    [/ac=videolist/, reply([{ vod_id: 7, vod_name: '葬送的芙莉莲' }])],
+    [/ac=detail&ids=/, reply([{ vod_id: 7, vod_name: '葬送的芙莉莲' }])],
+  ];
+
+  it.each<[string, RegExp, (fetcher: Fetcher, signal: AbortSignal) => Promise<unknown>]>([
+    [
+      'the detail search',
+      /ac=detail&wd=/,
+      (f, s) => findVodStream(f, entry, '葬送的芙莉莲', 1, { kind: 'anime' }, s),
+    ],
+    [
+      'the video list',
+      /ac=videolist/,
+      (f, s) => findVodStream(f, entry, '葬送的芙莉莲', 1, { kind: 'anime' }, s),
+    ],
+    [
+      'the detail by ids',
+      /ac=detail&ids=/,
+      (f, s) => findVodStream(f, entry, '葬送的芙莉莲', 1, { kind: 'anime' }, s),
+    ],
+    ['the list of classes', /ac=list/, (f, s) => listShortDramas(f, entry, '全部', s).catch(() => undefined)],
+    ['a class page', /t=30/, (f, s) => listShortDramas(f, entry, '全部', s).catch(() => undefined)],
+  ])('starts no request once aborted during %s', async (_label, abortOn, run) => {
+    const controller = new AbortController();
+    const { fetcher, late } = deafFetcher(
+      [
+        ...searchChain,
+        [
+          /ac=list/,
+          reply([], {
+            class: [
+              { type_id: 30, type_name: '短剧' },
+              { type_id: 31, type_name: '都市短剧' },
+            ],
+          }),
+        ],
+        [/t=\d+/, reply([{ vod_id: 1, vod_name: '短剧一' }])],
+      ],
+      abortOn,
+      controller,
+    );
+    await run(fetcher, controller.signal);
+    expect(fetcher.calls.length).toBeGreaterThan(0);
+    expect(late).toEqual([]);
+  });
+
+  it('answers 已取消 when aborted before the chained request', async () => {
+    const controller = new AbortController();
+    const { fetcher } = deafFetcher(searchChain, /ac=videolist/, controller);
+    expect(
+      await findVodStream(fetcher, entry, '葬送的芙莉莲', 1, { kind: 'anime' }, controller.signal),
+    ).toEqual({
+      ok: false,
+      message: '已取消',
+    });
+  });
+
+  it('fetches nothing by id for a remembered vod once aborted', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const fetcher = fakeFetcher([[() => true, reply([frieren])]]);
+    expect(await reuseVodStream(fetcher, entry, '7', 1, controller.signal)).toEqual({
+      ok: false,
+      message: '已取消',
+    });
+    expect(fetcher.calls).toEqual([]);
   });
 });

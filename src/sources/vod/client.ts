@@ -1,4 +1,4 @@
-import type { Fetcher } from '../../platform/requests/types';
+import { statusWords, type Fetcher } from '../../platform/requests/types';
 import type { MacEntry, MatchContext, PlayRoad, Vod, VodReply } from '../types';
 import { parseVodReply } from './parse';
 import { parsePlayRoads, pickEpisode } from './playRoads';
@@ -28,10 +28,17 @@ function looksSearchClosed(body: string): boolean {
   return at >= 0 && body.indexOf('关闭', at + 4) >= 0;
 }
 
-/** One request to a collection API, parsed; raises with a tagged message on failure or a non-API reply. */
+export const vodCancelledMessage = '已取消';
+
+/**
+ * One request to a collection API, parsed; raises with a tagged message on failure or a non-API reply. A raised
+ * signal stops it before it starts: the native HTTP client cannot abort, so a request handed to it after the trial
+ * found its winner would still run in full.
+ */
 export async function vodRequest(fetcher: Fetcher, address: string, signal?: AbortSignal): Promise<VodReply> {
+  if (signal?.aborted) throw new Error(vodCancelledMessage);
   const result = await fetcher(address, { signal });
-  if (!result.ok) throw new Error(result.message || `HTTP ${result.status}`);
+  if (!result.ok) throw new Error(result.message || statusWords(result.status));
   const body = result.text ?? '';
   const reply = parseVodReply(body);
   if (reply) return reply;
@@ -87,7 +94,7 @@ function streamFromRoads(roads: PlayRoad[], vod: Vod, wanted: number, missing: s
 }
 
 function failure(error: unknown, signal?: AbortSignal): VodStreamResult {
-  if (signal?.aborted) return { ok: false, message: '已取消' };
+  if (signal?.aborted) return { ok: false, message: vodCancelledMessage };
   return { ok: false, message: error instanceof Error ? error.message : String(error) };
 }
 

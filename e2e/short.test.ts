@@ -1,0 +1,113 @@
+/**
+ * The short-drama tab in the browser: the list straight from the simulated drama APIs, a drama screen, an episode
+ * playing upright in the vertical stage, the next episode, and the drama's own source failing while another source
+ * takes over. Screenshots land in /tmp/reelvane-shots.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const shots = '/tmp/reelvane-shots';
+const grid = (page: Page) => page.locator('[data-grid="short-all"]');
+const video = (page: Page) => page.getByLabel('视频播放器');
+const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function waitPlaying(page: Page, beyond = 0.5) {
+  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(beyond);
+}
+
+/** The stored position of an episode of a short drama (subject ids of dramas are negative). */
+function storedPosition(page: Page, ep: number): Promise<number> {
+  return page.evaluate((ep) => {
+    let best = 0;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (new RegExp(`^anime-app-v1-progress--\\d+-${ep}$`).test(key)) {
+        best = Math.max(best, Number(localStorage.getItem(key)));
+      }
+    }
+    return best;
+  }, ep);
+}
+
+/** Start, wait for the simulated manifest to replace the built-in one, then open the 短剧 tab. */
+async function openShortTab(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText(/源库清单已更新到/)).toBeVisible();
+  await page.getByRole('button', { name: '关闭提示' }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '短剧' }).click();
+  await expect(grid(page).getByRole('button').first()).toBeVisible({ timeout: 15000 });
+}
+
+async function openDrama(page: Page, name: string) {
+  await grid(page)
+    .getByRole('button', { name: `打开短剧 ${name}` })
+    .click();
+  await expect(page.locator('main')).toHaveAttribute('data-screen', 'macDrama');
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+test.describe('short dramas', () => {
+  test('the list, a drama, an episode in the vertical stage and the next episode', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openShortTab(page);
+    await expect(page.getByText('源库接口源短剧分类 · 2 个源带短剧分类')).toBeVisible();
+    await expect(
+      page.getByText(/来源 接口源短剧分类（极速资源 · 短剧专线），共 5 部 · 竖屏播放/),
+    ).toBeVisible();
+    // Both APIs carry the two catalogue dramas; each is listed once, from the faster API.
+    await expect(grid(page).getByRole('button')).toHaveCount(5);
+    await expect(page.getByRole('region', { name: '热门短剧推荐' }).getByRole('button')).toHaveCount(5);
+    const cover = await grid(page).locator('.rv-cover').first().boundingBox();
+    expect((cover?.height ?? 0) / (cover?.width ?? 1)).toBeCloseTo(16 / 9, 1);
+    await page.screenshot({ path: `${shots}/short-home.png` });
+
+    await openDrama(page, '十八岁太奶奶驾到');
+    await expect(page.getByText('共 6 集 · 来源 短剧专线')).toBeVisible();
+    await expect(page.getByRole('region', { name: '选集' }).getByRole('button')).toHaveCount(6);
+    await expect(page.getByRole('region', { name: '线路' })).toContainText('本源失败自动竞速其余线路');
+    await page.screenshot({ path: `${shots}/short-drama.png` });
+
+    await page.locator('.rv-detail__play').click();
+    await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
+    await expect(page.getByRole('heading', { level: 1, name: /十八岁太奶奶驾到 第1集/ })).toBeVisible();
+    await expect(page.locator('.pl-stage')).toHaveClass(/pl-stage--short/);
+    await waitPlaying(page);
+    await expect(page.getByText(/^已接上 短剧专线 · /)).toBeVisible();
+    // The picture itself is upright, and so is the stage around it.
+    const size = await video(page).evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+    expect(size[1]! / size[0]!).toBeCloseTo(16 / 9, 1);
+    const stage = await page.locator('.pl-stage').boundingBox();
+    expect((stage?.height ?? 0) / (stage?.width ?? 1)).toBeCloseTo(16 / 9, 1);
+    await page.screenshot({ path: `${shots}/short-player.png` });
+
+    await page.getByRole('button', { name: '下一集' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: /十八岁太奶奶驾到 第2集/ })).toBeVisible();
+    await waitPlaying(page);
+    await expect(page.locator('.pl-stage')).toHaveClass(/pl-stage--short/);
+    // The player stores the position every five seconds, under the drama's own (negative) subject id.
+    await expect.poll(() => storedPosition(page, 2), { timeout: 15000 }).toBeGreaterThan(4);
+
+    // Back on the drama screen the watched episode is offered to continue.
+    await page.getByRole('button', { name: '返回详情' }).click();
+    await expect(page.locator('main')).toHaveAttribute('data-screen', 'macDrama');
+    await expect(page.locator('.rv-detail__play')).toHaveText('播放第2集（续播）');
+    expect(errors).toEqual([]);
+  });
+
+  test('when the drama’s own source fails, another source takes over', async ({ page, sim }) => {
+    await sim.stream('vod-fast-rebirth-tycoon-1', '404');
+    await openShortTab(page);
+    await openDrama(page, '重生之我在县城当首富');
+    await expect(page.getByText(/来源 极速资源/)).toBeVisible();
+    await page.locator('.rv-detail__play').click();
+    await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
+    await expect(page.getByText(/^已接上 短剧专线 · /)).toBeVisible({ timeout: 20000 });
+    await waitPlaying(page);
+    await expect(page.getByRole('button', { name: '切换线路' })).toHaveText('线路 · 短剧专线');
+    // The preferred source's failure is noted on its card.
+    await expect(page.getByText(/^失败：HLS 加载失败/).first()).toBeVisible();
+    const log = await sim.log('/media/hls-vertical/vod-drama-rebirth-tycoon-1/');
+    expect(log.some((e) => e.status === 200)).toBe(true);
+  });
+});

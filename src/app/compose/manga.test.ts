@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { fakeFetcher } from '../../test/fakeFetcher';
+import { localService } from '../../platform/shell/localServices';
+import { memoryValueStore } from '../../test/memoryValueStore';
+import { catalogContext, registerCatalogServices } from './catalog';
+import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
+
+const addresses = () => ({ mangadexApi: 'https://md.test', mangadexUploads: 'https://up.test' });
+
+describe('manga composition', () => {
+  it('installs the manga operations and removes them again', () => {
+    const undo = registerMangaServices({ store: memoryValueStore() });
+    for (const name of ['mangaChapters', 'mangaPages', 'opdsFetch'] as const)
+      expect(localService(name)).toBeTypeOf('function');
+    undo();
+    expect(localService('opdsFetch')).toBeUndefined();
+  });
+
+  it('puts MangaDex into the manga scope of the aggregate search, after Bangumi and before Kitsu', async () => {
+    const fetcher = fakeFetcher([
+      [/\/v0\/search\/subjects/, { text: '{"data":[]}' }],
+      [
+        /md\.test\/manga\?/,
+        {
+          text: JSON.stringify({
+            data: [{ id: 'm1', attributes: { title: { en: 'Dandadan' }, year: 2021 } }],
+          }),
+        },
+      ],
+      [/\/manga\?filter/, { text: '{"data":[]}' }],
+    ]);
+    const store = new Map();
+    const ctx = catalogContext({
+      fetcher,
+      endpoints: () => ({
+        bangumiApi: 'https://bgm.test',
+        kitsuApi: 'https://kitsu.test',
+        tvmazeApi: '',
+        calendarDataset: '',
+      }),
+      kv: { get: () => undefined, put: (k, e) => void store.set(k, e) },
+      mangadexSearch: mangadexCatalogSearch(mangaDexContext({ fetcher, addresses })),
+    });
+    const undo = registerCatalogServices(ctx);
+    try {
+      const result = await localService('searchAggregate')!({ kind: 'manga', keyword: 'Dandadan' });
+      const json = JSON.parse(result.payload);
+      expect(Object.keys(json.counts)).toEqual(['Bangumi', 'MangaDex', 'Kitsu']);
+      expect(json.items[0]).toMatchObject({
+        key: 'md-m1',
+        source: 'mangadex',
+        extId: 'm1',
+        name: 'Dandadan',
+        date: '2021',
+      });
+    } finally {
+      undo();
+    }
+  });
+});

@@ -1,0 +1,81 @@
+/**
+ * Wires the manga subsystem into the app: the MangaDex client and the OPDS reader over the fetch proxy, the shared
+ * request cache and the app clock as the native shell's local `mangaChapters`, `mangaPages` and `opdsFetch`; the
+ * MangaDex title search for the aggregate search; and the manga screens' environment, whose OPDS passwords go to
+ * the phone's secure storage in the shell and stay in memory in a desktop browser.
+ */
+import { clock } from '../../platform/adapters/clock';
+import { phoneBridge } from '../../platform/adapters/bridge';
+import { endpoints } from '../../platform/config/endpoints';
+import { isNativeShell } from '../../platform/shell/config';
+import { registerLocalService } from '../../platform/shell/services';
+import { mangaPageCache, objectDb } from '../../platform/store/databases';
+import { kvGet, kvPut } from '../../platform/store/kv';
+import type { ValueStore } from '../../sources/types';
+import type { MangaHit } from '../../catalog/context';
+import { installMangaEnv, type MangaEnv } from '../../manga/env';
+import { mangaChapters, mangadexSearchManga, mangaPages, type MangaDexContext } from '../../manga/mangadex';
+import { opdsFetch, type OpdsContext } from '../../manga/opds/feed';
+import {
+  memoryCredentialStore,
+  secureCredentialStore,
+  type CredentialStore,
+} from '../../manga/settings/credentials';
+import { proxyCatalogFetcher } from './catalog';
+
+/** The MangaDex client's context in the running app. */
+export function mangaDexContext(overrides: Partial<MangaDexContext> = {}): MangaDexContext {
+  return {
+    fetcher: proxyCatalogFetcher,
+    addresses: () => endpoints(),
+    kv: { get: kvGet, put: kvPut },
+    now: () => clock().now(),
+    ...overrides,
+  };
+}
+
+/** The MangaDex service of the aggregate search's manga scope. */
+export function mangadexCatalogSearch(ctx: MangaDexContext = mangaDexContext()) {
+  return (keyword: string): Promise<MangaHit[]> => mangadexSearchManga(ctx, keyword);
+}
+
+function onPhone(): boolean {
+  try {
+    return phoneBridge()?.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Secure storage on a phone; memory only (asked again after a restart) where no secure store exists. */
+export function credentialStore(): CredentialStore {
+  if (!onPhone()) return memoryCredentialStore();
+  return secureCredentialStore(
+    async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage,
+  );
+}
+
+/** Registers the manga operations and installs the screens' environment; the returned function undoes both. */
+export function registerMangaServices(options: {
+  ctx?: MangaDexContext;
+  opds?: OpdsContext;
+  store: ValueStore;
+}): () => void {
+  const ctx = options.ctx ?? mangaDexContext();
+  const opds = options.opds ?? { fetcher: proxyCatalogFetcher };
+  const env: MangaEnv = {
+    credentials: credentialStore(),
+    books: objectDb('books'),
+    pageCache: mangaPageCache(),
+    store: options.store,
+    isNativeShell,
+    fetchPage: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
+  };
+  const undo = [
+    registerLocalService('mangaChapters', (args) => mangaChapters(ctx, args)),
+    registerLocalService('mangaPages', (args) => mangaPages(ctx, args)),
+    registerLocalService('opdsFetch', (args) => opdsFetch(opds, args)),
+    installMangaEnv(env),
+  ];
+  return () => undo.forEach((u) => u());
+}

@@ -1,0 +1,199 @@
+// @vitest-environment node
+import { SlotHistory, closeToDepth, closeTopSlot, slotDepth, type HistoryLike } from './history';
+import { initialNav, visibleScreen, type RootNav } from './slots';
+
+/**
+ * A browser history in miniature: pushState drops the forward entries, go() moves later (as browsers do) and
+ * reports the landing entry's state through `onPop`, like a popstate event.
+ */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [null];
+  index = 0;
+  private queued: number[] = [];
+  onPop: (state: unknown) => void = () => undefined;
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index = this.entries.length - 1;
+  }
+
+  go(delta: number): void {
+    this.queued.push(delta);
+  }
+
+  /** The user's Back or Forward button. */
+  step(delta: number): void {
+    this.queued.push(delta);
+    this.flush();
+  }
+
+  /** Runs the pending moves and their popstate events. */
+  flush(): void {
+    while (this.queued.length > 0) {
+      const delta = this.queued.shift()!;
+      const next = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+      if (next === this.index) continue;
+      this.index = next;
+      this.onPop(this.state);
+    }
+  }
+}
+
+const detail: RootNav['detail'] = { source: 'bangumi', id: 7, kind: 'film' };
+const player: RootNav['player'] = {
+  subject: { id: 7, name: '繁花' },
+  episode: { id: 1, ep: 1, sort: 1, name: '', name_cn: '', airdate: '' },
+  episodes: [],
+  candidate: { sourceId: 'auto' } as NonNullable<RootNav['player']>['candidate'],
+  kind: 'film',
+};
+
+/** The root in miniature: its slots, kept in step with the history the way the hook does it. */
+function rootWith(history: FakeHistory, fullscreen = () => false, session = 'run-1') {
+  const slots = new SlotHistory(history, session);
+  const root = { nav: initialNav as RootNav, slots };
+  const change = (next: RootNav) => {
+    root.nav = next;
+    slots.sync(slotDepth(next));
+  };
+  history.onPop = (state) => {
+    const action = slots.popped(state, slotDepth(root.nav), fullscreen());
+    if (action.kind === 'close') change(closeToDepth(root.nav, action.depth));
+    if (action.kind === 'leave-fullscreen') fullscreenLeft.push(visibleScreen(root.nav));
+  };
+  const fullscreenLeft: string[] = [];
+  return { root, change, fullscreenLeft };
+}
+
+describe('slot depth and closing from the top', () => {
+  it('counts open screens and closes them in drawing order, search forgetting its keyword', () => {
+    const nav: RootNav = {
+      ...initialNav,
+      search: { scope: 'film' },
+      searchKeyword: '繁花',
+      detail,
+      sourcesOpen: true,
+      player,
+    };
+    expect(slotDepth(nav)).toBe(4);
+    const seen: string[] = [];
+    let n = nav;
+    while (slotDepth(n) > 0) {
+      seen.push(visibleScreen(n));
+      n = closeTopSlot(n);
+    }
+    expect(seen).toEqual(['player', 'sources', 'detail', 'search']);
+    expect(n.searchKeyword).toBe('');
+    expect(closeTopSlot(initialNav)).toBe(initialNav);
+    expect(visibleScreen(closeToDepth(nav, 2))).toBe('detail');
+    expect(closeToDepth(nav, -3)).toEqual({ ...initialNav, searchKeyword: '' });
+  });
+});
+
+describe('SlotHistory', () => {
+  it('adds one entry per opened screen and Back closes them one by one', () => {
+    const h = new FakeHistory();
+    const { root, change } = rootWith(h);
+    change({ ...root.nav, search: { scope: 'film' } });
+    change({ ...root.nav, detail, search: undefined });
+    change({ ...root.nav, player });
+    // Base entry, guard, then detail (search was replaced by it at the same depth) and player.
+    expect(h.entries).toHaveLength(4);
+    h.step(-1);
+    expect(visibleScreen(root.nav)).toBe('detail');
+    h.step(-1);
+    expect(visibleScreen(root.nav)).toBe('home');
+    expect(h.index).toBe(1);
+  });
+
+  it('never leaves the app from the first screen: a Back there lands below the guard, which is put back', () => {
+    const h = new FakeHistory();
+    const { root, change } = rootWith(h);
+    root.slots.arm();
+    h.step(-1);
+    expect(h.index).toBe(1);
+    expect(visibleScreen(root.nav)).toBe('home');
+    // The screens still work after it.
+    change({ ...root.nav, detail });
+    h.step(-1);
+    expect(visibleScreen(root.nav)).toBe('home');
+    h.step(-1);
+    expect(h.index).toBeGreaterThan(0);
+  });
+
+  it("walks the history back when a screen's own back button or a tab press closes screens", () => {
+    const h = new FakeHistory();
+    const { root, change } = rootWith(h);
+    change({ ...root.nav, search: { scope: 'film' } });
+    change({ ...root.nav, sourcesOpen: true });
+    change({ ...root.nav, detail });
+    expect(h.index).toBe(4);
+    change({ ...root.nav, sourcesOpen: false, detail: undefined, search: undefined });
+    h.flush();
+    expect(h.index).toBe(1);
+    expect(visibleScreen(root.nav)).toBe('home');
+    // The app's own walk closed nothing more; the next screen adds its entry after the guard.
+    change({ ...root.nav, detail });
+    expect(h.index).toBe(2);
+    h.step(-1);
+    expect(visibleScreen(root.nav)).toBe('home');
+  });
+
+  it('a screen opened while a walk back is under way gets its entry once the walk lands', () => {
+    const h = new FakeHistory();
+    const { root, change } = rootWith(h);
+    change({ ...root.nav, detail });
+    change({ ...root.nav, player });
+    change({ ...root.nav, player: undefined });
+    change({ ...root.nav, sourcesOpen: true });
+    h.flush();
+    expect(h.index).toBe(3);
+    h.step(-1);
+    expect(visibleScreen(root.nav)).toBe('detail');
+  });
+
+  it('Forward onto the entry of a closed screen steps back to where the slots are', () => {
+    const h = new FakeHistory();
+    const { root, change } = rootWith(h);
+    change({ ...root.nav, detail });
+    change({ ...root.nav, player });
+    h.step(-1);
+    h.step(+1);
+    h.flush();
+    expect(visibleScreen(root.nav)).toBe('detail');
+    expect(h.index).toBe(2);
+  });
+
+  it('a Back while a player holds fullscreen only leaves fullscreen and keeps the player entry', () => {
+    const h = new FakeHistory();
+    let fullscreen = true;
+    const { root, change, fullscreenLeft } = rootWith(h, () => fullscreen);
+    change({ ...root.nav, detail });
+    change({ ...root.nav, player });
+    h.step(-1);
+    expect(fullscreenLeft).toEqual(['player']);
+    expect(visibleScreen(root.nav)).toBe('player');
+    fullscreen = false;
+    h.step(-1);
+    expect(visibleScreen(root.nav)).toBe('detail');
+  });
+
+  it('entries of an earlier run (before a reload) count as below the guard', () => {
+    const h = new FakeHistory();
+    const before = rootWith(h);
+    before.change({ ...before.root.nav, detail });
+    const after = rootWith(h, () => false, 'run-2');
+    after.root.slots.arm();
+    after.change({ ...after.root.nav, detail });
+    h.step(-1);
+    expect(visibleScreen(after.root.nav)).toBe('home');
+    // Back again lands on the earlier run's detail entry: below this run's guard, so the first screen stays.
+    h.step(-1);
+    expect(visibleScreen(after.root.nav)).toBe('home');
+    expect(h.state).toMatchObject({ reelvaneSlots: { session: 'run-2', depth: 0 } });
+  });
+});

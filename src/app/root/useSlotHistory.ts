@@ -1,0 +1,88 @@
+/**
+ * Binds the root's slots to the page's history (see history.ts): Back closes the screen on top, a Back on the
+ * first screen keeps the app open, and a Back while a player holds fullscreen only leaves fullscreen (the same
+ * answer the phone's back button gets there).
+ */
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { isAppFullscreen } from '../../playback/output/fullscreen';
+import { SlotHistory, closeToDepth, slotDepth, type HistoryLike } from './history';
+import type { RootNav } from './slots';
+
+export interface SlotHistoryOptions {
+  /** The page's history and event target; none outside a browser. */
+  history?: HistoryLike;
+  target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** Whether a player holds fullscreen now, and how to leave it. */
+  isFullscreen?: () => boolean;
+  leaveFullscreen?: () => void;
+}
+
+/** Asks the fullscreen player to leave fullscreen through the web view's back-button event it listens to. */
+function dispatchBackButton(): void {
+  if (typeof document !== 'undefined') document.dispatchEvent(new Event('backbutton'));
+}
+
+function pageDefaults(): SlotHistoryOptions {
+  if (typeof window === 'undefined') return {};
+  return { history: window.history, target: window };
+}
+
+function newSession(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** True when the page already had a user gesture (the guard entry is then kept by the browser's Back). */
+function hadUserGesture(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)
+    ?.userActivation;
+  return activation?.hasBeenActive === true;
+}
+
+export function useSlotHistory(
+  nav: RootNav,
+  setNav: Dispatch<SetStateAction<RootNav>>,
+  options: SlotHistoryOptions = pageDefaults(),
+): void {
+  // The history belongs to the root for its lifetime: the first render's options hold.
+  const [{ opts, slots }] = useState(() => ({
+    opts: options,
+    slots: options.history ? new SlotHistory(options.history, newSession()) : null,
+  }));
+  const depth = slotDepth(nav);
+  const depthNow = useRef(depth);
+
+  useEffect(() => {
+    depthNow.current = depth;
+    slots?.sync(depth);
+  }, [depth, slots]);
+
+  useEffect(() => {
+    const target = opts.target;
+    if (!slots || !target) return;
+    const isFullscreen = opts.isFullscreen ?? isAppFullscreen;
+    const leaveFullscreen = opts.leaveFullscreen ?? dispatchBackButton;
+    const onPop = (event: Event) => {
+      const action = slots.popped((event as PopStateEvent).state, depthNow.current, isFullscreen());
+      if (action.kind === 'close') setNav((n) => closeToDepth(n, action.depth));
+      else if (action.kind === 'leave-fullscreen') leaveFullscreen();
+    };
+    // Browsers skip, on Back, an entry that a page added before the user touched it; so the guard goes in with
+    // the first gesture (or at once when one already happened).
+    const arm = () => {
+      slots.arm();
+      target.removeEventListener('pointerdown', arm, true);
+      target.removeEventListener('keydown', arm, true);
+    };
+    target.addEventListener('popstate', onPop);
+    if (hadUserGesture()) slots.arm();
+    else {
+      target.addEventListener('pointerdown', arm, true);
+      target.addEventListener('keydown', arm, true);
+    }
+    return () => {
+      target.removeEventListener('popstate', onPop);
+      target.removeEventListener('pointerdown', arm, true);
+      target.removeEventListener('keydown', arm, true);
+    };
+  }, [opts, slots, setNav]);
+}

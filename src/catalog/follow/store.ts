@@ -1,0 +1,93 @@
+/**
+ * The follow list of the running app: the stored list in memory, written back on every change, with listeners
+ * for the screens. The storage and the clock come in as parameters.
+ */
+import type { ValueStore } from '../../sources/types';
+import {
+  followListKey,
+  maxFollows,
+  newFollowEntry,
+  readFollowList,
+  type FollowEntry,
+  type FollowInput,
+} from './model';
+
+export type ToggleResult = 'added' | 'removed' | 'full' | 'unsupported';
+
+export interface FollowStore {
+  /** Newest follow first; the same array until the list changes. */
+  list(): readonly FollowEntry[];
+  subscribe(listener: () => void): () => void;
+  isFollowed(subjectId: number): boolean;
+  toggle(input: FollowInput): ToggleResult;
+  /** Replaces the entries of the same subjects (refresh results); entries unfollowed meanwhile stay gone. */
+  update(entries: readonly FollowEntry[]): void;
+  /** Adds the usable entries of an imported list that are not followed yet; gives how many were added. */
+  importEntries(value: unknown): number;
+}
+
+export interface FollowClock {
+  now(): number;
+  today(): string;
+}
+
+export function createFollowStore(store: ValueStore, clock: FollowClock): FollowStore {
+  let entries: readonly FollowEntry[] = readFollowList(safeLoad(store));
+  const listeners = new Set<() => void>();
+
+  const commit = (next: readonly FollowEntry[]): void => {
+    entries = next;
+    store.storeValue(followListKey, next);
+    for (const l of [...listeners]) l();
+  };
+
+  return {
+    list: () => entries,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    isFollowed: (subjectId) => entries.some((e) => e.subjectId === subjectId),
+    toggle(input) {
+      const id = input.subject.id;
+      if (entries.some((e) => e.subjectId === id)) {
+        commit(entries.filter((e) => e.subjectId !== id));
+        return 'removed';
+      }
+      if (entries.length >= maxFollows) return 'full';
+      const entry = newFollowEntry(input, clock.now(), clock.today());
+      if (!entry) return 'unsupported';
+      commit([entry, ...entries]);
+      return 'added';
+    },
+    update(changed) {
+      if (changed.length === 0) return;
+      const byId = new Map(changed.map((e) => [e.subjectId, e]));
+      let touched = false;
+      const next = entries.map((e) => {
+        const c = byId.get(e.subjectId);
+        if (!c) return e;
+        touched = true;
+        return c;
+      });
+      if (touched) commit(next);
+    },
+    importEntries(value) {
+      const have = new Set(entries.map((e) => e.subjectId));
+      const room = maxFollows - entries.length;
+      const added = readFollowList(value)
+        .filter((e) => !have.has(e.subjectId))
+        .slice(0, Math.max(0, room));
+      if (added.length > 0) commit([...entries, ...added]);
+      return added.length;
+    },
+  };
+}
+
+function safeLoad(store: ValueStore): unknown {
+  try {
+    return store.loadValue<unknown>(followListKey, []);
+  } catch {
+    return [];
+  }
+}

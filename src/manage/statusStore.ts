@@ -1,0 +1,40 @@
+/**
+ * Per-key status texts with per-key subscriptions. A card reads only its own key, so a status arriving for one of
+ * hundreds of cards redraws that card alone, not the list around it.
+ */
+import { useCallback, useSyncExternalStore } from 'react';
+
+export class StatusStore {
+  private readonly texts = new Map<string, string>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  get(key: string): string {
+    return this.texts.get(key) ?? '';
+  }
+
+  set(key: string, text: string): void {
+    if (this.texts.get(key) === text) return;
+    this.texts.set(key, text);
+    for (const listener of this.listeners.get(key) ?? []) listener();
+  }
+
+  subscribe(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(key);
+    };
+  }
+}
+
+/** The status text of one key, redrawing the caller when only that key changes. */
+export function useStatus(store: StatusStore, key: string): string {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(key, listener), [store, key]);
+  const read = useCallback(() => store.get(key), [store, key]);
+  return useSyncExternalStore(subscribe, read, read);
+}

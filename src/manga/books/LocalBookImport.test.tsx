@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { buildZip, zipFile } from '../../test/zipBuilder';
+import { renderManga, testMangaEnv } from '../testing';
+import { LibraryView } from './LibraryView';
+import { LocalBookImport } from './LocalBookImport';
+
+const corpus = (name: string) => new File([readFileSync(`/work/shared/corpus/cbz/${name}`)], name);
+const png = (name: string) => new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' });
+
+function importer(env = testMangaEnv()) {
+  const props = { onNotice: vi.fn(), onLocalBook: vi.fn() };
+  const utils = renderManga(
+    <>
+      <LocalBookImport {...props} />
+      <LibraryView onNotice={props.onNotice} onLocalBook={props.onLocalBook} />
+    </>,
+    { env },
+  );
+  const pick = (...files: File[]) => utils.user.upload(screen.getByLabelText('选择 CBZ 或图片'), files);
+  return { props, pick, ...utils };
+}
+
+describe('LocalBookImport', () => {
+  it('imports an archive in natural page order, stores it once however often it is imported', async () => {
+    const { props, pick, env } = importer();
+    await pick(corpus('kavita-sorting.zip'));
+    await waitFor(() =>
+      expect(props.onNotice).toHaveBeenCalledWith(
+        '已导入《kavita-sorting》2 页（页序 sorting/page 2.jpg → sorting/page 10.jpg），存 IndexedDB',
+      ),
+    );
+    const [title, pages] = props.onLocalBook.mock.calls[0]!;
+    expect(title).toBe('kavita-sorting');
+    expect((pages as Blob[]).map((p) => p.size)).toEqual([124952, 54048]);
+    await pick(corpus('kavita-sorting.zip'));
+    await waitFor(() => expect(props.onLocalBook).toHaveBeenCalledTimes(2));
+    expect([...env.books.data.keys()]).toEqual(['kavita-sorting']);
+  });
+
+  it.each([
+    [['komga-zip-encrypted.zip'], '导入失败：komga.png 已加密，不支持带密码的压缩包'],
+    [['kavita-empty.zip'], 'CBZ 里没有图片页'],
+    [['kavita-sorting.zip', 'komga-zip.zip'], '请选择 CBZ/ZIP 或多张图片'],
+  ])('picking %j gives %s and opens nothing', async (names, notice) => {
+    const { props, pick } = importer();
+    await pick(...names.map(corpus));
+    await waitFor(() => expect(props.onNotice).toHaveBeenCalledWith(notice));
+    expect(props.onLocalBook).not.toHaveBeenCalled();
+  });
+
+  it('turns picked images into one chapter in natural order, without storing them', async () => {
+    const { props, pick, env } = importer();
+    await pick(png('10.png'), png('2.png'), new File(['x'], 'notes.txt', { type: 'text/plain' }));
+    await waitFor(() => expect(props.onNotice).toHaveBeenCalledWith('多图导入成一章：2 页'));
+    const [title, pages] = props.onLocalBook.mock.calls[0]!;
+    expect(title).toBe('本地图片章');
+    expect((pages as File[]).map((p) => p.name)).toEqual(['2.png', '10.png']);
+    expect(env.books.data.size).toBe(0);
+  });
+
+  it('opens the book even when it cannot be stored', async () => {
+    const env = testMangaEnv();
+    env.books.fail = true;
+    const { props, pick } = importer(env);
+    await pick(corpus('komga-zip.zip'));
+    await waitFor(() => expect(props.onLocalBook).toHaveBeenCalledWith('komga-zip', expect.any(Array)));
+    expect(props.onNotice).toHaveBeenCalledWith(
+      '已导入《komga-zip》1 页（页序 komga.png → komga.png），存 IndexedDB',
+    );
+  });
+});
+
+describe('LibraryView', () => {
+  it('lists the stored books, reopens one and deletes one after a second tap', async () => {
+    const env = testMangaEnv();
+    const { props, pick, user } = importer(env);
+    const bytes = buildZip([
+      { name: 'a.jpg', data: 'x' },
+      { name: 'b.jpg', data: 'y' },
+    ]);
+    await pick(zipFile(bytes, '海边.cbz'));
+    await pick(corpus('komga-zip.zip'));
+    const library = screen.getByRole('region', { name: '本地书架' });
+    expect(await within(library).findByText('海边')).toBeInTheDocument();
+    expect(within(library).getByText('2 本 · 存在本机 IndexedDB')).toBeInTheDocument();
+    expect(within(library).getByText('2 页')).toBeInTheDocument();
+    await user.click(within(library).getByRole('button', { name: '阅读本地书 海边' }));
+    await waitFor(() => expect(props.onLocalBook).toHaveBeenLastCalledWith('海边', expect.any(Array)));
+    expect((props.onLocalBook.mock.lastCall![1] as Blob[]).length).toBe(2);
+    const remove = within(library).getByRole('button', { name: '删除本地书 komga-zip' });
+    await user.click(remove);
+    expect(env.books.data.has('komga-zip')).toBe(true);
+    expect(remove).toHaveTextContent('确认删除');
+    await user.click(remove);
+    await waitFor(() => expect(within(library).queryByText('komga-zip')).toBeNull());
+    expect([...env.books.data.keys()]).toEqual(['海边']);
+  });
+});

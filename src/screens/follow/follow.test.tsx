@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { FollowEntry } from '../../catalog/follow/model';
+import { followListKey } from '../../catalog/follow/model';
+import { createFollowService } from '../../catalog/follow/service';
+import type { FollowEpisodes } from '../../catalog/follow/refresh';
+import { memoryValueStore } from '../../test/memoryValueStore';
+import { renderScreen } from '../testing';
+import { FollowProvider } from './context';
+import { FollowButton } from './FollowButton';
+import { FollowShelf } from './FollowShelf';
+
+const clock = { now: () => 1000, today: () => '2026-12-20' };
+
+function stored(subjectId: number, extra: Partial<FollowEntry> = {}): FollowEntry {
+  return {
+    subjectId,
+    source: 'bangumi',
+    id: subjectId,
+    kind: 'anime',
+    title: `番${subjectId}`,
+    cover: '',
+    followedAt: 1,
+    latestAired: 1,
+    total: 12,
+    grewAt: 0,
+    checkedDay: '',
+    ...extra,
+  };
+}
+
+function service(
+  entries: FollowEntry[],
+  load = async (): Promise<FollowEpisodes> => ({ episodes: [], total: 0 }),
+) {
+  const values = memoryValueStore();
+  values.storeValue(followListKey, entries);
+  return createFollowService({ store: values, clock, load });
+}
+
+describe('follow button', () => {
+  it('toggles between 追番 and 在追 and says so', () => {
+    const follow = service([]);
+    const onNotice = vi.fn();
+    renderScreen(
+      <FollowProvider follow={follow}>
+        <FollowButton
+          subject={{ id: 9, name: '九' }}
+          kind="film"
+          episodes={[]}
+          total={3}
+          onNotice={onNotice}
+        />
+      </FollowProvider>,
+    );
+    const btn = screen.getByRole('button', { name: '追番' });
+    expect(btn).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(btn);
+    expect(screen.getByRole('button', { name: /在追/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(follow.store.list()[0]).toMatchObject({ subjectId: 9, kind: 'film', latestAired: 3 });
+    fireEvent.click(screen.getByRole('button', { name: /在追/ }));
+    expect(follow.store.list()).toEqual([]);
+    expect(onNotice.mock.calls.map((c) => c[0])).toEqual([
+      '已加入追番，有新集会在番剧页和「我的」提醒',
+      '已取消追番',
+    ]);
+  });
+
+  it('is not drawn without the app follow list or for an offline entry', () => {
+    const { rerender } = renderScreen(<FollowButton subject={{ id: 9, name: '九' }} kind="anime" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(
+      <FollowProvider follow={service([])}>
+        <FollowButton subject={{ id: 0, name: '离线' }} kind="anime" />
+      </FollowProvider>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('follow shelf', () => {
+  it('shows how far each title was watched, marks new episodes after the start-up refresh and opens the next one', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const load = async (): Promise<FollowEpisodes> => {
+      await gate;
+      return { episodes: [1, 2].map((ep) => ({ ep, airdate: '2026-12-01' })), total: 12 };
+    };
+    const follow = service([stored(1), stored(2, { latestAired: 5, checkedDay: '2026-12-20' })], load);
+    const onOpen = vi.fn();
+    const progress = [{ subjectId: 1, ep: 1, seconds: 60, title: '番1', cover: '', updatedAt: 500 }];
+    renderScreen(
+      <FollowProvider follow={follow}>
+        <FollowShelf progress={progress} onOpen={onOpen} />
+      </FollowProvider>,
+    );
+    const shelf = screen.getByRole('region', { name: '我的追番' });
+    expect(within(shelf).getByText('看到第1集')).toBeInTheDocument();
+    expect(within(shelf).getByText('还没开始看')).toBeInTheDocument();
+    expect(within(shelf).queryByText(/^更新至/)).toBeNull();
+    await act(async () => {
+      release();
+      await gate;
+    });
+    expect(await within(shelf).findByText('更新至第2集')).toBeInTheDocument();
+    expect(within(shelf).getByText('共 2 部 · 1 部有更新')).toBeInTheDocument();
+    fireEvent.click(within(shelf).getByRole('button', { name: '打开追番 番1（更新至第2集）' }));
+    expect(onOpen).toHaveBeenCalledWith({ source: 'bangumi', id: 1, kind: 'anime', ep: 2 });
+  });
+
+  it('draws nothing while nothing is followed', () => {
+    renderScreen(
+      <FollowProvider follow={service([])}>
+        <FollowShelf progress={[]} onOpen={vi.fn()} />
+      </FollowProvider>,
+    );
+    expect(screen.queryByRole('region', { name: '我的追番' })).toBeNull();
+  });
+});

@@ -1,0 +1,47 @@
+/** A bound on waiting for the native runtime: a runtime that never answers must not hold a flow forever. */
+
+/** One-shot timers; the app passes its own, tests drive time themselves. */
+export interface SpiderTimers {
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  setTimer(fn: () => void, ms: number): () => void;
+}
+
+/**
+ * The work's outcome, or `late()` once `ms` have passed without one (a throw from `late` rejects). The work keeps
+ * running; a late answer is dropped.
+ */
+export function withinTime<T>(work: Promise<T>, ms: number, timers: SpiderTimers, late: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const cancel = timers.setTimer(() => {
+      if (settled) return;
+      settled = true;
+      try {
+        resolve(late());
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }, ms);
+    work.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** The message of a raised value, "" when it has none. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}
