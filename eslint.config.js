@@ -18,7 +18,7 @@ const engineImports = [
   { regex: '^react(-dom)?(/|$)', message: 'Engines are plain TypeScript, without React.' },
   {
     regex:
-      '^(\\.\\./)+platform/(requests/(proxy|native|fetchers|local|index)|requests$|adapters/storage|adapters/objectDb|store/(values|databases|kv|stateStore))',
+      '^(\\.\\./)+platform/(requests/(proxy|native|fetchers|local|index)|requests$|adapters/html|adapters/storage|adapters/objectDb|store/(values|databases|kv|stateStore))',
     allowTypeImports: true,
     message:
       'Engines take their fetcher, parser and storage as parameters; bind the real ones in src/app/compose.',
@@ -41,7 +41,14 @@ const engineGlobals = [
   message: 'Engines get this through a parameter (bound in src/app/compose).',
 }));
 /** Engine modules: parsers, rule and selector engines, the vod client, candidates and resolution, the manifest. */
-const engineFiles = ['src/rules/**/*.ts', 'src/sources/**/*.ts', 'src/catalog/*.ts'];
+const engineFiles = [
+  'src/rules/**/*.ts',
+  'src/sources/**/*.ts',
+  'src/catalog/*.ts',
+  'src/catalog/follow/{model,refresh}.ts',
+  'src/playback/live/{m3u,channels,group,groups}.ts',
+  'src/playback/danmaku/*.ts',
+];
 
 export default tseslint.config(
   {

@@ -4,11 +4,12 @@
  * with the number of sources, the XPath search stage on a 500 kB page (in Chromium, and in Node), and the danmaku
  * visible set. Printed as "name: value" lines, ending with one ratio line.
  */
-import { testSiteRule } from '../src/rules/siteEngine';
+import { testSiteRule } from '../src/test/ruleEngines';
 import { createCandidateBuilder } from '../src/sources/builder';
 import { builderInput, builderSubject, ruleTexts, scaledBuilderInput } from './builderInput';
 import { danmakuFigures } from './danmakuFigures';
 import { liveFigures } from './liveFigures';
+import { mangaFigures } from './mangaFigures';
 import { sourcesFigures } from './sourcesFigures';
 import { giriRule, searchPage, searchTitle } from './pages';
 import { xpathChromiumFigures } from './xpathChromium';
@@ -196,6 +197,7 @@ export async function printFigures(): Promise<void> {
   const danmaku = danmakuFigures(figure);
   liveFigures(figure);
   sourcesFigures(figure);
+  await mangaFigures(figure);
   figure(
     'ratio',
     `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms), buildCandidates 3 000 ${ms(builder3000, 2)} (goal ≤ 4 ms), xpath stage/native in Chromium ${xpathRatio === undefined ? 'skipped' : `×${xpathRatio.toFixed(2)}`} (goal ≤ 1.3), danmaku 100 000 ${ms(danmaku, 3)} (goal ≤ 1 ms)`,

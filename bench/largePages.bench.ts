@@ -5,7 +5,7 @@
  */
 import { bench, describe } from 'vitest';
 import { fakeFetcher } from '../src/test/fakeFetcher';
-import { runSiteRule } from '../src/rules/siteEngine';
+import { runSiteRule } from '../src/test/ruleEngines';
 
 const title = '葬送的芙莉莲';
 const stream = 'https://cdn.test/frieren/3/index.m3u8';

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import { readSelectorConfig } from '../src/rules/selector/config';
-import { findStream, nestedAddress } from '../src/rules/selector/readers';
+import { findStream } from '../src/rules/selector/readers';
+import { nestedAddress } from '../src/test/ruleEngines';
 
 // Real subscriptions whose stream and nested-page patterns backtrack heavily on long lines.
 const doc = JSON.parse(

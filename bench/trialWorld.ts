@@ -5,8 +5,9 @@
  * with the real video-collection client and site rule engine; only the network and the clock are simulated.
  */
 import type { FetchOptions, FetchResult, Fetcher } from '../src/platform/requests/types';
-import { isSelectorSource, runSelectorSource, testSelectorSource } from '../src/rules/selector';
-import { runSiteRule, testSiteRule } from '../src/rules/siteEngine';
+import { isSelectorSource } from '../src/rules/selector';
+import { runSelectorSource, testSelectorSource } from '../src/test/ruleEngines';
+import { runSiteRule, testSiteRule } from '../src/test/ruleEngines';
 import type { RuleEngines } from '../src/sources/engines';
 import type { ResolverClock } from '../src/sources/limits';
 import { SourceMemory } from '../src/sources/memory';

@@ -3,7 +3,7 @@ import { bench, describe } from 'vitest';
 import { domHtmlParser } from '../src/platform/adapters/html';
 import { parseRule, readText } from '../src/rules/model';
 import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives';
-import { testSiteRule } from '../src/rules/siteEngine';
+import { testSiteRule } from '../src/test/ruleEngines';
 import { giriRule, searchPage, searchTitle } from './pages';
 
 const rule = parseRule(giriRule);

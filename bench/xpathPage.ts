@@ -8,7 +8,7 @@ import { domHtmlParser } from '../src/platform/adapters/html';
 import { documentXPath, libraryXPath, type XPathEvaluator } from '../src/platform/adapters/xpath';
 import { parseRule, readText } from '../src/rules/model';
 import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives/xpath';
-import { testSiteRule } from '../src/rules/siteEngine';
+import { testSiteRule } from '../src/test/ruleEngines';
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -12,7 +12,7 @@ import ruleApi from '../../siminet/services/rule-api';
 import rulePack from '../../siminet/services/rule-pack';
 import ruleSite from '../../siminet/services/rule-site';
 import type { Fetcher, FetchResult } from '../platform/requests/types';
-import { runSiteRule, testSiteRule } from '../rules/siteEngine';
+import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 import type { SourceEntry } from '../sources/types';
 import { importText } from './importTab/importFlow';
 import { fetchPack, installAll, type PackDeps } from './rulepacks/packFlow';

@@ -7,7 +7,7 @@ import { createCandidateBuilder } from '../sources/builder';
 import type { SourceEntry } from '../sources/types';
 import { fakeFetcher } from '../test/fakeFetcher';
 import { importRules } from './import';
-import { runSiteRule, testSiteRule } from './siteEngine';
+import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 
 const read = (name: string) => readFileSync(`/work/shared/corpus/kazumi-rules/${name}.json`, 'utf8');
 const title = '葬送的芙莉莲';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { fakeFetcher } from '../test/fakeFetcher';
 import { kazumiRule } from './fixtures/rules';
-import { runSiteRule, testSiteRule } from './siteEngine';
+import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 
 const sorani = kazumiRule('sorani', {
   'api.sorani.cc': 'api.sorani.test',

@@ -5,7 +5,7 @@
  */
 import { fc, test } from '@fast-check/vitest';
 import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
-import { runSiteRule, testSiteRule } from './siteEngine';
+import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 
 const title = '葬送的芙莉莲';
 const xpathRule = JSON.stringify({

@@ -1,6 +1,6 @@
 import { ProxyError } from '../platform/requests/types';
 import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
-import { runSiteRule, testSiteRule } from './siteEngine';
+import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 
 const xpathRule = {
   baseURL: 'https://s.test/',

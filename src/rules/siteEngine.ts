@@ -4,7 +4,6 @@
  * the fetcher handed in; a cancellation signal stops the run before its next request.
  */
 import { desktopUserAgent, type Fetcher } from '../platform/requests/types';
-import { domHtmlParser } from '../platform/adapters/html';
 import { libraryXPath } from '../platform/adapters/xpath';
 import { asRecord, checkRuleSupport, parseRule, readText, ruleBaseUrl, type Rule } from './model';
 import { chooseEpisode, runChapterStage } from './site/chapters';
@@ -60,7 +59,7 @@ function stageContext(
   const ctx: StageContext = {
     rule,
     fetcher: cancellableFetcher(fetcher, options.signal),
-    parser: options.htmlParser ?? domHtmlParser,
+    parser: options.htmlParser,
     xpath: options.xpath ?? libraryXPath,
     progress,
   };
@@ -75,8 +74,8 @@ export async function runSiteRule(
   title: string,
   episode: number,
   fetcher: Fetcher,
-  onProgress?: RuleProgress,
-  options: RunSiteRuleOptions = {},
+  onProgress: RuleProgress | undefined,
+  options: RunSiteRuleOptions,
 ): Promise<RuleRunResult> {
   const rule = parseRule(ruleJson);
   const support = checkRuleSupport(rule);
@@ -160,7 +159,7 @@ export async function testSiteRule(
   entryUrl: string,
   keyword: string,
   fetcher: Fetcher,
-  options: Pick<RunSiteRuleOptions, 'signal' | 'htmlParser' | 'xpath'> = {},
+  options: Pick<RunSiteRuleOptions, 'signal' | 'htmlParser' | 'xpath'>,
 ): Promise<RuleTestResult> {
   const rule = parseRule(ruleJson);
   const support = checkRuleSupport(rule);

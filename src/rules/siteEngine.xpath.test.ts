@@ -1,6 +1,6 @@
 import { fakeFetcher } from '../test/fakeFetcher';
 import { giriDetailPage, giriSearchPage, iframePlayPage, kazumiRule, scriptPlayPage } from './fixtures/rules';
-import { runSiteRule, testSiteRule } from './siteEngine';
+import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 
 const giri = kazumiRule('giriGiriLove', { 'https://ani.girigirilove.com': 'https://giri.test' });
 const searchUrl =

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { domHtmlParser } from '../../platform/adapters/html';
 import { encodeBase64Bytes } from '../../platform/requests/base64';
 import { setPageFetch } from '../../platform/requests/transport';
 import { fakeFetch, type FakeFetch } from '../../test/fakeFetch';
@@ -60,7 +61,7 @@ describe('runRuleNativeFirst', () => {
     // A status of 0 is the native client's "no answer": those pages go through the proxy.
     bridge.http!.fallback = { status: 0, data: '' };
 
-    const result = await runRuleNativeFirst(rule, '', title, 2);
+    const result = await runRuleNativeFirst(rule, '', title, 2, undefined, { htmlParser: domHtmlParser });
 
     expect(result).toMatchObject({ ok: true, url: stream, hitUrl: 'https://s.test/d/1' });
     expect(bridge.http!.requests.map((r) => r.url)).toEqual([
@@ -76,8 +77,8 @@ describe('runRuleNativeFirst', () => {
 
   it('gives every native request the smaller of its budget and 8 seconds', async () => {
     bridge.http!.fallback = { status: 200, data: '<ul></ul>' };
-    await runRuleNativeFirst(rule, '', title, 1, undefined, { timeoutMs: 5000 });
-    await runRuleNativeFirst(rule, '', title, 1);
+    await runRuleNativeFirst(rule, '', title, 1, undefined, { timeoutMs: 5000, htmlParser: domHtmlParser });
+    await runRuleNativeFirst(rule, '', title, 1, undefined, { htmlParser: domHtmlParser });
     expect(bridge.http!.requests.map((r) => r.readTimeout)).toEqual([5000, 8000]);
   });
 });

@@ -13,8 +13,8 @@ export function runRuleNativeFirst(
   ruleUrl: string,
   title: string,
   episode: number,
-  onStage?: RuleProgress,
-  options: RunSiteRuleOptions = {},
+  onStage: RuleProgress | undefined,
+  options: RunSiteRuleOptions,
 ): Promise<RuleRunResult> {
   const fetcher = nativeFirstFetcher(options.timeoutMs ?? 25000);
   return runSiteRule(ruleJson, ruleUrl, title, episode, fetcher, onStage, options);

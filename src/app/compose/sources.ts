@@ -15,6 +15,7 @@ import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../r
 import { runSiteRule, testSiteRule } from '../../rules/siteEngine';
 import type { RuleEngines, SpiderResolver } from '../../sources/engines';
 import { clock } from '../../platform/adapters/clock';
+import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
 import {
   documentXPath,
   libraryXPath,
@@ -48,19 +49,24 @@ export function appXPath(): XPathEvaluator {
   return chosenXPath;
 }
 
+/** The page's HTML parser and XPath engine, which every site rule runs over. */
+function ruleDom(): { htmlParser: HtmlParser; xpath: XPathEvaluator } {
+  return { htmlParser: domHtmlParser, xpath: appXPath() };
+}
+
 /** The rule engines of the app. */
 export const appRuleEngines: RuleEngines = {
   runSiteRule: (ruleJson, url, title, episode, fetcher, onProgress, options) =>
-    runSiteRule(ruleJson, url, title, episode, fetcher, onProgress, { xpath: appXPath(), ...options }),
-  testSiteRule: (ruleJson, url, keyword, fetcher) =>
-    testSiteRule(ruleJson, url, keyword, fetcher, { xpath: appXPath() }),
+    runSiteRule(ruleJson, url, title, episode, fetcher, onProgress, { ...ruleDom(), ...options }),
+  testSiteRule: (ruleJson, url, keyword, fetcher) => testSiteRule(ruleJson, url, keyword, fetcher, ruleDom()),
   runRuleNativeFirst: (ruleJson, url, title, episode, onProgress, options) =>
-    runRuleNativeFirst(ruleJson, url, title, episode, onProgress, { xpath: appXPath(), ...options }),
+    runRuleNativeFirst(ruleJson, url, title, episode, onProgress, { ...ruleDom(), ...options }),
   nativeFirstFetcher: (budgetMs) => nativeFirstFetcher(budgetMs),
   isSelectorSource: (source) => isSelectorSource(source),
   runSelectorSource: (source, title, episode, fetcher, onProgress, signal) =>
-    runSelectorSource(source, title, episode, fetcher, onProgress, signal),
-  testSelectorSource: (source, keyword, fetcher) => testSelectorSource(source, keyword, fetcher),
+    runSelectorSource(source, title, episode, fetcher, onProgress, signal, { parser: domHtmlParser }),
+  testSelectorSource: (source, keyword, fetcher) =>
+    testSelectorSource(source, keyword, fetcher, { parser: domHtmlParser }),
 };
 
 /** The four memories over the app's stored values. */

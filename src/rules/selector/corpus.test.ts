@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fakeFetcher, type FakeRoute } from '../../test/fakeFetcher';
 import { isSelectorSource, readSelectorConfig } from './config';
-import { runSelectorSource, testSelectorSource } from './run';
+import { runSelectorSource, testSelectorSource } from '../../test/ruleEngines';
 
 const files = [
   'majosissi-animeko-prime.json',

@@ -1,5 +1,6 @@
 import { readSelectorConfig } from './config';
-import { findStream, nestedAddress, readEpisodes, readSearchHits } from './readers';
+import { findStream } from './readers';
+import { nestedAddress, readEpisodes, readSearchHits } from '../../test/ruleEngines';
 
 const cfg = (searchConfig: Record<string, unknown>) => readSelectorConfig({ arguments: { searchConfig } });
 const base = 'https://site.example/search?wd=x';

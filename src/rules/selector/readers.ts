@@ -2,7 +2,7 @@
  * The three page readers of the selector engine: search results, episode lists and the stream of a play page.
  * CSS selectors run on HTML parsed the browser's way; an invalid selector throws (the run turns it into a message).
  */
-import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
+import type { HtmlParser } from '../../platform/adapters/html';
 import { compilePattern, firstPatternMatch, type SelectorConfig } from './config';
 import { selectorJsonPath } from './jsonPath';
 import { selectorMatchScore } from './score';
@@ -105,7 +105,7 @@ export function readSearchHits(
   config: SelectorConfig,
   base: string,
   title: string,
-  parser: HtmlParser = domHtmlParser,
+  parser: HtmlParser,
 ): SelectorHit[] {
   if (config.subjectFormat === 'json-path-indexed') return jsonHits(text, config, base, title);
   const doc = parser.parseHtml(text);
@@ -136,7 +136,7 @@ export function readEpisodes(
   text: string,
   config: SelectorConfig,
   base: string,
-  parser: HtmlParser = domHtmlParser,
+  parser: HtmlParser,
 ): SelectorEpisode[] {
   const doc = parser.parseHtml(text);
   const out: SelectorEpisode[] = [];
@@ -211,11 +211,7 @@ export function findStream(text: string, config: SelectorConfig): string {
 }
 
 /** The address of the nested page to follow: the source's nested pattern, else the page's first iframe. */
-export function nestedAddress(
-  text: string,
-  config: SelectorConfig,
-  parser: HtmlParser = domHtmlParser,
-): string {
+export function nestedAddress(text: string, config: SelectorConfig, parser: HtmlParser): string {
   const source = config.matchNestedUrl;
   const pattern = source !== '$^' ? compilePattern(source) : undefined;
   const matched = pattern ? firstPatternMatch(pattern, text)?.[0].trim() : undefined;

@@ -1,5 +1,5 @@
 import { fakeFetcher, type FakeRoute } from '../../test/fakeFetcher';
-import { runSelectorSource, testSelectorSource } from './run';
+import { runSelectorSource, testSelectorSource } from '../../test/ruleEngines';
 
 const site = 'https://anime.example';
 

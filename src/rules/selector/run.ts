@@ -3,7 +3,7 @@
  * as a test. Neither ever throws: every failure becomes a result with a message.
  */
 import { statusWords, type FetchResult, type Fetcher } from '../../platform/requests/types';
-import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
+import type { HtmlParser } from '../../platform/adapters/html';
 import { readSelectorConfig, type SelectorConfig } from './config';
 import {
   findStream,
@@ -26,8 +26,8 @@ export interface SelectorTestResult {
 export interface SelectorRunOptions {
   onProgress?: (stage: string) => void;
   signal?: AbortSignal;
-  /** HTML parser; the running environment's by default. */
-  parser?: HtmlParser;
+  /** HTML parser (the page's DOM parser in the app, jsdom's under tests). */
+  parser: HtmlParser;
 }
 
 function errorText(error: unknown): string {
@@ -36,7 +36,9 @@ function errorText(error: unknown): string {
 
 /** The failure message of a reply that is not ok, else nothing. */
 function notOk(reply: FetchResult, stage: string): SelectorRunResult | undefined {
-  return reply.ok ? undefined : { ok: false, message: reply.message || `${stage} ${statusWords(reply.status)}` };
+  return reply.ok
+    ? undefined
+    : { ok: false, message: reply.message || `${stage} ${statusWords(reply.status)}` };
 }
 
 /** The trusted hits in page order. */
@@ -75,7 +77,7 @@ async function run(
   options: SelectorRunOptions,
 ): Promise<SelectorRunResult> {
   const { onProgress, signal } = options;
-  const parser = options.parser ?? domHtmlParser;
+  const parser = options.parser;
   const config = readSelectorConfig(source);
   if (!config.searchUrl) return { ok: false, message: 'CSS 规则缺 searchUrl' };
 
@@ -114,9 +116,9 @@ export async function runSelectorSource(
   title: string,
   episode: number,
   fetcher: Fetcher,
-  onProgress?: (stage: string) => void,
-  signal?: AbortSignal,
-  options: Omit<SelectorRunOptions, 'onProgress' | 'signal'> = {},
+  onProgress: ((stage: string) => void) | undefined,
+  signal: AbortSignal | undefined,
+  options: Omit<SelectorRunOptions, 'onProgress' | 'signal'>,
 ): Promise<SelectorRunResult> {
   try {
     return await run(source, title, episode, fetcher, { ...options, onProgress, signal });
@@ -131,7 +133,7 @@ export async function testSelectorSource(
   source: unknown,
   keyword: string,
   fetcher: Fetcher,
-  options: { parser?: HtmlParser } = {},
+  options: { parser: HtmlParser },
 ): Promise<SelectorTestResult> {
   const config = readSelectorConfig(source);
   if (!config.searchUrl) return { ok: false, message: 'CSS 规则缺 searchUrl' };
@@ -146,7 +148,7 @@ export async function testSelectorSource(
   let hits: SelectorHit[];
   try {
     hits = trustedHits(
-      readSearchHits(reply.text, config, reply.finalUrl || address, keyword, options.parser ?? domHtmlParser),
+      readSearchHits(reply.text, config, reply.finalUrl || address, keyword, options.parser),
     );
   } catch (error) {
     return { ok: false, message: `[失效] ${errorText(error)}` };

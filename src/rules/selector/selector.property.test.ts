@@ -13,9 +13,10 @@ import {
   type SelectorConfig,
 } from './config';
 import { selectorJsonPath } from './jsonPath';
-import { findStream, readEpisodes } from './readers';
+import { findStream } from './readers';
+import { readEpisodes } from '../../test/ruleEngines';
 import { repetitionRun } from './repetitionRuns';
-import { runSelectorSource, testSelectorSource } from './run';
+import { runSelectorSource, testSelectorSource } from '../../test/ruleEngines';
 import { selectorMatchScore } from './score';
 
 const runs = { numRuns: 150 };

@@ -8,7 +8,7 @@ import media from '../../../siminet/services/media';
 import rssFeed from '../../../siminet/services/rss-feed';
 import selectorSite from '../../../siminet/services/selector-site';
 import { fetchRss, importRules, splitMediaSourceExport, type RssItem } from '../import';
-import { runSelectorSource, testSelectorSource } from './run';
+import { runSelectorSource, testSelectorSource } from '../../test/ruleEngines';
 
 let sim: RunningSiminet;
 beforeAll(async () => {

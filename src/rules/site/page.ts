@@ -1,5 +1,11 @@
 /** Page requests of the site rule engine and the cancellation guard around the caller's fetcher. */
-import { statusTag, statusWords, type FetchOptions, type FetchResult, type Fetcher } from '../../platform/requests/types';
+import {
+  statusTag,
+  statusWords,
+  type FetchOptions,
+  type FetchResult,
+  type Fetcher,
+} from '../../platform/requests/types';
 import { ruleRequestHeaders } from '../primitives';
 import type { StageContext } from './types';
 

@@ -74,8 +74,8 @@ export interface RunSiteRuleOptions {
   detailUrl?: string;
   detailName?: string;
   detailSource?: string;
-  /** HTML parser; the environment's DOM parser when absent. */
-  htmlParser?: HtmlParser;
+  /** HTML parser (the page's DOM parser in the app, jsdom's under tests). */
+  htmlParser: HtmlParser;
   /** XPath evaluator; the `xpath` library when absent (the app hands in the page's own engine where it is sound). */
   xpath?: XPathEvaluator;
 }
