@@ -1,14 +1,18 @@
 // @vitest-environment node
 /**
- * The film home's cold start in headless Chromium: from navigation to the first row of the hot grid showing its
- * fetched covers, against a blank React page served and loaded the same way in the same run; and the gzip size of
- * the JavaScript the first screen loads. Needs `npm run build`. Each run opens a fresh browser context (empty
- * HTTP cache and object database). Printed as "name: value" lines after the table.
+ * The film home's start-up in headless Chromium, against a blank React page served and loaded the same way in the
+ * same run, and the gzip size of the JavaScript the first screen loads. The app is built first into its own folder
+ * (a concurrent `npm run build` keeps dist/). Printed as "name: value" lines after the table:
+ *   cold start  a fresh browser profile (empty HTTP cache, storage and object database): navigation to the first
+ *               row of the hot grid showing its fetched covers, and to the first contentful paint;
+ *   warm start  the same profile again after a visit, the same day and the next day. The next day every stored
+ *               answer is out of date, and the catalogue services are made slow, so the row can only come at
+ *               once from what the device kept of yesterday's home.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -18,10 +22,13 @@ import { siminetEndpoints } from '../siminet/endpoints';
 import { startSiminet, type RunningSiminet } from '../siminet/server';
 
 const root = resolve(__dirname, '..');
-const dist = join(root, 'dist');
+const dist = join(root, '.data', 'bench-app');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const ready = existsSync(join(dist, 'index.html')) && existsSync(chromiumPath);
+const ready = existsSync(chromiumPath);
 const budgetKb = 150;
+const runs = 5;
+/** How slow the catalogue services answer on the next-day warm start. */
+const slowMs = 4000;
 
 /** The scripts the page loads before anything is drawn: the entry module and its preloaded chunks. */
 export function initialScripts(html: string): string[] {
@@ -43,6 +50,16 @@ function initialJsGzip(): { files: number; rawKb: number; gzipKb: number } {
     gz += gzipSync(body, { level: 9 }).length;
   }
   return { files: files.length, rawKb: raw / 1000, gzipKb: gz / 1000 };
+}
+
+/** The app as `npm run build` makes it, into the bench's own folder. */
+async function buildApp(): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dist, emptyOutDir: true },
+  });
 }
 
 /** A page that only mounts React, built the way the app is. */
@@ -74,22 +91,61 @@ let browser: Browser;
 let sim: RunningSiminet;
 let app: RunningCompanion;
 let blank: RunningCompanion;
-const filmMs: number[] = [];
-const blankMs: number[] = [];
 
-async function coldLoad(url: string, ready: () => boolean | number): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+interface Sample {
+  ready: number;
+  fcp: number;
+}
+const samples: Record<'cold' | 'blank' | 'warm' | 'nextDay', Sample[]> = {
+  cold: [],
+  blank: [],
+  warm: [],
+  nextDay: [],
+};
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+/** Makes the page's clock read one day later (Date only; the performance clock is left alone). */
+function nextDayScript(): void {
+  const RealDate = Date;
+  const shift = 86_400_000;
+  class LaterDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + shift);
+      else super(...(args as [number]));
+    }
+    static override now(): number {
+      return RealDate.now() + shift;
+    }
+  }
+  globalThis.Date = LaterDate as DateConstructor;
+}
+
+async function load(context: BrowserContext, url: string, ready: () => boolean | number): Promise<Sample> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30000 });
-    return (await handle.jsonValue()) as number;
+    const at = (await handle.jsonValue()) as number;
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    return { ready: at, fcp };
+  } finally {
+    await page.close();
+  }
+}
+
+async function coldLoad(url: string, ready: () => boolean | number): Promise<Sample> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    return await load(context, url, ready);
   } finally {
     await context.close();
   }
@@ -115,6 +171,7 @@ function median(values: number[]): number {
 
 beforeAll(async () => {
   if (!ready) return;
+  await buildApp();
   const blankDist = await buildBlankPage();
   sim = await startSiminet({ port: 0 });
   const key = 'BenchKey0123456789abcdefghijklmn';
@@ -133,47 +190,88 @@ beforeAll(async () => {
     loopbackOnly: true,
   });
   browser = await chromium.launch({ executablePath: chromiumPath });
-}, 120000);
+}, 180000);
 
 afterAll(async () => {
   if (!ready) {
-    console.log('cold start: skipped (run `npm run build` first; needs Chromium at ' + chromiumPath + ')');
+    console.log(`start-up: skipped (needs Chromium at ${chromiumPath})`);
     return;
   }
   await browser?.close();
   await Promise.all([app?.close(), blank?.close(), sim?.close()]);
   const js = initialJsGzip();
-  // The first sample of each is the warm-up run.
-  const filmRuns = filmMs.slice(1);
-  const blankRuns = blankMs.slice(1);
-  const film = median(filmRuns);
-  const base = median(blankRuns);
-  console.log(
-    `film home cold start, first row of covers painted (median of ${filmRuns.length}): ${film.toFixed(0)} ms`,
-  );
+  // The first sample of each cold series is the warm-up run.
+  const cold = samples.cold.slice(1);
+  const blankRuns = samples.blank.slice(1);
+  const base = median(blankRuns.map((s) => s.ready));
+  const line = (label: string, list: Sample[]) => {
+    const value = median(list.map((s) => s.ready));
+    console.log(
+      `${label} (median of ${list.length}): ${value.toFixed(0)} ms (×${(value / base).toFixed(2)} blank)`,
+    );
+    return value;
+  };
   console.log(
     `blank React page drawn, same server and browser (median of ${blankRuns.length}): ${base.toFixed(0)} ms`,
   );
-  console.log(`film home over blank page: +${(film - base).toFixed(0)} ms (×${(film / base).toFixed(2)})`);
+  const coldFcp = median(cold.map((s) => s.fcp));
+  const blankFcp = median(blankRuns.map((s) => s.fcp));
+  console.log(
+    `film home cold start, first contentful paint (median of ${cold.length}): ${coldFcp.toFixed(0)} ms (×${(coldFcp / blankFcp).toFixed(2)} blank ${blankFcp.toFixed(0)} ms)`,
+  );
+  const coldRow = line('film home cold start, first row of covers painted (goal ≤ 2.5× blank)', cold);
+  line('film home warm start, same day, first row of covers painted', samples.warm);
+  const next = line(
+    `film home warm start, next day with the catalogue ${slowMs} ms slow, first row of covers painted`,
+    samples.nextDay,
+  );
+  console.log(
+    `film home over blank page, cold: +${(coldRow - base).toFixed(0)} ms; next-day warm: +${(next - base).toFixed(0)} ms`,
+  );
   console.log(
     `initial JavaScript: ${js.files} files, ${js.rawKb.toFixed(1)} kB, gzip ${js.gzipKb.toFixed(1)} kB (budget ${budgetKb} kB)`,
   );
 });
 
-describe.skipIf(!ready)('cold start in headless Chromium', () => {
+describe.skipIf(!ready)('start-up in headless Chromium', () => {
   bench(
-    'film home: navigation to the first row of covers painted',
+    'film home, cold: navigation to the first row of covers painted',
     async () => {
-      filmMs.push(await coldLoad(`${app.url}/`, firstCoverRow));
+      samples.cold.push(await coldLoad(`${app.url}/`, firstCoverRow));
     },
-    { iterations: 7, warmupIterations: 1, time: 0, warmupTime: 0 },
+    { iterations: runs + 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 
   bench(
     'blank React page: navigation to first draw',
     async () => {
-      blankMs.push(await coldLoad(`${blank.url}/`, blankDrawn));
+      samples.blank.push(await coldLoad(`${blank.url}/`, blankDrawn));
     },
-    { iterations: 7, warmupIterations: 1, time: 0, warmupTime: 0 },
+    { iterations: runs + 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'film home, warm (same profile after a visit): same day, then the next day with a slow catalogue',
+    async () => {
+      const context = await browser.newContext(contextOptions);
+      try {
+        // The visit that leaves the home on the device; the app keeps it shortly after the rows arrive.
+        await load(context, `${app.url}/`, firstCoverRow);
+        const settled = await context.newPage();
+        await settled.goto(`${app.url}/healthz`);
+        await settled.close();
+        for (let i = 0; i < runs; i++) samples.warm.push(await load(context, `${app.url}/`, firstCoverRow));
+        await sim.control.apply({
+          flags: { 'service:bangumi-api': `slow:${slowMs}`, 'service:tvmaze-api': `slow:${slowMs}` },
+        });
+        await context.addInitScript(nextDayScript);
+        for (let i = 0; i < runs; i++)
+          samples.nextDay.push(await load(context, `${app.url}/`, firstCoverRow));
+      } finally {
+        await sim.control.apply({ reset: true });
+        await context.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });

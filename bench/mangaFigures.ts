@@ -22,7 +22,10 @@ function collector(): () => void {
 async function rawInflate(streams: readonly Uint8Array[]): Promise<number> {
   let total = 0;
   for (const data of streams) {
-    const reader = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw')).getReader();
+    const reader = new Blob([data as BlobPart])
+      .stream()
+      .pipeThrough(new DecompressionStream('deflate-raw'))
+      .getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -58,7 +61,10 @@ export async function mangaFigures(figure: Figure): Promise<void> {
   const archive = benchArchive(400, 512 * 1024);
   const file = new File([archive.bytes as BlobPart], 'bench.cbz');
   const size = archive.bytes.length;
-  figure('manga archive', `${(size / MB).toFixed(0)} MB, 400 pages, inflates to ${(archive.inflated / MB).toFixed(0)} MB`);
+  figure(
+    'manga archive',
+    `${(size / MB).toFixed(0)} MB, 400 pages, inflates to ${(archive.inflated / MB).toFixed(0)} MB`,
+  );
 
   gc();
   const before = used();
@@ -68,7 +74,6 @@ export async function mangaFigures(figure: Figure): Promise<void> {
     'manga readZipBook peak memory',
     `${(extra / MB).toFixed(0)} MB beyond the picked file (×${(extra / size).toFixed(2)} of the archive; with the file held in memory too ×${((extra + size) / size).toFixed(2)})`,
   );
-
 
   // One warm-up round of each, then the median of three.
   const rawTimes: number[] = [];
@@ -104,6 +109,11 @@ export async function mangaFigures(figure: Figure): Promise<void> {
     },
     revokeUrl: (url) => void decoded.delete(url),
   });
+  // Let the books of the timing rounds go first, so the samples see only what the window holds.
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const samples: number[] = [];
   let most = 0;
   for (let page = 0; page < 400; page++) {

@@ -3,7 +3,7 @@
  * in real comics do (mostly literal Huffman codes), built once per content and repeated across the book.
  */
 import { deflateRawSync } from 'node:zlib';
-import { buildZip, type ZipEntrySpec } from '../src/test/zipBuilder';
+import { buildZip, type ZipEntryShape } from '../src/test/zipBuilder';
 
 /**
  * Deterministic page bytes: mostly uniform noise (as entropy-coded picture data is) with a short copy of earlier
@@ -36,7 +36,7 @@ export function benchArchive(pages: number, pageSize: number, distinct = 8): Ben
     const data = pageBytes(pageSize, i + 1);
     return { data, raw: new Uint8Array(deflateRawSync(data, { level: 6 })) };
   });
-  const entries: ZipEntrySpec[] = [];
+  const entries: ZipEntryShape[] = [];
   const streams: Uint8Array[] = [];
   for (let i = 0; i < pages; i++) {
     const v = variants[i % distinct]!;

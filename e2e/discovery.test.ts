@@ -71,7 +71,10 @@ test.describe('discovery screens', () => {
     await expect.poll(() => filmGrid(page).getByRole('button').count()).toBe(all);
   });
 
-  test('a Douban entry opens its matching detail; an unknown one turns to the search', async ({ page, sim }) => {
+  test('a Douban entry opens its matching detail; an unknown one turns to the search', async ({
+    page,
+    sim,
+  }) => {
     await sim.flags({ 'douban:unlisted': 'on' });
     await page.goto('/');
     const douban = page.getByRole('region', { name: '豆瓣热门' });

@@ -5,7 +5,7 @@
  */
 import { deflateRawSync } from 'node:zlib';
 
-export interface ZipEntrySpec {
+export interface ZipEntryShape {
   name: string;
   /** Entry content; empty for a folder. */
   data?: Uint8Array | string;
@@ -23,7 +23,7 @@ export interface ZipEntrySpec {
   raw?: Uint8Array;
 }
 
-export interface ZipSpec {
+export interface ZipShape {
   comment?: string;
   /** Writes a ZIP64 end-of-central-directory locator before the end record. */
   zip64Locator?: boolean;
@@ -45,11 +45,11 @@ class Writer {
     this.parts.push(bytes);
     this.length += bytes.length;
   }
-  fields(spec: [number, 2 | 4][]): void {
-    const out = new Uint8Array(spec.reduce((n, [, w]) => n + w, 0));
+  fields(shape: [number, 2 | 4][]): void {
+    const out = new Uint8Array(shape.reduce((n, [, w]) => n + w, 0));
     const dv = new DataView(out.buffer);
     let p = 0;
-    for (const [value, width] of spec) {
+    for (const [value, width] of shape) {
       if (width === 2) dv.setUint16(p, value, true);
       else dv.setUint32(p, value >>> 0, true);
       p += width;
@@ -68,10 +68,10 @@ class Writer {
 }
 
 /** The bytes of an archive holding these entries, in this order. */
-export function buildZip(entries: ZipEntrySpec[], spec: ZipSpec = {}): Uint8Array {
+export function buildZip(entries: ZipEntryShape[], shape: ZipShape = {}): Uint8Array {
   const w = new Writer();
   const central: {
-    entry: ZipEntrySpec;
+    entry: ZipEntryShape;
     name: Uint8Array;
     flags: number;
     method: number;
@@ -129,7 +129,7 @@ export function buildZip(entries: ZipEntrySpec[], spec: ZipSpec = {}): Uint8Arra
     w.push(c.name);
   }
   const directorySize = w.length - directoryOffset;
-  if (spec.zip64Locator)
+  if (shape.zip64Locator)
     w.fields([
       [0x07064b50, 4],
       [0, 4],
@@ -137,8 +137,8 @@ export function buildZip(entries: ZipEntrySpec[], spec: ZipSpec = {}): Uint8Arra
       [0, 4],
       [1, 4],
     ]);
-  const comment = encoder.encode(spec.comment ?? '');
-  const count = spec.declaredCount ?? central.length;
+  const comment = encoder.encode(shape.comment ?? '');
+  const count = shape.declaredCount ?? central.length;
   w.fields([
     [0x06054b50, 4],
     [0, 2],

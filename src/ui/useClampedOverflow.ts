@@ -11,7 +11,11 @@ function overflowing(el: HTMLElement): boolean {
   return scrollHeight > clientHeight + 1;
 }
 
-export function useClampedOverflow(ref: RefObject<HTMLElement | null>, clamped: boolean, text: string): boolean {
+export function useClampedOverflow(
+  ref: RefObject<HTMLElement | null>,
+  clamped: boolean,
+  text: string,
+): boolean {
   const [overflows, setOverflows] = useState(true);
   useLayoutEffect(() => {
     const el = ref.current;

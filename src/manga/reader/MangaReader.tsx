@@ -115,6 +115,8 @@ export function MangaReader(props: MangaReaderProps) {
   useEffect(() => {
     if (mode === 'webtoon') return;
     const onKey = (e: KeyboardEvent) => {
+      // Arrow keys in the mode select or the slider belong to them.
+      if (e.target instanceof HTMLElement && e.target.closest('select, input')) return;
       if (e.key === 'ArrowLeft') turn('left');
       if (e.key === 'ArrowRight') turn('right');
     };

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { buildZip, zipFile, type ZipEntrySpec } from '../../test/zipBuilder';
+import { buildZip, zipFile, type ZipEntryShape } from '../../test/zipBuilder';
 import { compareNatural } from './natural';
 import { readZipBook, type ZipBook } from './zipBook';
 
@@ -11,8 +11,8 @@ const corpusFile = (name: string) => zipFile(new Uint8Array(readFileSync(`${corp
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, n, n, n, 0xff, 0xd9]);
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 
-function book(entries: ZipEntrySpec[], name = 'book.cbz', spec = {}) {
-  return readZipBook(zipFile(buildZip(entries, spec), name));
+function book(entries: ZipEntryShape[], name = 'book.cbz', shape = {}) {
+  return readZipBook(zipFile(buildZip(entries, shape), name));
 }
 
 async function failure(promise: Promise<ZipBook>): Promise<string> {
@@ -123,7 +123,7 @@ describe('readZipBook on hand-made archives', () => {
 describe('readZipBook refuses what it cannot read safely', () => {
   const bomb = new Uint8Array(deflateRawSync(new Uint8Array(5 * 1024 * 1024)));
 
-  it.each<[string, ZipEntrySpec[], object, string]>([
+  it.each<[string, ZipEntryShape[], object, string]>([
     [
       'a file that is no archive',
       [],
@@ -215,9 +215,9 @@ describe('readZipBook refuses what it cannot read safely', () => {
       {},
       'a.jpg 已加密，不支持带密码的压缩包',
     ],
-  ])('%s', async (_case, entries, spec, message) => {
-    const raw = (spec as { raw?: string }).raw;
-    const bytes = raw !== undefined ? new TextEncoder().encode(raw) : buildZip(entries, spec);
+  ])('%s', async (_case, entries, shape, message) => {
+    const raw = (shape as { raw?: string }).raw;
+    const bytes = raw !== undefined ? new TextEncoder().encode(raw) : buildZip(entries, shape);
     expect(await failure(readZipBook(zipFile(bytes)))).toBe(message);
   });
 

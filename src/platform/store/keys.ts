@@ -136,7 +136,8 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
   {
     key: 'opds-list',
     place: 'app',
-    value: 'list of {name, url, user}; passwords live in the secure credential store',
+    value:
+      'list of {id, name, url, user, hasPass}; passwords never here: on a phone in the secure credential store as "opds-pass-{id}", in a desktop browser in memory only',
     owner: 'manga/settings',
     readers: ['manga/opds'],
   },

@@ -71,9 +71,19 @@ describe('texts', () => {
   });
 
   it.each<[string, PlayKind, Partial<Subject>, string]>([
-    ['a platform that repeats the category', 'film', { category: '电视剧', platform: '电视剧' }, '2023 · 电视剧'],
+    [
+      'a platform that repeats the category',
+      'film',
+      { category: '电视剧', platform: '电视剧' },
+      '2023 · 电视剧',
+    ],
     ['a different platform', 'film', { category: '电视剧', platform: '网络剧' }, '2023 · 电视剧 · 网络剧'],
-    ['a repeat with a piece between', 'short', { shortCategory: '甜宠', platform: '短剧' }, '2023 · 短剧 · 甜宠 · 短剧'],
+    [
+      'a repeat with a piece between',
+      'short',
+      { shortCategory: '甜宠', platform: '短剧' },
+      '2023 · 短剧 · 甜宠 · 短剧',
+    ],
   ])('info line with %s', (_n, kind, patch, text) => {
     const subject: Subject = { id: 1, name: 'x', date: '2023-12-27', ...patch };
     const input = { subject, statusText: '', trialRunning: false, nativeActive: false, proxied: false };

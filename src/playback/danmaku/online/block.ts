@@ -23,6 +23,13 @@ export interface BlockSet {
 export const maxBlockRules = 200;
 export const maxBlockRuleChars = 200;
 
+/**
+ * The shortest piece of text the selector patterns' safety check lets any accepted pattern run on whole (its
+ * limit for the riskiest accepted patterns). A comment of at most this length is one line and runs directly; only
+ * longer ones go through the piece-by-piece search, whose limit is worked out again for each call.
+ */
+export const directRunChars = 64;
+
 export const badPatternReason = '正则写法有误';
 export const unsafePatternReason = '正则可能卡死';
 export const badFlagsReason = '只支持 i 标志';
@@ -71,6 +78,8 @@ export function isBlocked(set: BlockSet, text: string): boolean {
     if (rule.kind === 'keyword') {
       folded ??= fold(text);
       if (folded.includes(rule.keyword)) return true;
+    } else if (text.length <= directRunChars && !/[\r\n]/.test(text)) {
+      if (rule.pattern.test(text)) return true;
     } else if (firstPatternMatch(rule.pattern, text)) {
       return true;
     }

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { DanmakuItem } from '../model';
+import { compilePattern, firstPatternMatch } from '../../../rules/selector/config';
 import {
   badFlagsReason,
   badPatternReason,
   compileBlockList,
+  directRunChars,
   isBlocked,
   parseBlockRule,
   unsafePatternReason,
@@ -95,6 +97,15 @@ describe('blocking rules', () => {
     // A hostile text that would hang the refused expression is checked at once by the rest.
     expect(isBlocked(set, 'a'.repeat(5000) + '!')).toBe(false);
     expect(isBlocked(set, '剧透')).toBe(true);
+  });
+
+  it('the riskiest accepted expressions still run on whole comments of the direct-run length', () => {
+    // Three repetitions that share one stretch of text get the smallest pieces the safety check allows.
+    const riskiest = compilePattern('.*a.*=');
+    expect(riskiest).toBeDefined();
+    const text = 'a'.repeat(directRunChars - 2) + 'a=';
+    expect(firstPatternMatch(riskiest!, text)).not.toBeNull();
+    expect(isBlocked(compileBlockList(['/.*a.*=/i']), text.toUpperCase())).toBe(true);
   });
 
   it('an accepted expression with several repetitions runs on bounded pieces of a hostile comment', () => {

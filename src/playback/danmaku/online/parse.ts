@@ -51,11 +51,18 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 // make a comment read backwards over its neighbours.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const unprintable = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]+/g;
+// Most comments need no cleaning; one test is cheaper than the replacements (white space other than a single
+// plain space inside the text counts as untidy).
+// eslint-disable-next-line no-control-regex -- as above
+const untidy = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[^\S ]|\s\s|^\s|\s$/;
 
 /** A field as one trimmed line of at most `max` characters; none for anything but text or a number. */
 export function oneLine(value: unknown, max: number): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const text = String(value).replace(unprintable, ' ').replace(/\s+/g, ' ').trim();
+  let text = String(value);
+  if (untidy.test(text)) text = text.replace(unprintable, ' ').replace(/\s+/g, ' ').trim();
+  // A text no longer than the limit in UTF-16 units is within it in characters too.
+  if (text.length <= max) return text;
   const chars = Array.from(text);
   return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text;
 }
