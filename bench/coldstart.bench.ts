@@ -52,14 +52,31 @@ function initialJsGzip(): { files: number; rawKb: number; gzipKb: number } {
   return { files: files.length, rawKb: raw / 1000, gzipKb: gz / 1000 };
 }
 
+/**
+ * Builds for production whatever the runner set: under vitest NODE_ENV is "test", which would bundle React's
+ * development build and measure that.
+ */
+async function productionBuild(run: () => Promise<unknown>): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await run();
+  } finally {
+    process.env.NODE_ENV = before;
+  }
+}
+
 /** The app as `npm run build` makes it, into the bench's own folder. */
-async function buildApp(): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: dist, emptyOutDir: true },
-  });
+function buildApp(): Promise<void> {
+  return productionBuild(() =>
+    build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir: dist, emptyOutDir: true },
+    }),
+  );
 }
 
 /** A page that only mounts React, built the way the app is. */
@@ -76,14 +93,17 @@ async function buildBlankPage(): Promise<string> {
     "import { createRoot } from 'react-dom/client';\n" +
       'createRoot(document.getElementById(\'root\')!).render(<div data-blank="">空白页</div>);\n',
   );
-  await build({
-    root: dir,
-    base: './',
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
-  });
+  await productionBuild(() =>
+    build({
+      root: dir,
+      base: './',
+      configFile: false,
+      mode: 'production',
+      logLevel: 'error',
+      plugins: [react()],
+      build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+    }),
+  );
   return join(dir, 'dist');
 }
 
@@ -133,9 +153,10 @@ async function load(context: BrowserContext, url: string, ready: () => boolean |
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30000 });
     const at = (await handle.jsonValue()) as number;
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    const paint = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
     );
+    const fcp = (await paint.jsonValue()) as number;
     return { ready: at, fcp };
   } finally {
     await page.close();

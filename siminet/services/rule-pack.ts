@@ -3,7 +3,7 @@
  * antiCrawlerEnabled, author, lastUpdate} and each rule file as "{name}.json" next to it. The rules point at the
  * simulated sites (giri-site, rule-site, rule-api).
  *   GET /KazumiRules/index.json, GET /KazumiRules/{name}.json
- *   GET /broken/index.json   lines whose files are a 3 MB text that is not JSON, an HTML page, and one good rule
+ *   GET /broken/index.json   lines whose files are a 1 MB rule (valid JSON), an HTML page, a missing file, and one inline rule
  *   GET /html/index.json     an HTML page instead of an index
  * Switch "rule-pack:version:{name}" = "{version}" → that rule's version in the index and in its file.
  */
@@ -66,7 +66,12 @@ export default defineService({
         { name: '缺失规则', version: '1.0', url: 'missing.json' },
         { ...rule(req, 'rule-site'), name: '内联规则' },
       ]),
-    'GET /broken/huge.json': () => text(`{"name":"超大规则","note":"${'字'.repeat(1_000_000)}`, jsonType),
+    // Valid JSON and a usable rule in all but size: only the size gives it away.
+    'GET /broken/huge.json': (req) =>
+      text(
+        JSON.stringify({ ...rule(req, 'rule-site'), name: '超大规则', note: '字'.repeat(1_000_000) }),
+        jsonType,
+      ),
     'GET /broken/page.json': () => html('<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'),
     'GET /html/index.json': () => html('<!DOCTYPE html><html><body><p>登录后查看规则</p></body></html>'),
   },

@@ -3,6 +3,8 @@
  * behaviour: fast, slow, failing, "search closed", no hits, and a short-drama library. Each episode's stream is
  * /media/{kind}/{api}-{title key}-{episode}/… so a test can break one API's copy of an episode on its own:
  *   POST /__control {"stream": "vod-fast-frieren-1", "mode": "404"}
+ * "vod-fast" is the demo's main library: it also carries every title the catalogue services list (its own titles
+ * of catalog-streams.ts, keys "bgm-{id}" and "tvmaze-{id}"), and its m3u8 line plays the two-minute stream.
  */
 import { compact, titles, type SimTitle } from '../data/catalog.js';
 import {

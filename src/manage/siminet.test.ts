@@ -82,7 +82,7 @@ describe('the simulated rule pack', () => {
     const lines = await fetchPack(`${sim.serviceUrl('rule-pack')}/broken/index.json`, h.d);
     await installAll(lines ?? [], h.d);
     expect(h.state.list.map((s) => s.name)).toEqual(['内联规则']);
-    expect(h.statuses.get('超大规则')).toBe('安装失败：规则文件不是有效 JSON');
+    expect(h.statuses.get('超大规则')).toBe('安装失败：规则文件过大（超过 256 KB）');
     expect(h.statuses.get('网页规则')).toBe('安装失败：规则文件不是有效 JSON');
     expect(h.statuses.get('缺失规则')).toMatch(/^安装失败：/);
     const html = deps();

@@ -59,7 +59,8 @@ export function ImportTab(props: ImportTabProps) {
   const services = useAppServices();
   const env = useManageEnv();
   const hold = useSourceList(sources, settings, props.onSources, props.onSettings);
-  const [statuses] = useState(() => new StatusStore());
+  // The last status text under each entry, by entry id; it lives while the screen is open.
+  const [sourceTestStatus] = useState(() => new StatusStore());
   const [keyword, setKeyword] = useState(defaultTestKeyword);
   const [paste, setPaste] = useState('');
   const [rssText, setRssText] = useState('');
@@ -104,7 +105,7 @@ export function ImportTab(props: ImportTabProps) {
     notice(outcome.notice);
     setPaste('');
     const ok = await testImported(outcome.added, testKeyword(), deps, (id, status) =>
-      statuses.set(id, status),
+      sourceTestStatus.set(id, status),
     );
     if (outcome.added.length > 0) notice(importDoneNotice(outcome.added.length, ok));
   };
@@ -118,7 +119,7 @@ export function ImportTab(props: ImportTabProps) {
         const entry = hold.find(id);
         if (!entry) return;
         void runEntryTest(entry, entryAddress(entry, hold.settings()), testKeyword(), deps, (status) =>
-          statuses.set(id, status),
+          sourceTestStatus.set(id, status),
         );
       },
       onPullRss: (id: string) => {
@@ -139,7 +140,7 @@ export function ImportTab(props: ImportTabProps) {
       },
     }),
     // The hold, the store and the deps are fixed for the screen's lifetime.
-    [hold, statuses, deps, services],
+    [hold, sourceTestStatus, deps, services],
   );
 
   const ruleEntries = useMemo(() => sources.filter((s) => s.kind === 'rule'), [sources]);
@@ -211,14 +212,14 @@ export function ImportTab(props: ImportTabProps) {
         title={ruleListTitle}
         entries={ruleEntries}
         addressOf={addressOf}
-        statuses={statuses}
+        statuses={sourceTestStatus}
         actions={actions}
       />
       <SourceList
         title="媒体库"
         entries={localEntries}
         addressOf={addressOf}
-        statuses={statuses}
+        statuses={sourceTestStatus}
         actions={actions}
       />
 

@@ -110,6 +110,18 @@ describe('installing a pack line', () => {
     ['a thrown fetch', async () => Promise.reject(new Error('x')), '拉取规则失败'],
     ['a file that is not JSON', async () => ok('<html>404</html>'), '规则文件不是有效 JSON'],
     [
+      'a valid rule file far larger than any rule',
+      async () =>
+        ok(
+          JSON.stringify({
+            name: '甲',
+            searchURL: 'https://a.test/?q={keyword}',
+            note: '字'.repeat(300_000),
+          }),
+        ),
+      '规则文件过大（超过 256 KB）',
+    ],
+    [
       'a JSON list instead of a rule',
       async () => ok('[1,2]'),
       'JSON 里没有可识别的规则（需要 name + searchURL/searchApiConfig/baseURL）',

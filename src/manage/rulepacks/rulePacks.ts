@@ -133,6 +133,13 @@ export function demoPack(testPages: readonly string[]): RulePackEntry[] {
 
 export type FetchText = (url: string) => Promise<FetchResult | undefined>;
 
+/**
+ * Characters of a rule file read at most. Site rules are a few kilobytes; a far larger file is no rule, and kept in
+ * the source list it would outgrow the device storage, so every later save of the list would be lost.
+ */
+export const ruleFileLimit = 256 * 1024;
+export const ruleFileTooLarge = '规则文件过大（超过 256 KB）';
+
 /** The rule of a line as installed: the rule's fields, with the pack's name, version and flags laid over them. */
 export function packedRule(line: RulePackEntry, rule: JsonRecord): JsonRecord {
   const out: Record<string, unknown> = { ...rule };
@@ -156,6 +163,7 @@ export async function installPackRule(line: RulePackEntry, fetchText: FetchText)
   } else {
     const reply = await fetchText(line.url).catch(() => undefined);
     if (!reply || !reply.ok) throw new Error(reply?.message || '拉取规则失败');
+    if (reply.text.length > ruleFileLimit) throw new Error(ruleFileTooLarge);
     let parsed: unknown;
     try {
       parsed = parseJsonText(reply.text);

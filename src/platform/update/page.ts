@@ -6,7 +6,7 @@ import { endpoints } from '../config/endpoints';
 import { pageFetch } from '../requests/transport';
 import { shellConfig } from '../shell/config';
 import type { UpdateCheckDeps, UpdateReply } from './check';
-import { updateBases } from './manifest';
+import { readVersionCode, updateBases } from './manifest';
 
 export const updateTimeoutMs = 15000;
 /** Bytes of a manifest reply read at most; a larger reply is refused rather than parsed. */
@@ -89,10 +89,10 @@ export function installedBuild(): InstalledBuild {
   } catch {
     serverHost = '';
   }
-  const code = config.versionCode;
   return {
     versionName: typeof config.versionName === 'string' ? config.versionName : '',
-    versionCode: typeof code === 'number' && Number.isFinite(code) ? code : 0,
+    // Read as the update check reads it, so the label and the comparison agree on the installed build.
+    versionCode: readVersionCode(config.versionCode),
     serverHost,
   };
 }

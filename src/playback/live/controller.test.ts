@@ -133,6 +133,25 @@ describe('LiveController line failures', () => {
     expect(notices).toEqual(['乙表 线路加载失败，自动换备用线路 1/3']);
   });
 
+  it('a page line without a picture within ten seconds fails; a playing one is left alone', () => {
+    const { ctl, notices } = setup({ lines: [line('甲表', 1), line('乙表', 2)] });
+    vi.advanceTimersByTime(9999);
+    expect(ctl.state).toMatchObject({ index: 0, load: 'loading' });
+    vi.advanceTimersByTime(1);
+    expect(notices).toEqual(['甲表 线路加载超时，自动换备用线路 2/2']);
+    expect(ctl.state).toMatchObject({ index: 1, load: 'loading' });
+    ctl.onPagePlaying();
+    vi.advanceTimersByTime(30000);
+    expect(ctl.state).toMatchObject({ index: 1, load: 'playing' });
+    // Each start has its own limit: switching by hand does not inherit the previous line's clock.
+    vi.advanceTimersByTime(5000);
+    ctl.pickLine(0);
+    vi.advanceTimersByTime(9999);
+    expect(ctl.state).toMatchObject({ index: 0, load: 'loading' });
+    vi.advanceTimersByTime(1);
+    expect(notices.at(-1)).toBe('甲表 线路加载超时，自动换备用线路 2/2');
+  });
+
   it('takes the first line not failed in this pass, not the one after the current', () => {
     const { ctl, notices, pageFail } = setup();
     ctl.pickLine(2);

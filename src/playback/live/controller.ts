@@ -61,10 +61,13 @@ export const nativeWatchdogMs = 6000;
 export const nativeNoPicture = '6秒未出画面';
 export const nativeStartFailed = '原生播放启动失败';
 export const pagePlayFailed = '播放失败';
+/** A page line that shows no picture within this time fails with `pageTimedOut`. */
+export const pageStartLimitMs = 10000;
+export const pageTimedOut = '加载超时';
 
 /** The page output's failure texts as the live player words them. */
 const pageReasons: Record<string, string> = {
-  'HLS 加载超时': '加载超时',
+  'HLS 加载超时': pageTimedOut,
   'HLS 加载失败': '加载失败',
   播放失败: pagePlayFailed,
 };
@@ -86,6 +89,8 @@ export class LiveController {
   readonly lines: readonly LiveChannel[];
   private readonly failed = new Set<number>();
   private watchdog: unknown = null;
+  /** The page line's start limit: only the element's "playing" ends it (metadata alone is not a picture). */
+  private pageTimer: unknown = null;
   /** Raised whenever a line starts or stops, so late answers of an earlier attempt are dropped. */
   private attempt = 0;
   private mounted = false;
@@ -125,7 +130,7 @@ export class LiveController {
     if (!this.mounted) return;
     this.mounted = false;
     this.attempt += 1;
-    this.clearWatchdog();
+    this.clearTimers();
     this.endEvents?.();
     this.endEvents = null;
   }
@@ -135,12 +140,22 @@ export class LiveController {
     this.watchdog = null;
   }
 
+  private clearPageTimer(): void {
+    if (this.pageTimer !== null) this.deps.timers.clearTimeout(this.pageTimer);
+    this.pageTimer = null;
+  }
+
+  private clearTimers(): void {
+    this.clearWatchdog();
+    this.clearPageTimer();
+  }
+
   private startLine(index: number, mode: LiveOutputMode): void {
     if (!this.mounted) return;
     const previousMode = this.state.mode;
     this.attempt += 1;
     const attempt = this.attempt;
-    this.clearWatchdog();
+    this.clearTimers();
     const line = this.lines[index] ?? (this.lines[0] as LiveChannel);
     const { deps } = this;
     if (previousMode === 'native' && mode !== 'native' && deps.plugin) {
@@ -173,6 +188,10 @@ export class LiveController {
       pageSource,
       pageLoadId: this.state.pageLoadId + 1,
     });
+    this.pageTimer = deps.timers.setTimeout(() => {
+      this.pageTimer = null;
+      if (attempt === this.attempt && this.state.load === 'loading') this.failLine(pageTimedOut);
+    }, pageStartLimitMs);
   }
 
   private onNativeEvent = (event: PlayerEvent): void => {
@@ -219,7 +238,7 @@ export class LiveController {
       return;
     }
     this.attempt += 1;
-    this.clearWatchdog();
+    this.clearTimers();
     this.box.set({
       load: 'failed',
       pageSource: '',
@@ -242,6 +261,7 @@ export class LiveController {
   onPagePlaying = (): void => {
     const s = this.state;
     if (s.mode === 'native' || !s.pageSource) return;
+    this.clearPageTimer();
     this.box.set({ load: s.load === 'loading' ? 'playing' : s.load, paused: false });
   };
 

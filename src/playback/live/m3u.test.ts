@@ -78,6 +78,23 @@ describe('parseM3u', () => {
     expect(b).not.toHaveProperty('userAgent');
   });
 
+  it.each([
+    ['any letter case', '#EXTVLCOPT:Http-Referrer=http://r.test/a', { referer: 'http://r.test/a' }],
+    [
+      'a character that lower-cases to two code units before the key',
+      '#EXTVLCOPT:İ http-referrer=http://r.test/b',
+      { referer: 'http://r.test/b' },
+    ],
+    [
+      'a user agent with an equals sign in it',
+      '#EXTVLCOPT:http-user-agent=Box/1 (k=v)',
+      { userAgent: 'Box/1 (k=v)' },
+    ],
+  ])('reads an #EXTVLCOPT option in %s', (_label, option, expected) => {
+    const [c] = parseM3u(`#EXTINF:-1,甲\n${option}\nhttp://a.test/1`, 'L');
+    expect(c).toMatchObject(expected);
+  });
+
   it('reads attributes up to the next quote when a value holds quotes', () => {
     const [c] = parseM3u(
       '#EXTINF:-1 group-title="体育"频道"" tvg-logo="http://l.test/a"b.png",五星"体育"\nhttp://a.test/1',

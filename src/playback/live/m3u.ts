@@ -28,11 +28,18 @@ export function quotedAttribute(line: string, key: string): string | undefined {
   return close < 0 ? line.slice(open + 1) : line.slice(open + 1, close);
 }
 
-/** The option value after `key` (any letter case) to the end of the line, trimmed; undefined when absent or empty. */
-function optionValue(line: string, lower: string, key: string): string | undefined {
-  const at = lower.indexOf(key);
-  if (at < 0) return undefined;
-  const value = line.slice(at + key.length).trim();
+/*
+ * The option keys in any letter case. Searching the line itself (not a lower-cased copy) keeps the position right
+ * even when lower-casing changes the length of an earlier character (e.g. "İ" becomes two code units).
+ */
+const refererOption = /http-referrer=/i;
+const userAgentOption = /http-user-agent=/i;
+
+/** The option value after `key` to the end of the line, trimmed; undefined when absent or empty. */
+function optionValue(line: string, key: RegExp): string | undefined {
+  const found = key.exec(line);
+  if (!found) return undefined;
+  const value = line.slice(found.index + found[0].length).trim();
   return value === '' ? undefined : value;
 }
 
@@ -74,10 +81,9 @@ export function parseM3u(text: string, source: string): LiveChannel[] {
       pending = pendingOf(line);
     } else if (line.startsWith('#EXTVLCOPT:')) {
       if (!pending) continue;
-      const lower = line.toLowerCase();
-      const referer = optionValue(line, lower, 'http-referrer=');
+      const referer = optionValue(line, refererOption);
       if (referer !== undefined) pending.referer = referer;
-      const userAgent = optionValue(line, lower, 'http-user-agent=');
+      const userAgent = optionValue(line, userAgentOption);
       if (userAgent !== undefined) pending.userAgent = userAgent;
     } else if (pending && isStreamAddress(line)) {
       if (pending.name !== '') {

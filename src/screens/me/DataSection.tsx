@@ -14,7 +14,6 @@ import {
   noSettingsNotice,
   notJsonNotice,
   readImport,
-  tooLargeNotice,
 } from './meData';
 import { ExportIcon, ImportIcon } from './icons';
 
@@ -52,7 +51,7 @@ export function DataSection(props: DataSectionProps) {
     if (!file) return;
     const p = latest.current;
     if (file.size > importLimitBytes) {
-      p.onNotice(tooLargeNotice);
+      p.onNotice(notJsonNotice);
       return;
     }
     let text: string;

@@ -176,7 +176,7 @@ describe('import', () => {
     const read = vi.spyOn(file, 'text');
     expect(file.size).toBeGreaterThan(importLimitBytes);
     choose(file);
-    await waitFor(() => expect(p.onNotice).toHaveBeenCalledWith(expect.stringMatching(/^导入失败：/)));
+    await waitFor(() => expect(p.onNotice).toHaveBeenCalledWith('导入失败：文件不是有效 JSON'));
     expect(read).not.toHaveBeenCalled();
     expect(p.onSettings).not.toHaveBeenCalled();
   });

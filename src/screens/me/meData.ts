@@ -9,13 +9,15 @@ import type { FollowEntry } from '../../catalog/follow/model';
 
 export const buildLabel = 'v1.5.3 · 2026-12-20 00:48 · 封面真图';
 export const exportFileName = 'anime-app-data.json';
-/** An export is a few hundred kilobytes at most; anything far larger is not one and is not read. */
+/**
+ * An export is a few hundred kilobytes at most; anything far larger is not one and is not read. It is refused
+ * with the same notice as any other file that does not hold the app's JSON.
+ */
 export const importLimitBytes = 8 * 1024 * 1024;
 
 export const importedNotice = '已导入设置';
 export const noSettingsNotice = '文件里没有可导入的设置';
 export const notJsonNotice = '导入失败：文件不是有效 JSON';
-export const tooLargeNotice = '导入失败：文件超过 8 MB，不是导出的数据文件';
 export const exportCopiedNotice = '已下载并复制到剪贴板兜底';
 export const exportDownloadedNotice = '已下载导出文件';
 

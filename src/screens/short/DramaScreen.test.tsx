@@ -180,6 +180,8 @@ describe('the spider drama screen', () => {
     const fetchSpiderDetail = vi.fn(async () => ({
       ...listed,
       pic: 'https://img.test/detail.jpg',
+      year: '2031',
+      typeName: '脚本自己的分类',
       playFrom: '甲$$$乙',
       playUrl: '第1集$e1#第2集$e2$$$第1集$f1',
     }));
@@ -201,6 +203,11 @@ describe('the spider drama screen', () => {
     expect(subject).toMatchObject({
       id: spiderDramaSubjectId(spider, listed),
       images: { large: 'https://img.test/detail.jpg' },
+      // Everything but the cover stays the listed drama's.
+      name: '闪婚总裁',
+      date: '2024-01-01',
+      category: '甜宠短剧',
+      shortCategory: '甜宠短剧',
     });
     expect(episode.ep).toBe(2);
     expect(candidate).toMatchObject({ sourceId: 'spider-dj', spiderVodId: 's9', nativePreferred: true });

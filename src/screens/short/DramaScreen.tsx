@@ -70,10 +70,9 @@ export function DramaScreen(props: DramaScreenProps) {
     props.origin === 'spider'
       ? spiderDramaSubjectId(props.entry, listed)
       : macDramaSubjectId(props.entry, listed);
-  const subject = useMemo(
-    () => dramaSubject({ ...vod, name: listed.name }, id, detail?.pic),
-    [vod, listed.name, id, detail?.pic],
-  );
+  // The subject is the listed drama's (only the cover prefers the detail's), so the player, the candidates and the
+  // progress record see the same drama whether or not the spider's detail has arrived.
+  const subject = useMemo(() => dramaSubject(listed, id, detail?.pic), [listed, id, detail?.pic]);
   const own: Candidate = useMemo(
     () =>
       props.origin === 'spider'

@@ -42,6 +42,14 @@ describe('parseSpiderPlayList', () => {
         { from: '丙线', episodes: [{ name: '第4集', id: 'c4', num: 4 }] },
       ],
     ],
+    [
+      'route names kept as the script wrote them (they return to it as the flag)',
+      { playFrom: ' 原画 $$$蓝光', playUrl: '1$p1$$$1$q1' },
+      [
+        { from: ' 原画 ', episodes: [{ name: '1', id: 'p1', num: 1 }] },
+        { from: '蓝光', episodes: [{ name: '1', id: 'q1', num: 1 }] },
+      ],
+    ],
     ['nothing at all', { playFrom: '', playUrl: '' }, []],
   ])('%s', (_case, vod, routes) => {
     expect(parseSpiderPlayList(vod)).toEqual(routes);

@@ -90,7 +90,8 @@ export function parseSpiderPlayList(vod: Pick<Vod, 'playFrom' | 'playUrl'>): Spi
       episodes.push({ name, id, num: digits ? Number(digits[0]) : n });
     }
     if (episodes.length === 0) return;
-    const from = (froms[index] ?? '').trim();
+    // The route name goes back to the script as "playerContent"'s flag, so it stays exactly as the script wrote it.
+    const from = froms[index] ?? '';
     routes.push({ from: from || `线路${index + 1}`, episodes });
   });
   return routes;
