@@ -1,7 +1,7 @@
 /**
  * Stand-in screens. Each takes exactly the props the root passes its screen, so root tests can check navigation
- * on its own, and the screens not built yet say plainly that they are coming while their buttons keep the root's
- * callbacks reachable.
+ * on its own (and a screen still being built can stand in the table meanwhile, saying plainly that it is coming);
+ * their buttons keep the root's callbacks reachable.
  */
 import type { ReactNode } from 'react';
 import type { Episode, Subject } from '../../catalog/model';
