@@ -52,7 +52,7 @@ export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
       {tabBar ? (
         <TabBar
           active={activeTab}
-          updateAvailable={model.updateAvailable}
+          updateAvailable={model.updateAvailableFlag}
           onTab={(tab) => model.setNav((n) => pressTab(n, tab))}
         />
       ) : null}

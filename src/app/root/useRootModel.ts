@@ -45,7 +45,7 @@ export function useRootModel(env: RootEnv, services: AppServices) {
   const [rssItems, setRssItems] = useState<Record<string, RssItemLike[]>>({});
   const [spiderChanges, setSpiderChanges] = useState(0);
   const [notice, setNotice] = useState('');
-  const [updateAvailable, setUpdateAvailable] = useState(false);
+  const [updateAvailableFlag, setUpdateAvailableFlag] = useState(false);
 
   const showNotice = useCallback((text: string) => setNotice(text), []);
 
@@ -80,7 +80,7 @@ export function useRootModel(env: RootEnv, services: AppServices) {
       env
         .checkForUpdate()
         .then((info) => {
-          if (alive && info) setUpdateAvailable(true);
+          if (alive && info) setUpdateAvailableFlag(true);
         })
         .catch(() => undefined);
     }
@@ -238,7 +238,7 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     progress,
     notice,
     setNotice,
-    updateAvailable,
+    updateAvailableFlag,
     setRssItems,
     setSpiderChanges,
     activeCount,
