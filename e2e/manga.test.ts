@@ -107,6 +107,41 @@ test.describe('manga', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a chapter stored for offline reading shows from the store while the picture host is down', async ({
+    page,
+    sim,
+  }) => {
+    const stored = () =>
+      page.evaluate(async () => (await (await caches.open('anime-app-v1-manga')).keys()).length);
+    await page.goto('/');
+    await mangaSide(page);
+    await page.getByRole('searchbox', { name: '搜索漫画' }).fill('Dandadan');
+    await page.getByRole('searchbox', { name: '搜索漫画' }).press('Enter');
+    await page.getByRole('button', { name: '打开漫画 胆大党' }).click();
+    await page.getByRole('button', { name: '阅读第3话', exact: true }).click();
+    await expect(counter(page)).toHaveText('1/7');
+    await closeNotice(page);
+
+    await page.getByRole('button', { name: '缓存本章', exact: true }).click();
+    await expect(notice(page, '本章 7 页已缓存（Cache Storage 共 7 页）')).toBeVisible();
+    await expect(page.getByRole('button', { name: '缓存本章（已缓存7页）' })).toBeVisible();
+    expect(await stored()).toBe(7);
+
+    // With the picture host gone, a page that comes into view is drawn from the stored copy.
+    await sim.flags({ 'service:mangadex-uploads': 'down' });
+    await page.getByRole('slider', { name: '页码滑杆' }).fill('6');
+    await expect(counter(page)).toHaveText('7/7');
+    await expect.poll(() => loadedWidths(stage(page))).toHaveLength(1);
+    await expect(stage(page).locator('img')).toHaveAttribute('src', /^blob:/);
+    await sim.flags({ 'service:mangadex-uploads': null });
+
+    await closeNotice(page);
+    await page.getByRole('button', { name: '清除漫画缓存' }).click();
+    await expect(notice(page, '漫画缓存已清除')).toBeVisible();
+    await expect(page.getByRole('button', { name: '缓存本章', exact: true })).toBeVisible();
+    expect(await stored()).toBe(0);
+  });
+
   test('an OPDS catalogue with a password: a wrong one is refused, the right one reaches a book', async ({
     page,
     sim,
@@ -156,6 +191,18 @@ test.describe('manga', () => {
     const feeds = await sim.log('/opds/auth/opds/v1.2/');
     expect(feeds.filter((e) => e.status === 401).length).toBeGreaterThan(0);
     expect(feeds.some((e) => e.path.includes('/books/b101/pages/1') && e.status === 200)).toBe(true);
+
+    // A browser keeps the password in memory only: after a restart the catalogue asks for it again.
+    await page.reload();
+    await mangaSide(page);
+    await page.getByRole('button', { name: '管理漫画源' }).click();
+    await page.getByRole('button', { name: '浏览 家里 Komga' }).click();
+    await expect(page.getByText('网页版不保存密码，重启后需重新输入')).toBeVisible();
+    await expect(page.locator('main')).toHaveAttribute('data-screen', 'sources');
+    expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain('书架2024');
+    await page.getByLabel('家里 Komga 的密码').fill('书架2024');
+    await page.getByRole('button', { name: '继续' }).click();
+    await expect(page.getByRole('button', { name: '打开 全部系列' })).toBeVisible();
   });
 
   test('comic archives from the file picker: natural order, a refused archive, the library', async ({

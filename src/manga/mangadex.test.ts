@@ -256,6 +256,10 @@ describe('mangaPages', () => {
       { text: '{"baseUrl":"javascript:alert(1)","chapter":{}}' },
       '[接口异常] MangaDex at-home 没有给出图片服务器地址',
     ],
+    [
+      { text: '{"baseUrl":"https://a","chapter":{"data":["1.png"]}}' },
+      '[接口异常] MangaDex at-home 没有给出章节 hash',
+    ],
   ])('fails on %j', async (reply, message) => {
     const { ctx } = context([[`${api}/at-home/server/ch1`, reply]]);
     await expect(mangaPages(ctx, { chapterId: 'ch1' })).rejects.toThrow(message);

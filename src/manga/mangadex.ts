@@ -212,5 +212,7 @@ export async function mangaPages(
   const files = asList(args.dataSaver ? chapter.dataSaver : chapter.data).filter(
     (f): f is string => typeof f === 'string' && f !== '',
   );
+  // Without the hash every address would point at a folder that does not exist.
+  if (files.length > 0 && !hash) throw new Error('[接口异常] MangaDex at-home 没有给出章节 hash');
   return { payload: JSON.stringify(files.map((f) => `${baseUrl}/${folder}/${hash}/${f}`)) };
 }

@@ -181,13 +181,18 @@ describe('MangaReader pages and the offline store', () => {
     expect(within(stage()).getByRole('img')).not.toBe(img);
   });
 
-  it('shows the page-list failure', async () => {
+  const noPages = '这里没有可显示的页图，返回换一话或换一本';
+  it.each<[string, Partial<MangaReaderProps>, 'fails' | 'empty', string]>([
+    ['a failed page list', {}, 'fails', '页图加载失败：[失效] MangaDex at-home HTTP 404，返回重试'],
+    ['an empty page list', {}, 'empty', noPages],
+    ['a book without pages', { chapters: undefined, pages: [] }, 'empty', noPages],
+  ])('says what is wrong for %s', async (_case, extra, reply, text) => {
     const services = fakeServices();
-    services.mangaPages.mockRejectedValue(new Error('[失效] MangaDex at-home HTTP 404'));
-    reader({}, testMangaEnv(), services);
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      '页图加载失败：[失效] MangaDex at-home HTTP 404，返回重试',
-    );
+    if (reply === 'empty') services.mangaPages.mockResolvedValue({ payload: '[]' });
+    else services.mangaPages.mockRejectedValue(new Error('[失效] MangaDex at-home HTTP 404'));
+    reader(extra, testMangaEnv(), services);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('取页图中…')).toBeNull();
   });
 
   it('switches the background and asks for data-saver pages', async () => {

@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { asList } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
-import { LoadingState } from '../../ui/atoms';
+import { EmptyState, LoadingState } from '../../ui/atoms';
 import { BackIcon } from '../../ui/icons';
 import type { BookPage, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
@@ -50,6 +50,8 @@ function readerPages(value: readonly unknown[] | undefined): ReaderPage[] {
 }
 
 const noPages: readonly ReaderPage[] = Object.freeze([]);
+/** A chapter whose page list came back empty: said plainly rather than leaving a black page. */
+export const noPagesText = '这里没有可显示的页图，返回换一话或换一本';
 
 export function pagesQuery(
   services: ReturnType<typeof useAppServices>,
@@ -198,6 +200,7 @@ export function MangaReader(props: MangaReaderProps) {
             role="alert"
           >{`页图加载失败：${failureMessage(q.error)}，返回重试`}</p>
         ) : null}
+        {(!list || q.data) && count === 0 ? <EmptyState text={noPagesText} /> : null}
         {count > 0 && mode !== 'webtoon' ? (
           <PagedView
             sources={sources}

@@ -83,17 +83,29 @@ describe('OPDS catalogues', () => {
     expect(services.opdsFetch).toHaveBeenCalledWith({ url: 'http://k/opds', user: 'u', pass: 'p' });
   });
 
-  it('asks for the password again after a restart where passwords are not kept', async () => {
-    const env = testMangaEnv();
+  it.each([
+    [
+      'a browser, which keeps passwords in memory only',
+      false,
+      '网页版没有安全存储：密码只在本次打开期间记在内存，重启后需重新输入',
+      '网页版不保存密码，重启后需重新输入',
+    ],
+    [
+      'a phone whose secure storage lost the item',
+      true,
+      '密码存在手机的安全存储里，不进列表、不进导出文件',
+      '安全存储里没有这个目录的密码，请重新输入',
+    ],
+  ])('asks for the password again on %s, and says why', async (_where, persistent, footnote, why) => {
+    const env = testMangaEnv({ credentials: { ...memoryCredentialStore(), persistent } });
     env.store.storeValue('opds-list', [
       { id: 'e1', name: '家里', url: 'http://nas/opds', user: '读者', hasPass: true },
     ]);
     const { props, user } = settings(env);
-    expect(
-      await screen.findByText('网页版没有安全存储：密码只在本次打开期间记在内存，重启后需重新输入'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(footnote)).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: '浏览 家里' }));
     expect(props.onOpds).not.toHaveBeenCalled();
+    expect(screen.getByText(why)).toBeInTheDocument();
     await user.type(screen.getByLabelText('家里 的密码'), '书架2024');
     await user.click(screen.getByRole('button', { name: '继续' }));
     expect(props.onOpds).toHaveBeenCalledWith({ url: 'http://nas/opds', user: '读者', pass: '书架2024' });

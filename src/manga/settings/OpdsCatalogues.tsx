@@ -18,6 +18,9 @@ export interface OpdsCataloguesProps {
 type Pending = { id: string; action: 'browse' | 'test' };
 
 const examplePlaceholder = 'OPDS 地址，如 http://192.168.1.10:25600/opds/v1.2/catalog';
+/** Why the password is asked for: the browser never keeps it; a phone lost it (or could not store it). */
+const askAgainMemory = '网页版不保存密码，重启后需重新输入';
+const askAgainKept = '安全存储里没有这个目录的密码，请重新输入';
 
 export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
   const env = useMangaEnv();
@@ -128,11 +131,15 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
                 void giveAsked(entry);
               }}
             >
-              <p className="rv-manga-card__line">网页版不保存密码，重启后需重新输入</p>
+              <p className="rv-manga-card__line">
+                {env.credentials.persistent ? askAgainKept : askAgainMemory}
+              </p>
               <input
                 type="password"
                 aria-label={`${entry.name} 的密码`}
-                placeholder="密码（只记在本次打开期间）"
+                placeholder={
+                  env.credentials.persistent ? '密码（存进安全存储）' : '密码（只记在本次打开期间）'
+                }
                 value={asked}
                 onChange={(ev) => setAsked(ev.target.value)}
               />
