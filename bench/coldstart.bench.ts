@@ -115,6 +115,8 @@ let blank: RunningCompanion;
 interface Sample {
   ready: number;
   fcp: number;
+  /** When the hot grid's first card was drawn (its cover may still be loading). */
+  card: number;
 }
 const samples: Record<'cold' | 'blank' | 'warm' | 'nextDay', Sample[]> = {
   cold: [],
@@ -147,8 +149,24 @@ function nextDayScript(): void {
   globalThis.Date = LaterDate as DateConstructor;
 }
 
+/** In the page, from its start: notes when the hot grid's first card appears. */
+function watchFirstCard(): void {
+  const seen = () => {
+    if (document.querySelector('[data-grid="film-hot"] [data-cover]')) {
+      (window as { firstCardAt?: number }).firstCardAt = performance.now();
+      return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 async function load(context: BrowserContext, url: string, ready: () => boolean | number): Promise<Sample> {
   const page = await context.newPage();
+  await page.addInitScript(watchFirstCard);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 30000 });
@@ -157,7 +175,8 @@ async function load(context: BrowserContext, url: string, ready: () => boolean |
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
     );
     const fcp = (await paint.jsonValue()) as number;
-    return { ready: at, fcp };
+    const card = await page.evaluate(() => (window as { firstCardAt?: number }).firstCardAt ?? NaN);
+    return { ready: at, fcp, card };
   } finally {
     await page.close();
   }
@@ -178,6 +197,12 @@ function firstCoverRow(): number | false {
   return covers.length === 3 && covers.every((c) => c.getAttribute('data-cover') === 'loaded')
     ? performance.now()
     : false;
+}
+
+/** In the page: the home's answers are on the device. */
+function homeKept(): boolean {
+  const text = localStorage.getItem('anime-app-v1-home-queries') ?? '';
+  return text.includes('film-hot') && text.includes('film-rec-score');
 }
 
 function blankDrawn(): number | false {
@@ -227,8 +252,9 @@ afterAll(async () => {
   const base = median(blankRuns.map((s) => s.ready));
   const line = (label: string, list: Sample[]) => {
     const value = median(list.map((s) => s.ready));
+    const card = median(list.map((s) => s.card));
     console.log(
-      `${label} (median of ${list.length}): ${value.toFixed(0)} ms (×${(value / base).toFixed(2)} blank)`,
+      `${label} (median of ${list.length}): first card ${card.toFixed(0)} ms (×${(card / base).toFixed(2)} blank), row of covers ${value.toFixed(0)} ms (×${(value / base).toFixed(2)} blank)`,
     );
     return value;
   };
@@ -240,10 +266,10 @@ afterAll(async () => {
   console.log(
     `film home cold start, first contentful paint (median of ${cold.length}): ${coldFcp.toFixed(0)} ms (×${(coldFcp / blankFcp).toFixed(2)} blank ${blankFcp.toFixed(0)} ms)`,
   );
-  const coldRow = line('film home cold start, first row of covers painted (goal ≤ 2.5× blank)', cold);
-  line('film home warm start, same day, first row of covers painted', samples.warm);
+  const coldRow = line('film home cold start (goal: row of covers ≤ 2.5× blank)', cold);
+  line('film home warm start, same day', samples.warm);
   const next = line(
-    `film home warm start, next day with the catalogue ${slowMs} ms slow, first row of covers painted`,
+    `film home warm start, next day with the catalogue ${slowMs} ms slow (goal: at once, not after the catalogue)`,
     samples.nextDay,
   );
   console.log(
@@ -277,10 +303,11 @@ describe.skipIf(!ready)('start-up in headless Chromium', () => {
       const context = await browser.newContext(contextOptions);
       try {
         // The visit that leaves the home on the device; the app keeps it shortly after the rows arrive.
-        await load(context, `${app.url}/`, firstCoverRow);
-        const settled = await context.newPage();
-        await settled.goto(`${app.url}/healthz`);
-        await settled.close();
+        const visit = await context.newPage();
+        await visit.goto(`${app.url}/`);
+        await visit.waitForFunction(firstCoverRow, undefined, { polling: 'raf', timeout: 30000 });
+        await visit.waitForFunction(homeKept, undefined, { timeout: 30000 });
+        await visit.close();
         for (let i = 0; i < runs; i++) samples.warm.push(await load(context, `${app.url}/`, firstCoverRow));
         await sim.control.apply({
           flags: { 'service:bangumi-api': `slow:${slowMs}`, 'service:tvmaze-api': `slow:${slowMs}` },

@@ -32,9 +32,7 @@ async function noSideways(page: Page) {
 }
 
 test.describe('discovery screens', () => {
-  test('the film home shows its rows and a grid of real covers', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+  test('the film home shows its rows and a grid of real covers', async ({ page, pageErrors }) => {
     await page.goto('/');
     await expect(filmGrid(page).getByRole('button').first()).toBeVisible();
     // 新片上映 lists this year's titles, which the simulated catalogue may not have.
@@ -51,7 +49,7 @@ test.describe('discovery screens', () => {
     await noSideways(page);
     await closeNotice(page);
     await page.screenshot({ path: `${shots}/film-home.png` });
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('filters narrow the grid, and an empty combination offers 清除筛选', async ({ page }) => {
@@ -170,9 +168,7 @@ test.describe('discovery screens', () => {
     await expect(page.getByRole('button', { name: '播放第1集（续播）' })).toBeVisible();
   });
 
-  test('failing services show their messages, never a blank screen', async ({ page, sim }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+  test('failing services show their messages, never a blank screen', async ({ page, sim, pageErrors }) => {
     await sim.flags({ 'service:bangumi-api': '500' });
     await page.goto('/');
     await expect(page.getByText('Bangumi：[失效] Bangumi HTTP 500')).toBeVisible();
@@ -184,6 +180,6 @@ test.describe('discovery screens', () => {
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.getByRole('tablist', { name: '一周新番表' })).toBeVisible();
     await expect(page.locator('[data-grid="season"]').getByRole('button').first()).toBeVisible();
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });

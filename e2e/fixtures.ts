@@ -3,7 +3,8 @@
  *   appUrl      the companion server serving the built app (wired to the simulated internet);
  *   siminetUrl  the simulated internet;
  *   sim         switches and the request log of the simulated internet (reset before every test);
- *   proxyKey    the key the proxies accept.
+ *   proxyKey    the key the proxies accept;
+ *   pageErrors  the uncaught errors of the page so far.
  * One file per flow: e2e/<flow>.test.ts.
  */
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
@@ -56,7 +57,13 @@ export class SimControl {
   }
 }
 
-export const test = base.extend<{ appUrl: string; siminetUrl: string; proxyKey: string; sim: SimControl }>({
+export const test = base.extend<{
+  appUrl: string;
+  siminetUrl: string;
+  proxyKey: string;
+  sim: SimControl;
+  pageErrors: string[];
+}>({
   // Playwright reads fixture dependencies from the destructuring pattern, so these must stay empty patterns.
   // eslint-disable-next-line no-empty-pattern
   appUrl: async ({}, provide) => provide(appUrl),
@@ -68,6 +75,12 @@ export const test = base.extend<{ appUrl: string; siminetUrl: string; proxyKey: 
     const sim = new SimControl(request);
     await sim.reset();
     await provide(sim);
+  },
+  /** The messages of the errors the page left uncaught so far; a flow ends expecting none. */
+  pageErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await provide(errors);
   },
 });
 

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFilmDetail, useLabLines, watchFor } from './labLines';
+import { openFilmDetail, storeLabLines, watchFor } from './labLines';
 
 const title = '繁花';
 /** 繁花's Bangumi id in the simulated catalog. */
@@ -20,7 +20,7 @@ test.describe('follow list', () => {
     sim,
   }) => {
     await sim.flags({ [`bangumi-api:aired:${subjectId}`]: '1' });
-    await useLabLines(page, siminetUrl, sim);
+    await storeLabLines(page, siminetUrl, sim);
     await page.goto('/');
     await openFilmDetail(page, title);
     await expect(page.getByText('共 30 集 · 已播 1 集')).toBeVisible();

@@ -7,19 +7,14 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { keepsPlaying, liveVideo } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 const guardedReferer = 'http://tv-portal.sim/live/';
 
-const video = (page: Page) => page.getByLabel('直播播放器');
-const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 const search = (page: Page) => page.getByRole('searchbox', { name: '搜索频道' });
 
-async function waitPlaying(page: Page) {
-  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(0.5);
-  const from = await currentTime(page);
-  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(from + 0.5);
-}
+const waitPlaying = (page: Page) => keepsPlaying(page, liveVideo);
 
 /** Film home → 直播, once the start-up refresh has brought the mirrors' manifest. */
 async function openLiveList(page: Page) {

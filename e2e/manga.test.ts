@@ -43,9 +43,8 @@ test.describe('manga', () => {
   test('a MangaDex title: search, chapters, reader modes, next chapter, position kept', async ({
     page,
     sim,
+    pageErrors,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
     await mangaSide(page);
     // The browse list opens without typing and carries MangaDex's most followed titles.
@@ -104,7 +103,7 @@ test.describe('manga', () => {
     await expect(counter(page)).toHaveText('3/7');
     const pages = await sim.log('/mangadex-uploads/data/');
     expect(pages.length).toBeGreaterThan(0);
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('a chapter stored for offline reading shows from the store while the picture host is down', async ({
@@ -207,9 +206,8 @@ test.describe('manga', () => {
 
   test('comic archives from the file picker: natural order, a refused archive, the library', async ({
     page,
+    pageErrors,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
     await mangaSide(page);
     const pick = async (file: string) => {
@@ -255,6 +253,6 @@ test.describe('manga', () => {
     await remove.click();
     await remove.click();
     await expect(library.getByText('还没有导入过 CBZ，导入后会出现在这里')).toBeVisible();
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });

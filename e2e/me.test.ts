@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { fakeAppUpdate, type FakeAppUpdate } from '../src/test/fakeAppUpdate';
 import { expect, test } from './fixtures';
-import { openFilmDetail, useLabLines, watchFor } from './labLines';
+import { openFilmDetail, storeLabLines, watchFor } from './labLines';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const panel = (page: Page) => page.getByRole('region', { name: '应用更新' });
@@ -93,7 +93,7 @@ test.describe('update check', () => {
 
 test.describe('me screen', () => {
   test('lists a watched title with its position and resumes it', async ({ page, siminetUrl, sim }) => {
-    await useLabLines(page, siminetUrl, sim);
+    await storeLabLines(page, siminetUrl, sim);
     await page.goto('/');
     await openFilmDetail(page, '繁花');
     await watchFor(page, 1, 3);

@@ -3,9 +3,8 @@ import { expect, test } from './fixtures';
 test('the app mounts in a phone-sized Chromium, with the shell configuration in place', async ({
   page,
   sim,
+  pageErrors,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
   await page.goto('/');
   await expect(page).toHaveTitle('Reelvane');
   await expect(page.locator('[data-generated-space-root] > *').first()).toBeVisible();
@@ -17,7 +16,7 @@ test('the app mounts in a phone-sized Chromium, with the shell configuration in 
   });
   expect(config).toMatchObject({ forceShell: true, keyLength: 32 });
   expect((config?.endpoints as Record<string, string>).bangumiApi).toBe(sim.url('bangumi-api'));
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('the page reaches the simulated internet through the fetch proxy', async ({ page, proxyKey, sim }) => {

@@ -7,29 +7,18 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFilmDetail, storedPosition, useLabLines } from './labLines';
+import { openFilmPlayer, storedPosition, storeLabLines } from './labLines';
+import { currentTime, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 /** A series in the film home's grid, so there is a next episode. */
 const title = '繁花';
 
-const video = (page: Page) => page.getByLabel('视频播放器');
-const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 const heading = (page: Page, ep: number) =>
   page.getByRole('heading', { level: 1, name: `${title} 第${ep}集` });
 const layer = (page: Page) => page.locator('.dm-layer');
 
-async function openPlayer(page: Page) {
-  await page.goto('/');
-  await openFilmDetail(page, title);
-  await page.locator('.rv-detail__play').click();
-  await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
-  await expect(heading(page, 1)).toBeVisible();
-}
-
-async function waitPlaying(page: Page, beyond = 0.5) {
-  await expect.poll(() => currentTime(page), { timeout: 20000 }).toBeGreaterThan(beyond);
-}
+const openPlayer = (page: Page) => openFilmPlayer(page, title);
 
 /** Pauses and moves to a whole second with the seek slider's keys, as a keyboard user would. */
 async function pauseAt(page: Page, seconds: number) {
@@ -55,7 +44,7 @@ function shiftOf(page: Page, text: string): Promise<number | null> {
 
 test.describe('player helpers', () => {
   test('a skip mark set at 0:05 makes the next episode start at 0:05', async ({ page, siminetUrl, sim }) => {
-    await useLabLines(page, siminetUrl, sim);
+    await storeLabLines(page, siminetUrl, sim);
     await openPlayer(page);
     await waitPlaying(page);
     await pauseAt(page, 5);
@@ -65,7 +54,7 @@ test.describe('player helpers', () => {
       'true',
     );
     await expect(page.getByText('已设置跳过片头：0:05（本剧每集生效）')).toBeVisible();
-    await page.locator('.pl-body').screenshot({ path: `${shots}/player-extras-row.png` });
+    await page.locator('.pb-body').screenshot({ path: `${shots}/player-extras-row.png` });
 
     await page.getByRole('button', { name: '下一集' }).click();
     await expect(heading(page, 2)).toBeVisible();
@@ -80,7 +69,7 @@ test.describe('player helpers', () => {
     test.setTimeout(60000);
     // Ten-second episodes, so the first one ends soon.
     await sim.flags({ 'lab:a:short': 'on', 'lab:b:short': 'on' });
-    await useLabLines(page, siminetUrl, sim);
+    await storeLabLines(page, siminetUrl, sim);
     await openPlayer(page);
     await waitPlaying(page);
     const banner = page.locator('.pl-countdown');
@@ -97,7 +86,7 @@ test.describe('player helpers', () => {
     siminetUrl,
     sim,
   }) => {
-    await useLabLines(page, siminetUrl, sim);
+    await storeLabLines(page, siminetUrl, sim);
     await openPlayer(page);
     await waitPlaying(page);
     const button = page.locator('.pl-bottombar').getByRole('button', { name: '画中画' });
@@ -136,10 +125,9 @@ test.describe('player helpers', () => {
     page,
     siminetUrl,
     sim,
+    pageErrors,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
-    await useLabLines(page, siminetUrl, sim);
+    await storeLabLines(page, siminetUrl, sim);
     await openPlayer(page);
     const online = page.getByRole('region', { name: '在线弹幕' });
     await expect(online.getByText(/繁花 · 第1话 繁花的第1段故事 · 82 条/)).toBeVisible({ timeout: 15000 });
@@ -180,6 +168,6 @@ test.describe('player helpers', () => {
     await expect(layer(page).locator('span', { hasText: '第13集' }).first()).toBeAttached();
     // Nothing of the sections is wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });

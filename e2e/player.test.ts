@@ -10,6 +10,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControl } from './fixtures';
+import { openFilmPlayer, storedPosition, storeLabLines, workingLabLines, type LabLine } from './labLines';
+import { currentTime, keepsPlaying, videoOf as video, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 /** A real bilibili danmaku file (150 comments), copied from the shared sample corpus. */
@@ -17,87 +19,18 @@ const danmakuFile = fileURLToPath(new URL('./fixtures/dfm-sample-comments.trimme
 /** A series in the film home's grid, so there is a next episode. */
 const title = '繁花';
 
-function labManifest(siminetUrl: string) {
-  const api = (name: string) => `${siminetUrl}/player-lab/${name}/api.php/provide/vod`;
-  const entry = (name: string, path: string, latency: number) => ({
-    name,
-    api: api(path),
-    type: 1,
-    library: `lab-${path}`,
-    status: '可用',
-    latency,
-    verifiedAt: '2099-01-01',
-  });
-  return {
-    // Newer than the mirrors' copy, so the start-up refresh keeps it.
-    version: '2099-01-01.1',
-    updatedAt: '2099-01-01',
-    film: [
-      entry('失效线路', 'dead', 0.1),
-      entry('龟速线路', 'slow', 0.2),
-      entry('甲线路', 'a', 0.5),
-      entry('乙线路', 'b', 0.6),
-    ],
-  };
-}
-
-/** Stores the lab manifest once per test (a reload keeps what the app stored since). */
-async function storeLabLines(page: Page, siminetUrl: string, sim: SimControl) {
-  // 甲线路 answers first, so it is the one that plays.
-  await sim.flags({ 'lab:b:delay': '2500' });
-  await page.addInitScript((manifest) => {
-    if (!sessionStorage.getItem('lab-manifest-set')) {
-      localStorage.setItem('anime-app-v1-source-manifest', JSON.stringify(manifest));
-      sessionStorage.setItem('lab-manifest-set', '1');
-    }
-  }, labManifest(siminetUrl));
-}
+/** Dead and slow lines come before the two working ones. */
+const lines: readonly LabLine[] = [
+  { name: '失效线路', path: 'dead', latency: 0.1 },
+  { name: '龟速线路', path: 'slow', latency: 0.2 },
+  ...workingLabLines,
+];
 
 const playButton = (page: Page) => page.locator('.rv-detail__play');
 
-/** Film home → the title's card → its detail. */
-async function openDetail(page: Page) {
-  await page.goto('/');
-  await page
-    .locator('[data-grid="film-hot"]')
-    .getByRole('button', { name: `打开 ${title}` })
-    .click();
-  await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
-  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-}
-
 async function openPlayer(page: Page, siminetUrl: string, sim: SimControl) {
-  await storeLabLines(page, siminetUrl, sim);
-  await openDetail(page);
-  await playButton(page).click();
-  await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
-  await expect(page.getByRole('heading', { level: 1, name: `${title} 第1集` })).toBeVisible();
-}
-
-const video = (page: Page) => page.getByLabel('视频播放器');
-const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-
-async function waitPlaying(page: Page, beyond = 0.5) {
-  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(beyond);
-}
-
-/** Playing on from wherever it started (a replacement line continues at the last position). */
-async function keepsPlaying(page: Page) {
-  await waitPlaying(page);
-  const from = await currentTime(page);
-  await waitPlaying(page, from + 0.5);
-}
-
-/** The stored position of episode 1 of whatever subject was played (its id comes from the catalogue). */
-function storedPosition(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let best = 0;
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (/^anime-app-v1-progress-\d+-1$/.test(key)) best = Math.max(best, Number(localStorage.getItem(key)));
-    }
-    return best;
-  });
+  await storeLabLines(page, siminetUrl, sim, lines);
+  await openFilmPlayer(page, title);
 }
 
 test.describe('player', () => {
@@ -105,9 +38,8 @@ test.describe('player', () => {
     page,
     siminetUrl,
     sim,
+    pageErrors,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
     await openPlayer(page, siminetUrl, sim);
     await expect(page.getByText(/正在接源…已试 \d+ 条/)).toBeVisible();
     await expect(page.getByText(/已接上 甲线路 · \d+\.\d秒/)).toBeVisible({ timeout: 15000 });
@@ -118,7 +50,7 @@ test.describe('player', () => {
     await expect(page.getByRole('button', { name: '切换线路' })).toHaveText('线路 · 甲线路');
 
     // The player stores the position every five seconds while playing.
-    await expect.poll(() => storedPosition(page), { timeout: 15000 }).toBeGreaterThan(4);
+    await expect.poll(() => storedPosition(page, 1), { timeout: 15000 }).toBeGreaterThan(4);
     await page.getByRole('button', { name: '返回详情' }).click();
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(playButton(page)).toHaveText('播放第1集（续播）');
@@ -127,7 +59,7 @@ test.describe('player', () => {
     await expect(page.getByText('已接上 甲线路 · 缓存流')).toBeVisible();
     await expect(page.getByText(/已恢复到 0:\d\d/)).toBeVisible({ timeout: 15000 });
     expect(await currentTime(page)).toBeGreaterThan(3);
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('a stream that fails while playing is retried through the HLS proxy once, then the next line takes over', async ({
@@ -201,7 +133,7 @@ test.describe('player', () => {
 
     await page.getByRole('button', { name: '全屏', exact: true }).click();
     const stage = page.locator('.pl-stage');
-    await expect(stage).toHaveClass(/pl-stage--fullscreen/);
+    await expect(stage).toHaveClass(/pb-stage--fullscreen/);
     await page.getByRole('button', { name: '全屏选集' }).click();
     await page
       .getByRole('complementary', { name: '全屏选集' })
@@ -209,7 +141,7 @@ test.describe('player', () => {
       .click();
     await expect(page.getByRole('heading', { level: 1, name: `${title} 第2集` })).toBeAttached();
     await waitPlaying(page);
-    await expect(stage).toHaveClass(/pl-stage--fullscreen/);
+    await expect(stage).toHaveClass(/pb-stage--fullscreen/);
     expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(true);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     await page.screenshot({ path: `${shots}/player-fullscreen.png` });

@@ -6,13 +6,12 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { currentTime, videoOf as video, waitPlaying } from './playing';
 
 const shots = 'test-results/polish';
 const screenOf = (page: Page) => page.locator('main');
 const filmGrid = (page: Page) => page.locator('[data-grid="film-hot"]');
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-const video = (page: Page) => page.getByLabel('视频播放器');
-const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -28,7 +27,7 @@ async function playFromGrid(page: Page, title: string) {
     .click();
   await page.locator('.rv-detail__play').click();
   await expect(screenOf(page)).toHaveAttribute('data-screen', 'player');
-  await expect.poll(() => currentTime(page), { timeout: 20000 }).toBeGreaterThan(0.5);
+  await waitPlaying(page);
 }
 
 async function closeNotice(page: Page) {
@@ -126,7 +125,7 @@ test.describe('the player on a phone', () => {
     const stage = await box(page.locator('.pl-stage'));
     const seek = await box(page.getByRole('slider', { name: '播放进度' }));
     expect(seek.width).toBeGreaterThan(stage.width * 0.85);
-    const info = page.locator('.pl-info');
+    const info = page.locator('.pb-info');
     await expect(info).toContainText(/已接上 .+ · \d+\.\d秒/);
     await expect(info).not.toContainText('电视剧 · 电视剧');
     // Every piece of the line sits on one line of its own (a wrap never strands "秒").
@@ -181,7 +180,7 @@ test.describe('the player on a phone', () => {
     await page.locator('.rv-detail__play').click();
     const retry = page.getByRole('button', { name: '重新接源' });
     await expect(retry).toBeVisible({ timeout: 30000 });
-    const top = await box(page.locator('.pl-topbar'));
+    const top = await box(page.locator('.pb-topbar'));
     const bottom = await box(page.locator('.pl-bottombar'));
     const button = await box(retry);
     expect(button.y).toBeGreaterThanOrEqual(top.bottom - 1);
@@ -216,8 +215,8 @@ test.describe("the demo's first screens", () => {
 
     await page.getByRole('region', { name: '热门推荐' }).getByRole('button', { name: '打开 狂飙' }).click();
     await page.locator('.rv-detail__play').click();
-    await expect.poll(() => currentTime(page), { timeout: 20000 }).toBeGreaterThan(0.5);
-    await expect(page.locator('.pl-info')).toContainText(/已接上 /);
+    await waitPlaying(page);
+    await expect(page.locator('.pb-info')).toContainText(/已接上 /);
   });
 
   test('the other tabs show their first screens', async ({ page }) => {

@@ -6,11 +6,9 @@ const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 // Tests that take `sim` (even unused, as `_sim`) start with every switch of the simulated internet cleared.
 
 test.describe('app root', () => {
-  test('mounts with the tab bar and switches between the four homes', async ({ page, sim }) => {
+  test('mounts with the tab bar and switches between the four homes', async ({ page, sim, pageErrors }) => {
     // The installed build is the newest, so the 我的 tab keeps its plain label (the update mark has its own flow).
     await sim.flags({ 'update:versionCode': '12' });
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
     await page.goto('/');
     await expect(page).toHaveTitle('Reelvane');
     await expect(nav(page)).toBeVisible();
@@ -30,7 +28,7 @@ test.describe('app root', () => {
       const box = await tab.boundingBox();
       expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
     }
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('a notice shows until it is closed, across a tab change', async ({ page, sim }) => {

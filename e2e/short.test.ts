@@ -5,29 +5,11 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { storedPosition } from './labLines';
+import { videoOf as video, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 const grid = (page: Page) => page.locator('[data-grid="short-all"]');
-const video = (page: Page) => page.getByLabel('视频播放器');
-const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-
-async function waitPlaying(page: Page, beyond = 0.5) {
-  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(beyond);
-}
-
-/** The stored position of an episode of a short drama (subject ids of dramas are negative). */
-function storedPosition(page: Page, ep: number): Promise<number> {
-  return page.evaluate((ep) => {
-    let best = 0;
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (new RegExp(`^anime-app-v1-progress--\\d+-${ep}$`).test(key)) {
-        best = Math.max(best, Number(localStorage.getItem(key)));
-      }
-    }
-    return best;
-  }, ep);
-}
 
 /** Start, wait for the simulated manifest to replace the built-in one, then open the 短剧 tab. */
 async function openShortTab(page: Page) {
@@ -47,9 +29,10 @@ async function openDrama(page: Page, name: string) {
 }
 
 test.describe('short dramas', () => {
-  test('the list, a drama, an episode in the vertical stage and the next episode', async ({ page }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+  test('the list, a drama, an episode in the vertical stage and the next episode', async ({
+    page,
+    pageErrors,
+  }) => {
     await openShortTab(page);
     await expect(page.getByText('源库接口源短剧分类 · 2 个源带短剧分类')).toBeVisible();
     await expect(
@@ -92,7 +75,7 @@ test.describe('short dramas', () => {
     await page.getByRole('button', { name: '返回详情' }).click();
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'macDrama');
     await expect(page.locator('.rv-detail__play')).toHaveText('播放第2集（续播）');
-    expect(errors).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   test('when the drama’s own source fails, another source takes over', async ({ page, sim }) => {

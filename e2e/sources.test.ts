@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { fakeSpiderRuntimePageScript } from '../src/test/fakeSpiderRuntime';
 import { expect, test } from './fixtures';
+import { bareManifest } from './labLines';
+import { waitPlaying } from './playing';
 
 const fixture = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
 
@@ -22,27 +24,6 @@ const giriRule = (siminetUrl: string) =>
 
 /** A real Animeko subscription (one json-path selector source), copied from the shared sample corpus. */
 const animekoSubscription = fixture('./fixtures/memory1031-web-subscription.json');
-
-/**
- * A stored manifest newer than the mirrors' copy, so the start-up refresh keeps it: no usable API and no anime
- * rules, so a play can only come from the sources imported in the test.
- */
-function bareManifest(siminetUrl: string, spiders: unknown[] = []) {
-  return {
-    version: '2099-01-01.1',
-    updatedAt: '2099-01-01',
-    film: [
-      {
-        name: '停用资源',
-        api: `${siminetUrl}/vod-fail/api.php/provide/vod`,
-        type: 1,
-        library: 'off',
-        status: '失效',
-      },
-    ],
-    spiders,
-  };
-}
 
 /** Stores the manifest once per test and keeps every notice the page shows (notices replace each other quickly). */
 async function prepare(page: Page, manifest: unknown) {
@@ -91,9 +72,6 @@ async function playFrieren(page: Page) {
   await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
 }
 
-const currentTime = (page: Page) =>
-  page.getByLabel('视频播放器').evaluate((v: HTMLVideoElement) => v.currentTime);
-
 async function importGiriByFile(page: Page, siminetUrl: string) {
   await page.getByLabel('选择规则文件').setInputFiles({
     name: 'giriGiriLove.json',
@@ -134,7 +112,7 @@ test.describe('sources screen', () => {
     await sim.reset();
     await playFrieren(page);
     await expect(page.getByText(/已接上 giriGiriLove · \d+\.\d秒/)).toBeVisible({ timeout: 20000 });
-    await expect.poll(() => currentTime(page), { timeout: 20000 }).toBeGreaterThan(0.5);
+    await waitPlaying(page);
     const log = await sim.log('/giri-site/');
     expect(log.some((e) => e.path.startsWith('/giri-site/search/'))).toBe(true);
     expect(log.some((e) => e.path.startsWith('/giri-site/playGV26101-1-1'))).toBe(true);
@@ -362,7 +340,7 @@ test.describe('sources screen', () => {
     await sim.reset();
     await playFrieren(page);
     await expect(page.getByText(/已接上 模拟规则站 · \d+\.\d秒/)).toBeVisible({ timeout: 20000 });
-    await expect.poll(() => currentTime(page), { timeout: 20000 }).toBeGreaterThan(0.5);
+    await waitPlaying(page);
     expect((await sim.log('/rule-site/search')).length).toBeGreaterThan(0);
     expect(await sim.log('/giri-site/')).toEqual([]);
   });

@@ -7,10 +7,10 @@
 import type { Page } from '@playwright/test';
 import { fakeSpiderRuntimePageScript, type FakeSpiderRuntimeConfig } from '../src/test/fakeSpiderRuntime';
 import { expect, test } from './fixtures';
+import { bareManifest, openFilmDetail } from './labLines';
+import { waitPlaying } from './playing';
 
 const title = '繁花';
-const video = (page: Page) => page.getByLabel('视频播放器');
-const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
 interface ManifestSpider {
   id: string;
@@ -58,21 +58,8 @@ function runtimeConfig(siminetUrl: string): FakeSpiderRuntimeConfig {
 }
 
 async function setUp(page: Page, siminetUrl: string, spider: ManifestSpider) {
-  const manifest = {
-    // Newer than the mirrors' copy, so the start-up refresh keeps it. No usable API: the spider is the only line.
-    version: '2099-01-01.1',
-    updatedAt: '2099-01-01',
-    film: [
-      {
-        name: '停用资源',
-        api: `${siminetUrl}/vod-fail/api.php/provide/vod`,
-        type: 1,
-        library: 'off',
-        status: '失效',
-      },
-    ],
-    spiders: [spider],
-  };
+  // No usable API: the spider is the only line.
+  const manifest = bareManifest(siminetUrl, [spider]);
   await page.addInitScript(
     ({ manifest, spider }) => {
       if (sessionStorage.getItem('spider-setup')) return;
@@ -103,9 +90,8 @@ test('a switched-on spider source plays an episode through the detail and the pl
   siminetUrl,
   request,
   sim,
+  pageErrors,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   const mirror = (await (await request.get(sim.url('mirror-a') + '/source-manifest.json')).json()) as {
     spiders: ManifestSpider[];
   };
@@ -113,17 +99,13 @@ test('a switched-on spider source plays an episode through the detail and the pl
   await setUp(page, siminetUrl, spider);
 
   await page.goto('/');
-  await page
-    .locator('[data-grid="film-hot"]')
-    .getByRole('button', { name: `打开 ${title}` })
-    .click();
-  await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
+  await openFilmDetail(page, title);
   await expect(page.getByRole('region', { name: '线路' })).toContainText('模拟影视蜘蛛');
   await page.locator('.rv-detail__play').click();
 
   await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
   await expect(page.getByText(/^已接上 模拟影视蜘蛛 · /)).toBeVisible({ timeout: 20000 });
-  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(0.5);
+  await waitPlaying(page);
   await expect(page.getByRole('button', { name: '切换线路' })).toHaveText('线路 · 模拟影视蜘蛛');
 
   // The runtime started once with the proxy key, and loaded the mirror's script under the manifest's hash.
@@ -139,12 +121,12 @@ test('a switched-on spider source plays an episode through the detail and the pl
   // Episode 2 is served through the runtime's local proxy, moved onto the address the runtime reported.
   await page.getByRole('button', { name: '下一集' }).click();
   await expect(page.getByRole('heading', { level: 1, name: `${title} 第2集` })).toBeVisible();
-  await expect.poll(() => currentTime(page), { timeout: 15000 }).toBeGreaterThan(0.5);
+  await waitPlaying(page);
   expect(await sim.log('/spider-local/proxy')).not.toHaveLength(0);
   expect(await sim.log('/media/hls-ts/spider-blossoms-2/')).not.toHaveLength(0);
   // Loaded once per run: the second episode did not fetch or load the script again.
   expect(await runtimeCalls(page, 'loadSource')).toHaveLength(1);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a spider whose script changed since it was accepted does not run until it is confirmed', async ({
@@ -160,10 +142,7 @@ test('a spider whose script changed since it was accepted does not run until it 
   await setUp(page, siminetUrl, { ...renewed, name: '改过的蜘蛛', kind: '影视', wave: 1 });
 
   await page.goto('/');
-  await page
-    .locator('[data-grid="film-hot"]')
-    .getByRole('button', { name: `打开 ${title}` })
-    .click();
+  await openFilmDetail(page, title);
   await page.locator('.rv-detail__play').click();
   await expect(page.getByText('失败：源文件已更新待确认哈希，去源管理重新启用')).toBeVisible({
     timeout: 20000,

@@ -3,10 +3,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
+import { vi } from 'vitest';
 import { createAppQueryClient } from '../platform/queryClient';
 import { AppServicesProvider } from '../platform/servicesContext';
 import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../catalog/model';
 import { fakeServices, type FakeServices } from '../test/fakeServices';
+import type { AnimeHomeProps } from './anime/AnimeHome';
+import type { FilmHomeProps } from './film/FilmHome';
 
 export function renderScreen(ui: ReactElement, services: FakeServices = fakeServices()) {
   const queryClient = createAppQueryClient();
@@ -61,4 +64,37 @@ export function calendarReply(days: Partial<Record<number, Subject[]>>, offline 
     items: days[i + 1] ?? [],
   }));
   return { payload: JSON.stringify(buckets), offline, day };
+}
+
+/** The film home's props over an empty manifest, every callback a spy. */
+export function filmHomeProps(extra: Partial<FilmHomeProps> = {}): FilmHomeProps {
+  return {
+    manifest: { version: '1', updatedAt: '', film: [], spiders: [] },
+    progress: [],
+    liveMode: false,
+    onLiveMode: vi.fn(),
+    onOpen: vi.fn(),
+    onSearch: vi.fn(),
+    onSearchKw: vi.fn(),
+    onLive: vi.fn(),
+    onNotice: vi.fn(),
+    ...extra,
+  };
+}
+
+/** The anime home's props with rules installed, every callback a spy. */
+export function animeHomeProps(extra: Partial<AnimeHomeProps> = {}): AnimeHomeProps {
+  return {
+    progress: [],
+    hasRules: true,
+    onOpenProgress: vi.fn(),
+    onOpen: vi.fn(),
+    onSearch: vi.fn(),
+    onGoSources: vi.fn(),
+    onManga: vi.fn(),
+    onLocalBook: vi.fn(),
+    onGoMangaSources: vi.fn(),
+    onNotice: vi.fn(),
+    ...extra,
+  };
 }

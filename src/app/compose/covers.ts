@@ -4,5 +4,7 @@ import { coverBatchLocal } from '../../catalog/covers/local';
 
 /** Registers `coverProxyBatch`; the returned function removes it again. */
 export function registerCoverServices(): () => void {
-  return registerLocalService('coverProxyBatch', (args) => coverBatchLocal(args?.items ?? []));
+  return registerLocalService('coverProxyBatch', (args) =>
+    coverBatchLocal(args?.items ?? [], undefined, args?.onItem),
+  );
 }

@@ -5,14 +5,14 @@
 import { appValueStore } from '../../platform/store/values';
 import type { ValueStore } from '../../sources/types';
 import type { SourceMemory } from '../../sources/memory';
-import type { SourceResolver } from '../../sources/resolve';
+import { lazySourceResolver, type ResolverOps } from './lazyResolver';
 import type { PlayerEnv } from '../../playback/player/env';
 import type { RootEnv } from '../root/rootEnv';
 import type { SpiderBridge } from '../../sources/spider/bridge';
 import { catalogContext, registerCatalogServices } from './catalog';
 import { registerCoverServices } from './covers';
 import { registerImportServices } from './ruleImport';
-import { createSourceMemory, createSourceResolver } from './sources';
+import { createSourceMemory } from './memory';
 import { composePlayerEnv } from './player';
 import { composeOnlineDanmaku } from './danmaku';
 import { composeRootEnv } from './root';
@@ -20,6 +20,7 @@ import { composeSpiderBridge } from './spider';
 import { composeManageEnv } from './manage';
 import type { ManageEnv } from '../../manage/env';
 import { composeFollow } from './follow';
+import { composeHomeCache, type HomeCache } from './homeCache';
 import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
 import type { FollowService } from '../../catalog/follow/service';
 
@@ -27,7 +28,7 @@ export interface AppComposition {
   store: ValueStore;
   /** The one source memory of the app: the root's candidate order and the player's trial read and write it. */
   memory: SourceMemory;
-  resolver: SourceResolver;
+  resolver: ResolverOps;
   /** The one spider bridge: resolution plays through it, the short-drama and source screens reach it via the root. */
   spider: SpiderBridge;
   rootEnv: RootEnv;
@@ -36,6 +37,8 @@ export interface AppComposition {
   manageEnv: ManageEnv;
   /** The follow list and its start-up refresh. */
   follow: FollowService;
+  /** The home screens' answers kept between runs (restored into the query cache before the first render). */
+  homeCache: HomeCache;
   /** Removes the facade operations this composition installed. */
   dispose: () => void;
 }
@@ -52,7 +55,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
   ];
   const memory = createSourceMemory(store);
   const spider = composeSpiderBridge({ store });
-  const resolver = createSourceResolver({ memory, spider });
+  const resolver = lazySourceResolver({ memory, spider });
   const playerEnv = composePlayerEnv({ memory, resolver, store, onlineDanmaku: composeOnlineDanmaku() });
   const rootEnv = composeRootEnv({ store, memory, spider });
   const manageEnv = composeManageEnv({ store, memory, resolver, spiders: spider });
@@ -66,6 +69,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     playerEnv,
     manageEnv,
     follow,
+    homeCache: composeHomeCache(),
     dispose: () => undo.forEach((u) => u()),
   };
 }

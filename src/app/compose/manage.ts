@@ -5,13 +5,13 @@ import { isNativeShell } from '../../platform/shell/config';
 import type { ManageEnv, SpiderControls } from '../../manage/env';
 import { refreshManifest } from '../../sources/manifest';
 import type { SourceMemory } from '../../sources/memory';
-import type { SourceResolver } from '../../sources/resolve';
+import type { ResolverOps } from './lazyResolver';
 import type { ValueStore } from '../../sources/types';
 
 export function composeManageEnv(deps: {
   store: ValueStore;
   memory: SourceMemory;
-  resolver: SourceResolver;
+  resolver: ResolverOps;
   spiders: SpiderControls;
 }): ManageEnv {
   const { store, memory, resolver, spiders } = deps;

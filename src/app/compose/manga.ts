@@ -14,14 +14,18 @@ import { kvGet, kvPut } from '../../platform/store/kv';
 import type { ValueStore } from '../../sources/types';
 import type { MangaHit } from '../../catalog/context';
 import { installMangaEnv, type MangaEnv } from '../../manga/env';
-import { mangaChapters, mangadexSearchManga, mangaPages, type MangaDexContext } from '../../manga/mangadex';
-import { opdsFetch, type OpdsContext } from '../../manga/opds/feed';
+import type { MangaDexContext } from '../../manga/mangadex';
+import type { OpdsContext } from '../../manga/opds/feed';
 import {
   memoryCredentialStore,
   secureCredentialStore,
   type CredentialStore,
 } from '../../manga/settings/credentials';
 import { proxyCatalogFetcher } from './catalog';
+
+/** The MangaDex client and the OPDS reader load on their first use; the first screen needs neither. */
+const mangadex = () => import('../../manga/mangadex');
+const opdsFeed = () => import('../../manga/opds/feed');
 
 /** The MangaDex client's context in the running app. */
 export function mangaDexContext(overrides: Partial<MangaDexContext> = {}): MangaDexContext {
@@ -36,7 +40,7 @@ export function mangaDexContext(overrides: Partial<MangaDexContext> = {}): Manga
 
 /** The MangaDex service of the aggregate search's manga scope. */
 export function mangadexCatalogSearch(ctx: MangaDexContext = mangaDexContext()) {
-  return (keyword: string): Promise<MangaHit[]> => mangadexSearchManga(ctx, keyword);
+  return async (keyword: string): Promise<MangaHit[]> => (await mangadex()).mangadexSearchManga(ctx, keyword);
 }
 
 function onPhone(): boolean {
@@ -72,9 +76,9 @@ export function registerMangaServices(options: {
     fetchPage: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
   };
   const undo = [
-    registerLocalService('mangaChapters', (args) => mangaChapters(ctx, args)),
-    registerLocalService('mangaPages', (args) => mangaPages(ctx, args)),
-    registerLocalService('opdsFetch', (args) => opdsFetch(opds, args)),
+    registerLocalService('mangaChapters', async (args) => (await mangadex()).mangaChapters(ctx, args)),
+    registerLocalService('mangaPages', async (args) => (await mangadex()).mangaPages(ctx, args)),
+    registerLocalService('opdsFetch', async (args) => (await opdsFeed()).opdsFetch(opds, args)),
     installMangaEnv(env),
   ];
   return () => undo.forEach((u) => u());

@@ -4,7 +4,7 @@ import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../
 import { animePlayerPlugin, appLifecyclePlugin, shellProxyKey } from '../../platform/shell';
 import type { ValueStore } from '../../sources/types';
 import type { SourceMemory } from '../../sources/memory';
-import type { SourceResolver } from '../../sources/resolve';
+import type { ResolverOps } from './lazyResolver';
 import { todayInShanghai } from '../../catalog/model';
 import type { AnimePlayer } from '../../playback/output/animePlayer';
 import type { LifecyclePluginLike } from '../../playback/output/fullscreen';
@@ -16,7 +16,7 @@ import { browserTimers, type PlayerEnv } from '../../playback/player/env';
 /** Builds the player's environment over the app's one source memory and resolver. */
 export function composePlayerEnv(deps: {
   memory: SourceMemory;
-  resolver: SourceResolver;
+  resolver: ResolverOps;
   store: ValueStore;
   onlineDanmaku?: OnlineDanmakuClient;
 }): PlayerEnv {

@@ -10,11 +10,9 @@ import {
 } from '../../platform/requests';
 import { runRuleNativeFirst } from './ruleNativeFirst';
 import { isNativeShell } from '../../platform/shell';
-import { appValueStore } from '../../platform/store/values';
 import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../rules/selector';
 import { runSiteRule, testSiteRule } from '../../rules/siteEngine';
 import type { RuleEngines, SpiderResolver } from '../../sources/engines';
-import { clock } from '../../platform/adapters/clock';
 import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';
 import {
   documentXPath,
@@ -22,20 +20,11 @@ import {
   soundDocumentXPath,
   type XPathEvaluator,
 } from '../../platform/adapters/xpath';
-import type { ResolverClock } from '../../sources/limits';
-import { SourceMemory } from '../../sources/memory';
+import type { SourceMemory } from '../../sources/memory';
 import { SourceResolver } from '../../sources/resolve';
-import type { ValueStore } from '../../sources/types';
+import { createSourceMemory, systemResolverClock } from './memory';
 
-/** The app's clock in force with the platform's timers. */
-export const systemResolverClock: ResolverClock = {
-  now: () => clock().now(),
-  monotonic: () => clock().monotonic(),
-  setTimer: (fn, ms) => {
-    const handle = setTimeout(fn, ms);
-    return () => clearTimeout(handle);
-  },
-};
+export { createSourceMemory, systemResolverClock };
 
 let chosenXPath: XPathEvaluator | undefined;
 
@@ -68,11 +57,6 @@ export const appRuleEngines: RuleEngines = {
   testSelectorSource: (source, keyword, fetcher) =>
     testSelectorSource(source, keyword, fetcher, { parser: domHtmlParser }),
 };
-
-/** The four memories over the app's stored values. */
-export function createSourceMemory(store: ValueStore = appValueStore): SourceMemory {
-  return new SourceMemory(store, () => systemResolverClock.now());
-}
 
 /** Resolution over the app's engines; the spider bridge is handed in where the native runtime exists. */
 export function createSourceResolver(

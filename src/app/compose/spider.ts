@@ -5,7 +5,7 @@
 import { appServices, type AppServices } from '../../platform/shell/services';
 import { isNativeShell, shellProxyKey } from '../../platform/shell/config';
 import { spiderRuntimePlugin } from '../../platform/shell/plugins';
-import { systemResolverClock } from './sources';
+import { systemResolverClock } from './memory';
 import { SpiderBridge } from '../../sources/spider/bridge';
 import type { SpiderRuntime } from '../../sources/spider/types';
 import type { ValueStore } from '../../sources/types';

@@ -1,9 +1,16 @@
-/** The start-up update check over the page's own request and the shell configuration. */
-import { checkForUpdate } from '../../platform/update/check';
+/**
+ * The start-up update check over the page's own request and the shell configuration. Its code loads when the
+ * check runs, after the first screen is drawn.
+ */
 import type { UpdateInfo } from '../../platform/update/manifest';
-import { pageUpdateDeps } from '../../platform/update/page';
 
 /** Reads the addresses and the installed build at each call, so a configuration set later still counts. */
 export function composeUpdateCheck(): () => Promise<UpdateInfo | undefined> {
-  return () => checkForUpdate(pageUpdateDeps());
+  return async () => {
+    const [{ checkForUpdate }, { pageUpdateDeps }] = await Promise.all([
+      import('../../platform/update/check'),
+      import('../../platform/update/page'),
+    ]);
+    return checkForUpdate(pageUpdateDeps());
+  };
 }

@@ -1,5 +1,6 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createAppQueryClient } from '../../platform/queryClient';
+import { persistQueries, restoreQueries } from '../../platform/queryPersist';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
@@ -13,13 +14,20 @@ export const missingRootMessage = 'missing generated space root element';
 
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(
-  app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> & Partial<Pick<AppComposition, 'follow' | 'manageEnv'>>,
+  app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> &
+    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache'>>,
   doc: Document = document,
 ): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
   if (!el) throw new Error(missingRootMessage);
   doc.title = appTitle;
   const queryClient = createAppQueryClient();
+  // Yesterday's home answers go in before the first render, so a returning user sees rows, not a spinner.
+  if (app.homeCache) {
+    restoreQueries(queryClient, app.homeCache.persistence);
+    persistQueries(queryClient, app.homeCache.persistence);
+    app.homeCache.start(queryClient);
+  }
   const root = createRoot(el);
   const appRoot = <AppRoot env={app.rootEnv} playerEnv={app.playerEnv} />;
   const tree = app.manageEnv ? <ManageEnvProvider env={app.manageEnv}>{appRoot}</ManageEnvProvider> : appRoot;

@@ -4,7 +4,7 @@
  * answer the phone's back button gets there).
  */
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { isAppFullscreen } from '../../playback/output/fullscreen';
+import { isAppFullscreen } from '../../playback/output/fullscreenSlots';
 import { SlotHistory, closeToDepth, slotDepth, type HistoryLike } from './history';
 import type { RootNav } from './slots';
 

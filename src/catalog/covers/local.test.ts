@@ -117,4 +117,27 @@ describe('coverBatchLocal', () => {
     expect(srcs[0]).toBe('');
     expect(srcs[1]).toMatch(/^blob:/);
   });
+
+  it('reports each found cover as soon as it is ready and does not wait for the database write', async () => {
+    let release: () => void = () => {};
+    const { d, db } = deps(async (url) => {
+      if (url.includes('/slow/')) await new Promise<void>((r) => (release = r));
+      return ok;
+    });
+    // A write that never completes must not hold back the picture.
+    d.db = () => ({ ...db, put: () => new Promise<void>(() => {}) });
+    const heard: [number, string][] = [];
+    const batch = coverBatchLocal(
+      [card('https://img.picbf.com/slow/1.jpg'), card('https://img.picbf.com/ok/2.jpg')],
+      d,
+      (i, src) => heard.push([i, src]),
+    );
+    await vi.waitFor(() => expect(heard).toEqual([[1, 'blob:1']]));
+    release();
+    expect((await batch).srcs).toEqual(['blob:2', 'blob:1']);
+    expect(heard).toEqual([
+      [1, 'blob:1'],
+      [0, 'blob:2'],
+    ]);
+  });
 });

@@ -76,9 +76,13 @@ async function fromDb(deps: LocalCoverDeps, key: string): Promise<CoverImageData
   }
 }
 
-async function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): Promise<string> {
+/** Checked image data is shown at once; storing it for later runs goes on in the background. */
+function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): string {
   try {
-    await deps.db().put(key, { type: image.type, bytes: image.bytes });
+    deps
+      .db()
+      .put(key, { type: image.type, bytes: image.bytes })
+      .catch(() => undefined);
   } catch {
     // Not stored: the cover is fetched again in a later run.
   }
@@ -134,17 +138,31 @@ export async function resolveCoverLocal(
   }
 }
 
-/** The native answer to a cover batch: one source or "" per request, resolved twelve at a time, in order. */
+/**
+ * The native answer to a cover batch: one source or "" per request, resolved twelve at a time, in order.
+ * `onItem` hears each found source as soon as it is ready, before the rest of its group.
+ */
 export async function coverBatchLocal(
   requests: readonly unknown[],
   deps: LocalCoverDeps = defaultLocalCoverDeps(),
+  onItem?: (index: number, src: string) => void,
 ): Promise<{ srcs: string[] }> {
   const list = Array.isArray(requests) ? requests : [];
   const srcs = list.map(() => '');
   for (let start = 0; start < list.length; start += localGroupSize) {
     const group = list.slice(start, start + localGroupSize);
     const answers = await Promise.all(
-      group.map((item) => resolveCoverLocal(toCoverRequest(item), deps).catch(() => '')),
+      group.map(async (item, i) => {
+        const src = await resolveCoverLocal(toCoverRequest(item), deps).catch(() => '');
+        if (src && onItem) {
+          try {
+            onItem(start + i, src);
+          } catch {
+            // A listener's fault does not cost the batch its answer.
+          }
+        }
+        return src;
+      }),
     );
     answers.forEach((src, i) => (srcs[start + i] = src));
   }

@@ -33,12 +33,47 @@ describe('requestCover', () => {
     await vi.advanceTimersByTimeAsync(40);
     const b = client.requestCover(req('https://h/1.jpg'));
     const c = client.requestCover(req('https://h/2.jpg'));
-    await vi.advanceTimersByTimeAsync(59);
+    await vi.advanceTimersByTimeAsync(19);
     expect(batch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(batch).toHaveBeenCalledTimes(1);
     expect(batch.mock.calls[0]![0].items).toEqual([req('https://h/1.jpg'), req('https://h/2.jpg')]);
     expect(await Promise.all([a, b, c])).toEqual(['blob:0', 'blob:0', 'blob:1']);
+  });
+
+  it('counts the window from the first request: a later row goes in the next batch, not holding back the first', async () => {
+    const { client, batch } = setup();
+    const first = client.requestCover(req('https://h/1.jpg'));
+    await vi.advanceTimersByTimeAsync(50);
+    const late = client.requestCover(req('https://h/2.jpg'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(batch.mock.calls.map(([args]) => args.items)).toEqual([
+      [req('https://h/1.jpg'), req('https://h/2.jpg')],
+    ]);
+    const next = client.requestCover(req('https://h/3.jpg'));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(batch.mock.calls[1]![0].items).toEqual([req('https://h/3.jpg')]);
+    expect(await Promise.all([first, late, next])).toEqual(['blob:0', 'blob:1', 'blob:0']);
+  });
+
+  it('shows a cover the batch reports early without waiting for the rest of its group', async () => {
+    let finish: () => void = () => {};
+    const { client, cache } = setup(async ({ items, onItem }) => {
+      onItem?.(1, 'blob:early');
+      onItem?.(0, '');
+      await new Promise<void>((r) => (finish = r));
+      return { srcs: items.map((_, i) => (i === 1 ? 'blob:early' : 'blob:late')) };
+    });
+    const slow = client.requestCover(req('https://h/1.jpg'));
+    const quick = client.requestCover(req('https://h/2.jpg'));
+    let slowDone = false;
+    void slow.then(() => (slowDone = true));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(await quick).toBe('blob:early');
+    expect(cache.get('card|https://h/2.jpg')).toBe('blob:early');
+    expect(slowDone).toBe(false);
+    finish();
+    expect(await slow).toBe('blob:late');
   });
 
   it('sends 40 covers as batches of 16, 16 and 8, one after another', async () => {

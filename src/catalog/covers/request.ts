@@ -1,6 +1,8 @@
 /**
- * Coalescing the cover requests of a screen: requests within 60 ms of each other go out together as batches of 16
- * through AppServices `coverProxyBatch`; equal requests share one entry and one answer.
+ * Coalescing the cover requests of a screen: the requests made within 60 ms of the first pending one go out
+ * together as batches of 16 through AppServices `coverProxyBatch`; equal requests share one entry and one answer.
+ * The window is not restarted by later requests, so rows that arrive one after another do not hold back the
+ * covers of the first one; they go out in the next batch instead.
  */
 import type { AppServices } from '../../platform/shell/services';
 import { coverRequestKey, type CoverRequest } from './key';
@@ -9,7 +11,11 @@ import { pageCoverCache, realTimers, type CoverTimers, type PageCoverCache } fro
 export const coverCoalesceMs = 60;
 export const coverBatchSize = 16;
 
-export type CoverBatchCall = (args: { items: unknown[] }) => Promise<{ srcs: string[] } | unknown>;
+export type CoverBatchCall = (args: {
+  items: unknown[];
+  /** Called by a batch that can answer cover by cover, as each one is ready. */
+  onItem?: (index: number, src: string) => void;
+}) => Promise<{ srcs: string[] } | unknown>;
 
 export interface CoverClient {
   /** The displayable source of a cover, "" when there is none; a cached key answers at once unless forced. */
@@ -44,17 +50,25 @@ export function createCoverClient(options: {
     pending = new Map();
     for (let start = 0; start < entries.length; start += coverBatchSize) {
       const group = entries.slice(start, start + coverBatchSize);
+      const answer = (key: string, p: Pending, src: string) => {
+        if (src) cache.set(key, src);
+        // Settling a waiter twice is harmless: a cover answered early keeps its first answer.
+        for (const resolve of p.waiters) resolve(src);
+      };
+      // A found cover is shown as soon as the batch reports it, not when its whole group is done.
+      const onItem = (index: number, src: string) => {
+        const entry = group[index];
+        if (entry && typeof src === 'string' && src) answer(entry[0], entry[1], src);
+      };
       let srcs: unknown[] = [];
       try {
-        srcs = srcsOf(await batch({ items: group.map(([, p]) => p.request) }));
+        srcs = srcsOf(await batch({ items: group.map(([, p]) => p.request), onItem }));
       } catch {
         // A failed batch answers "" for each of its covers.
       }
       group.forEach(([key, p], i) => {
         const raw = srcs[i];
-        const src = typeof raw === 'string' ? raw : '';
-        if (src) cache.set(key, src);
-        for (const resolve of p.waiters) resolve(src);
+        answer(key, p, typeof raw === 'string' ? raw : '');
       });
       cache.scheduleSave();
     }
@@ -72,8 +86,7 @@ export function createCoverClient(options: {
         const entry = pending.get(key);
         if (entry) entry.waiters.push(resolve);
         else pending.set(key, { request, waiters: [resolve] });
-        if (timer !== undefined) timers.clearTimeout(timer);
-        timer = timers.setTimeout(() => void flush(), coverCoalesceMs);
+        timer ??= timers.setTimeout(() => void flush(), coverCoalesceMs);
       });
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Subject } from '../model';
 import type { ProgressRecord } from '../../platform/store/progress';
+import { followEntry } from '../../test/followEntry';
 import { memoryValueStore } from '../../test/memoryValueStore';
 import {
   airedSummary,
@@ -12,29 +13,13 @@ import {
   newFollowEntry,
   readFollowList,
   withRefresh,
-  type FollowEntry,
 } from './model';
 import { createFollowStore } from './store';
 
 const today = '2026-12-20';
 const ep = (n: number, airdate = '') => ({ ep: n, airdate });
 
-function entry(subjectId: number, extra: Partial<FollowEntry> = {}): FollowEntry {
-  return {
-    subjectId,
-    source: 'bangumi',
-    id: subjectId,
-    kind: 'anime',
-    title: `番${subjectId}`,
-    cover: '',
-    followedAt: 1,
-    latestAired: 1,
-    total: 12,
-    grewAt: 0,
-    checkedDay: '',
-    ...extra,
-  };
-}
+const entry = followEntry;
 
 function progress(subjectId: number, episode: number, updatedAt: number): ProgressRecord {
   return { subjectId, ep: episode, seconds: 30, title: '', cover: '', updatedAt };

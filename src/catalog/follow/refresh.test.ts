@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { refreshFollows, followPoolLimit, type FollowEpisodes } from './refresh';
 import type { FollowEntry } from './model';
+import { followEntry } from '../../test/followEntry';
 
 const today = '2026-12-20';
 
-function entry(subjectId: number, extra: Partial<FollowEntry> = {}): FollowEntry {
-  return {
-    subjectId,
-    source: 'bangumi',
-    id: subjectId,
-    kind: 'anime',
-    title: '',
-    cover: '',
-    followedAt: 1,
-    latestAired: 1,
-    total: 24,
-    grewAt: 0,
-    checkedDay: '',
-    ...extra,
-  };
-}
+/** An untitled entry of a 24-episode anime. */
+const entry = (subjectId: number, extra: Partial<FollowEntry> = {}) =>
+  followEntry(subjectId, { title: '', total: 24, ...extra });
 
 /** A catalog whose answers the test releases one by one, counting how many requests are open at once. */
 function gatedCatalog(aired: (id: number) => number) {

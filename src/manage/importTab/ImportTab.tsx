@@ -9,6 +9,7 @@ import type { Settings } from '../../platform/settings';
 import { officialRuleNames } from '../../sources/candidates';
 import type { RssItemLike, SourceEntry } from '../../sources/types';
 import { SectionHeader } from '../../ui/atoms';
+import { FilePickButton } from '../../ui/FilePickButton';
 import type { NoticeFn } from '../../ui/contracts';
 import { useManageEnv } from '../env';
 import { KitsuCard } from '../library/KitsuCard';
@@ -64,7 +65,6 @@ export function ImportTab(props: ImportTabProps) {
   const [keyword, setKeyword] = useState(defaultTestKeyword);
   const [paste, setPaste] = useState('');
   const [rssText, setRssText] = useState('');
-  const fileInput = useRef<HTMLInputElement>(null);
 
   // Work still running when the screen closes keeps writing health records, but says nothing any more.
   const alive = useRef(true);
@@ -155,9 +155,7 @@ export function ImportTab(props: ImportTabProps) {
     void runImport(paste);
   };
 
-  const onFile = async (files: FileList | null) => {
-    const file = files?.[0];
-    if (fileInput.current) fileInput.current.value = '';
+  const onFile = async (file: File | undefined) => {
     if (!file) return;
     let text = '';
     try {
@@ -242,14 +240,15 @@ export function ImportTab(props: ImportTabProps) {
           >
             导入规则
           </button>
-          <button
-            type="button"
+          <FilePickButton
             className="rv-mg-btn"
-            aria-label="从文件导入规则"
-            onClick={() => fileInput.current?.click()}
+            label="从文件导入规则"
+            inputLabel="选择规则文件"
+            accept=".json"
+            onFiles={(files) => void onFile(files[0])}
           >
             选文件导入
-          </button>
+          </FilePickButton>
           <button
             type="button"
             className="rv-mg-btn"
@@ -258,14 +257,6 @@ export function ImportTab(props: ImportTabProps) {
           >
             演示规则示例
           </button>
-          <input
-            ref={fileInput}
-            type="file"
-            accept=".json"
-            aria-label="选择规则文件"
-            hidden
-            onChange={(e) => void onFile(e.target.files)}
-          />
         </div>
       </div>
 

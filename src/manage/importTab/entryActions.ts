@@ -4,7 +4,7 @@
  */
 import { isSelectorSource } from '../../rules/model';
 import type { RssItemLike, SourceEntry } from '../../sources/types';
-import type { RuleTestResult } from '../env';
+import type { ManageEnv, RuleTestResult } from '../env';
 
 export const noAddressStatus = '媒体库地址在下方填写后可用';
 export const entryTestFailedStatus = '[需浏览器/已跳过] 代理请求失败，不走逐站审批路线';
@@ -13,18 +13,9 @@ export const rssPullFailedNotice = 'RSS 拉取失败';
 export const chainStartStatus = (keyword: string): string =>
   `全链路验源中（搜索「${keyword}」→目录→第1集取流）…`;
 
-export interface EntryTestDeps {
-  testRuleSearch: (ruleText: string, address: string, keyword: string) => Promise<RuleTestResult>;
-  testRuleChain: (
-    ruleText: string,
-    address: string,
-    keyword: string,
-    ep: number,
-    stage: (text: string) => void,
-  ) => Promise<RuleTestResult>;
+export type EntryTestDeps = Pick<ManageEnv, 'testRuleSearch' | 'testRuleChain' | 'recordHealth'> & {
   testSource: (url: string, keyword: string) => Promise<RuleTestResult>;
-  recordHealth: (sourceId: string, ok: boolean, ms?: number, message?: string) => void;
-}
+};
 
 function parsedRule(text: string): unknown {
   try {

@@ -2,25 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SourceEntry } from '../../sources/types';
 import { deferred, flush, type Deferred } from '../test/deferred';
+import { ruleEntry } from '../test/renderSources';
 import { importText, mergeImported, testImported, type TestDeps } from './importFlow';
 
 const corpus = '/work/shared/corpus';
 const read = (...parts: string[]) => readFileSync(join(corpus, ...parts), 'utf8');
 
-function entry(name: string, url: string, extra: Partial<SourceEntry> = {}): SourceEntry {
-  return {
-    id: `rule-${name}`,
-    name,
-    kind: 'rule',
-    mode: 'xpath',
-    url,
-    ruleJson: '{}',
-    enabled: true,
-    tier: 3,
-    adult: false,
-    ...extra,
-  };
-}
+const entry = (name: string, url: string, extra: Partial<SourceEntry> = {}): SourceEntry =>
+  ruleEntry(name, { url, ruleJson: '{}', ...extra });
 
 const rule = (name: string, url: string, extra: Record<string, unknown> = {}) => ({
   name,

@@ -2,7 +2,7 @@
  * The "源库" tab: what the source manifest provides, each list with its status badge, the manifest update check
  * and the whole import of an Animeko subscription. Hosts the spider panel.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { manifestList } from '../../sources/manifestRead';
 import type { FetchResult } from '../../platform/requests/types';
@@ -35,17 +35,44 @@ export interface LibraryPanelProps {
 const footer =
   '源库由验证后接入：接口源经代理逐条验（搜索→目录→取流），只接能完整播放的；清单放更新服务器同域，启动静默检查、更新不需重打 APK。订阅导入保留为备用入口。';
 
-function MacCard({ entry }: { entry: MacEntry }) {
+interface EntryCardProps {
+  name: string;
+  /** Badges between the name and the status. */
+  badges?: ReactNode;
+  status: string;
+  /** The line under the head; null draws none. */
+  hint: ReactNode;
+}
+
+/** One manifest entry: its name, badges and status, and a line about it. */
+function EntryCard({ name, badges, status, hint }: EntryCardProps) {
   return (
     <li className="rv-mg-card rv-mg-item">
       <div className="rv-mg-card__head">
-        <span className="rv-mg-card__title">{entry.name}</span>
-        {entry.drama ? <span className="rv-mg-badge">含短剧</span> : null}
-        <span className="rv-mg-badge">{entry.library}库</span>
-        <StatusBadge status={entry.status} />
+        <span className="rv-mg-card__title">{name}</span>
+        {badges}
+        <StatusBadge status={status} />
       </div>
-      <p className="rv-mg-hint">{macLine(entry)}</p>
+      {hint === null ? null : <p className="rv-mg-hint">{hint}</p>}
     </li>
+  );
+}
+
+const Badge = ({ children }: { children: ReactNode }) => <span className="rv-mg-badge">{children}</span>;
+
+function MacCard({ entry }: { entry: MacEntry }) {
+  return (
+    <EntryCard
+      name={entry.name}
+      badges={
+        <>
+          {entry.drama ? <Badge>含短剧</Badge> : null}
+          <Badge>{entry.library}库</Badge>
+        </>
+      }
+      status={entry.status}
+      hint={macLine(entry)}
+    />
   );
 }
 
@@ -158,16 +185,17 @@ export function LibraryPanel({ manifest, sources, onSources, onSpiderChange, onN
       <SectionHeader title="直播源" subtitle="影视页「直播」分段使用" />
       <ul className="rv-mg-list">
         {live.map((entry, i) => (
-          <li key={`${entry.name}|${i}`} className="rv-mg-card rv-mg-item">
-            <div className="rv-mg-card__head">
-              <span className="rv-mg-card__title">{entry.name}</span>
-              <StatusBadge status={entry.status} />
-            </div>
-            <p className="rv-mg-hint">
-              {typeof entry.channels === 'number' ? `${entry.channels} 频道 · ${entry.groups} 分组 · ` : ''}
-              {entry.note}
-            </p>
-          </li>
+          <EntryCard
+            key={`${entry.name}|${i}`}
+            name={entry.name}
+            status={entry.status}
+            hint={
+              <>
+                {typeof entry.channels === 'number' ? `${entry.channels} 频道 · ${entry.groups} 分组 · ` : ''}
+                {entry.note}
+              </>
+            }
+          />
         ))}
       </ul>
 
@@ -177,17 +205,20 @@ export function LibraryPanel({ manifest, sources, onSources, onSpiderChange, onN
       />
       <ul className="rv-mg-list">
         {shownAnime.map((entry, i) => (
-          <li key={`${entry.name}|${i}`} className="rv-mg-card rv-mg-item">
-            <div className="rv-mg-card__head">
-              <span className="rv-mg-card__title">{entry.name}</span>
-              <span className="rv-mg-badge">{entry.type}</span>
-              {installedNames.has(entry.name) ? (
-                <span className="rv-mg-badge rv-mg-badge--gold">本机已装</span>
-              ) : null}
-              <StatusBadge status={entry.status} />
-            </div>
-            <p className="rv-mg-hint">{withNote(`影视样本分类：${entry.filmClass ?? ''}`, entry.note)}</p>
-          </li>
+          <EntryCard
+            key={`${entry.name}|${i}`}
+            name={entry.name}
+            badges={
+              <>
+                <Badge>{entry.type}</Badge>
+                {installedNames.has(entry.name) ? (
+                  <span className="rv-mg-badge rv-mg-badge--gold">本机已装</span>
+                ) : null}
+              </>
+            }
+            status={entry.status}
+            hint={withNote(`影视样本分类：${entry.filmClass ?? ''}`, entry.note)}
+          />
         ))}
       </ul>
 
@@ -232,14 +263,13 @@ export function LibraryPanel({ manifest, sources, onSources, onSpiderChange, onN
       {poolOpen ? (
         <ul className="rv-mg-list">
           {pool.map((entry, i) => (
-            <li key={`${entry.name}|${i}`} className="rv-mg-card rv-mg-item">
-              <div className="rv-mg-card__head">
-                <span className="rv-mg-card__title">{entry.name}</span>
-                <span className="rv-mg-badge">{entry.type}</span>
-                <StatusBadge status={entry.status} />
-              </div>
-              <p className="rv-mg-hint">{withNote(entry.filmClass ?? '', entry.note)}</p>
-            </li>
+            <EntryCard
+              key={`${entry.name}|${i}`}
+              name={entry.name}
+              badges={<Badge>{entry.type}</Badge>}
+              status={entry.status}
+              hint={withNote(entry.filmClass ?? '', entry.note)}
+            />
           ))}
         </ul>
       ) : null}
@@ -247,14 +277,13 @@ export function LibraryPanel({ manifest, sources, onSources, onSpiderChange, onN
       <SectionHeader title="漫画源" subtitle="番剧页「漫画」分段使用" />
       <ul className="rv-mg-list">
         {manga.map((entry, i) => (
-          <li key={`${entry.name}|${i}`} className="rv-mg-card rv-mg-item">
-            <div className="rv-mg-card__head">
-              <span className="rv-mg-card__title">{entry.name}</span>
-              <span className="rv-mg-badge">{entry.type}</span>
-              <StatusBadge status={entry.status} />
-            </div>
-            {entry.note ? <p className="rv-mg-hint">{entry.note}</p> : null}
-          </li>
+          <EntryCard
+            key={`${entry.name}|${i}`}
+            name={entry.name}
+            badges={<Badge>{entry.type}</Badge>}
+            status={entry.status}
+            hint={entry.note || null}
+          />
         ))}
       </ul>
 

@@ -36,7 +36,11 @@ export interface ServiceTable {
   mangaPages: [{ chapterId: string; dataSaver?: boolean }, PayloadResult & Record<string, unknown>];
   opdsFetch: [{ url: string; user?: string; pass?: string }, PayloadResult];
   proxyFetchText: [ProxyFetchTextArgs, FetchResult];
-  coverProxyBatch: [{ items: unknown[] }, { srcs: string[] }];
+  /**
+   * `onItem`, where the batch runs in the app itself, hears each cover as soon as it is ready (a function never
+   * reaches the host, whose batch answers only as a whole).
+   */
+  coverProxyBatch: [{ items: unknown[]; onItem?: (index: number, src: string) => void }, { srcs: string[] }];
 }
 
 export type ServiceName = keyof ServiceTable;

@@ -151,6 +151,14 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     readers: [],
   },
   {
+    key: 'home-queries',
+    place: 'app',
+    value:
+      "{v: 1, queries: [{key, data, at}]}: the home screens' last answers (film rows, Douban row, calendar), painted at start while fresh ones load",
+    owner: 'app/compose (home cache)',
+    readers: ['app/root'],
+  },
+  {
     key: 'anime-app-v1-source-manifest',
     place: 'full',
     value: 'SourceManifest',
@@ -208,6 +216,9 @@ export function fullKey(entry: Pick<StoredKey, 'key' | 'place'>): string {
   if (entry.place === 'shell') return shellPrefix + entry.key;
   return entry.key;
 }
+
+/** The key of the home screens' kept answers. */
+export const homeQueriesKey = 'home-queries';
 
 /** App keys with a variable part. */
 export const progressMetaKey = (subjectId: number): string => `progress-meta-${subjectId}`;

@@ -1,6 +1,8 @@
 import { useRef, useState, type FormEvent } from 'react';
 import type { Settings } from '../../platform/settings';
 import { SectionHeader } from '../../ui/atoms';
+import { FilePickButton } from '../../ui/FilePickButton';
+import { DanmakuTextForm } from './controls';
 import { DanmakuSettingsPanel } from './DanmakuSettingsPanel';
 import { parseDanmakuFile, sentDanmaku, type DanmakuItem } from './model';
 import './danmaku.css';
@@ -25,7 +27,6 @@ export function DanmakuSection({
   onNotice,
 }: DanmakuSectionProps) {
   const [text, setText] = useState('');
-  const fileRef = useRef<HTMLInputElement>(null);
   const latestList = useRef(list);
   latestList.current = list;
 
@@ -48,40 +49,25 @@ export function DanmakuSection({
   return (
     <section className="dm-section" aria-label="弹幕">
       <SectionHeader title="弹幕" subtitle={`共 ${list.length} 条`} />
-      <form className="dm-form" onSubmit={send}>
-        <input
-          className="dm-form__input"
-          aria-label="发送弹幕"
-          placeholder="发一条弹幕…"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button type="submit" className="dm-form__button dm-form__button--primary">
-          发送
-        </button>
-        <button
-          type="button"
+      <DanmakuTextForm
+        label="发送弹幕"
+        placeholder="发一条弹幕…"
+        value={text}
+        onChange={setText}
+        onSubmit={send}
+        submit="发送"
+        primary
+      >
+        <FilePickButton
           className="dm-form__button"
-          aria-label="导入弹幕"
-          onClick={() => fileRef.current?.click()}
+          label="导入弹幕"
+          inputLabel="导入弹幕文件"
+          accept=".xml,.json"
+          onFiles={(files) => void importFile(files[0])}
         >
           导入弹幕
-        </button>
-        <input
-          ref={fileRef}
-          type="file"
-          hidden
-          aria-label="导入弹幕文件"
-          accept=".xml,.json"
-          onChange={(e) => {
-            const input = e.currentTarget;
-            void importFile(input.files?.[0]).finally(() => {
-              // Choosing the same file again must import it again.
-              input.value = '';
-            });
-          }}
-        />
-      </form>
+        </FilePickButton>
+      </DanmakuTextForm>
       <DanmakuSettingsPanel settings={settings} onSettings={onSettings} />
     </section>
   );

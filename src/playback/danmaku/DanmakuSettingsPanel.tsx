@@ -1,4 +1,5 @@
 import type { Settings } from '../../platform/settings';
+import { DanmakuSwitch } from './controls';
 import './danmaku.css';
 
 export interface DanmakuSettingsPanelProps {
@@ -36,16 +37,7 @@ export function DanmakuSettingsPanel({ settings, onSettings }: DanmakuSettingsPa
   const set = (field: keyof Settings, value: unknown) => onSettings({ ...settings, [field]: value });
   return (
     <div className="dm-settings">
-      <label className="dm-settings__row">
-        <span className="dm-settings__label">弹幕开关</span>
-        <input
-          type="checkbox"
-          className="dm-settings__check"
-          aria-label="弹幕开关"
-          checked={settings.dmOn}
-          onChange={(e) => set('dmOn', e.target.checked)}
-        />
-      </label>
+      <DanmakuSwitch label="弹幕开关" checked={settings.dmOn} onChange={(on) => set('dmOn', on)} />
       {rows.map((r) => {
         const value = settings[r.field];
         return (

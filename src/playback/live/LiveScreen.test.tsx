@@ -4,15 +4,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { fullscreenSlots } from '../output/fullscreen';
 import { browserTimers, PlayerEnvProvider, type PlayerEnv } from '../player/env';
+import { stubPageMedia } from '../test/harness';
 import { LiveScreen, type LiveScreenProps } from './LiveScreen';
 import type { LiveChannel } from './m3u';
 
-beforeAll(() => {
-  // jsdom has no media playback.
-  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
-  HTMLMediaElement.prototype.pause = vi.fn();
-  HTMLMediaElement.prototype.load = vi.fn();
-});
+beforeAll(stubPageMedia);
 afterEach(() => {
   fullscreenSlots.keepKey = null;
 });
@@ -65,7 +61,7 @@ function renderLive(
 }
 
 const video = () => screen.getByLabelText('直播播放器') as HTMLVideoElement;
-const info = () => document.querySelector('.lv-info') as HTMLElement;
+const info = () => document.querySelector('.pb-info') as HTMLElement;
 const stage = () => document.querySelector('.lv-stage') as HTMLElement;
 
 describe('LiveScreen', () => {
@@ -75,14 +71,14 @@ describe('LiveScreen', () => {
     expect(screen.getByText('CCTV-1 · 央视高清')).toBeInTheDocument();
     expect(screen.getByRole('status', { name: '直播加载中' })).toHaveTextContent('正在接 甲表 线路 1/2…');
     expect(info()).toHaveTextContent('央视 · 当前 甲表 线路 1/2 · 原生播放 · 接线中');
-    expect(video()).toHaveClass('lv-video--hidden');
+    expect(video()).toHaveClass('pb-video--hidden');
     expect(plugin.callsOf('play')[0]).toMatchObject({
       url: lineA.url,
       headers: { Referer: 'http://site.test/' },
     });
 
     await act(async () => plugin.emit({ type: 'playing' }));
-    expect(stage()).toHaveClass('lv-stage--native');
+    expect(stage()).toHaveClass('pb-stage--native');
     expect(screen.getByText('甲表 线路 1/2 · 播放中')).toBeInTheDocument();
     expect(info()).toHaveTextContent('原生播放 · 播放中');
     await act(async () => plugin.emit({ type: 'paused' }));

@@ -13,6 +13,7 @@ import { usePlayerEnv } from '../player/env';
 import { LiveController } from './controller';
 import { LiveStage, loadWord } from './LiveStage';
 import { asLiveChannel, type LiveChannel } from './m3u';
+import '../common/playback.css';
 import './live.css';
 
 /** What the root hands the live player: the channel and its alternates, as it holds them (opaque). */
@@ -40,12 +41,12 @@ function LineCards(props: {
   return (
     <section className="lv-section" aria-label="备用线路">
       <SectionHeader title="备用线路" subtitle={`同名频道共 ${props.lines.length} 条，点任意一条切换`} />
-      <ul className="lv-lines">
+      <ul className="pb-cards">
         {props.lines.map((line, i) => {
           const current = i === props.current;
           return (
-            <li key={`${i}:${line.url}`} className={current ? 'lv-line lv-line--current' : 'lv-line'}>
-              <div className="lv-line__body">
+            <li key={`${i}:${line.url}`} className={current ? 'pb-card pb-card--current' : 'pb-card'}>
+              <div className="pb-card__body">
                 <p className="lv-line__title">
                   <span>
                     {line.source} · 线路 {i + 1}
@@ -73,8 +74,8 @@ function LineCards(props: {
 
 function ChannelMissing({ onBack }: { onBack: () => void }) {
   return (
-    <div className="lv-screen lv-screen--missing">
-      <p className="lv-info">这个频道的信息读不出来，回频道列表重新选一个。</p>
+    <div className="pb-screen lv-screen lv-screen--missing">
+      <p className="pb-info">这个频道的信息读不出来，回频道列表重新选一个。</p>
       <button type="button" className="lv-button" aria-label="返回频道列表" onClick={onBack}>
         回频道列表
       </button>
@@ -163,7 +164,7 @@ function LivePlayer(props: Omit<LiveScreenProps, 'channel'> & { channel: LiveCha
   const modeWord = s.mode === 'native' ? ' · 原生播放' : s.mode === 'proxy' ? ' · 代理播放' : '';
 
   return (
-    <div className="lv-screen">
+    <div className="pb-screen lv-screen">
       <LiveStage
         stageRef={stageRef}
         videoRef={videoRef}
@@ -183,9 +184,9 @@ function LivePlayer(props: Omit<LiveScreenProps, 'channel'> & { channel: LiveCha
         onPagePlaying={ctl.onPagePlaying}
         onPagePaused={ctl.onPagePaused}
       />
-      <div className="lv-body">
-        <h1 className="lv-heading">{props.channel.name}</h1>
-        <p className="lv-info">
+      <div className="pb-body">
+        <h1 className="pb-heading">{props.channel.name}</h1>
+        <p className="pb-info">
           {line.group} · 当前 {line.source} 线路 {s.index + 1}/{total}
           {modeWord}
           {loadWord(s)}

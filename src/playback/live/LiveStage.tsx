@@ -1,26 +1,24 @@
 /** The live player's 16:9 stage: the page's video element, the top and bottom bars and one centre overlay. */
-import type { RefObject } from 'react';
-import { BackButton, Tag } from '../../ui/atoms';
-import { ExpandGlyph, NoSignalGlyph, PauseGlyph, PlayGlyph, ShrinkGlyph } from '../player/icons';
+import { Tag } from '../../ui/atoms';
+import {
+  BigPlayButton,
+  StageBottomBar,
+  StageTopBar,
+  stageClass,
+  type StageFrameProps,
+} from '../common/StageParts';
+import { NoSignalGlyph } from '../player/icons';
 import type { LiveState } from './controller';
 import type { LiveChannel } from './m3u';
 
-export interface LiveStageProps {
-  stageRef: RefObject<HTMLDivElement | null>;
-  videoRef: RefObject<HTMLVideoElement | null>;
+export interface LiveStageProps extends StageFrameProps {
   s: LiveState;
   channel: LiveChannel;
   line: LiveChannel;
   lines: number;
-  fullscreen: boolean;
-  controlsVisible: boolean;
-  onTap: (e: React.MouseEvent) => void;
-  onBack: () => void;
   onExitFullscreen: () => void;
   onToggleFullscreen: () => void;
-  onTogglePlay: () => void;
   onRetryNext: () => void;
-  onPoke: () => void;
   onPagePlaying: () => void;
   onPagePaused: () => void;
 }
@@ -63,9 +61,7 @@ function Overlay(p: LiveStageProps) {
   if (s.mode === 'native' && s.load === 'playing' && s.paused) {
     return (
       <div className="lv-overlay">
-        <button type="button" className="lv-bigplay" aria-label="播放" onClick={p.onTogglePlay}>
-          <PlayGlyph size={34} />
-        </button>
+        <BigPlayButton onPlay={p.onTogglePlay} />
       </div>
     );
   }
@@ -76,56 +72,42 @@ export function LiveStage(p: LiveStageProps) {
   const { s, fullscreen } = p;
   const native = s.mode === 'native';
   const hidden = fullscreen && !p.controlsVisible;
-  const cls = [
-    'lv-stage',
-    fullscreen ? 'lv-stage--fullscreen' : '',
-    native && s.load === 'playing' ? 'lv-stage--native' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  const cls = stageClass('lv-stage', { fullscreen, native: native && s.load === 'playing' });
   return (
     <div ref={p.stageRef} className={cls} onClick={p.onTap}>
       <video
         ref={p.videoRef}
-        className={native ? 'lv-video lv-video--hidden' : 'lv-video'}
+        className={native ? 'pb-video pb-video--hidden' : 'pb-video'}
         aria-label="直播播放器"
         playsInline
         onPlaying={p.onPagePlaying}
         onPause={p.onPagePaused}
       />
-      <div className={hidden ? 'lv-topbar lv-bars--hidden' : 'lv-topbar'}>
-        <BackButton
-          onPress={fullscreen ? p.onExitFullscreen : p.onBack}
-          label={fullscreen ? '退出全屏' : '返回频道列表'}
-        />
-        <p className="lv-topbar__title">
-          {p.channel.name} · {p.channel.group}
-        </p>
+      <StageTopBar
+        hidden={hidden}
+        fullscreen={fullscreen}
+        backLabel="返回频道列表"
+        onBack={p.onBack}
+        onExitFullscreen={p.onExitFullscreen}
+        title={`${p.channel.name} · ${p.channel.group}`}
+      >
         <Tag gold>直播</Tag>
-      </div>
+      </StageTopBar>
       <Overlay {...p} />
-      <div className={hidden ? 'lv-bottombar lv-bars--hidden' : 'lv-bottombar'} onPointerDown={p.onPoke}>
-        <button
-          type="button"
-          className="lv-iconbtn"
-          aria-label={s.paused ? '播放' : '暂停'}
-          onClick={p.onTogglePlay}
-        >
-          {s.paused ? <PlayGlyph size={22} /> : <PauseGlyph size={22} />}
-        </button>
+      <StageBottomBar
+        own="lv-bottombar"
+        hidden={hidden}
+        onPoke={p.onPoke}
+        playing={!s.paused}
+        onTogglePlay={p.onTogglePlay}
+        fullscreen={fullscreen}
+        onToggleFullscreen={p.onToggleFullscreen}
+      >
         <span className="lv-bottombar__text">
           {p.line.source} 线路 {s.index + 1}/{p.lines}
           {loadWord(s)}
         </span>
-        <button
-          type="button"
-          className="lv-iconbtn"
-          aria-label={fullscreen ? '退出全屏' : '全屏'}
-          onClick={p.onToggleFullscreen}
-        >
-          {fullscreen ? <ShrinkGlyph size={22} /> : <ExpandGlyph size={22} />}
-        </button>
-      </div>
+      </StageBottomBar>
     </div>
   );
 }

@@ -4,37 +4,19 @@
  * new screen with the same key cancels it and presents fullscreen again.
  */
 import { checkedCall, holdSubscription, quietCall, type AnimePlayer } from './animePlayer';
+import { fullscreenSlots } from './fullscreenSlots';
+
+export { fullscreenSlots, isAppFullscreen } from './fullscreenSlots';
 
 /** The bridge's app-lifecycle plugin as far as fullscreen uses it. */
 export interface LifecyclePluginLike {
   addListener(eventName: 'backButton', callback: () => void): unknown;
 }
 
-/** App-wide slots, one each for the whole app. */
-export const fullscreenSlots: {
-  keepKey: string | null;
-  exitTimer: ReturnType<typeof setTimeout> | null;
-  /**
-   * Settles once the browser has reported leaving the system fullscreen of a player's stage that was just taken
-   * out of the page. The browser leaves on its own after such a removal, and that late exit would also end a
-   * successor's fresh request, so the successor asks only after it.
-   */
-  systemExit: Promise<void> | null;
-} = {
-  keepKey: null,
-  exitTimer: null,
-  systemExit: null,
-};
-
 export const appExitDelayMs = 500;
 export const controlsHideMs = 3000;
 const resyncDelays = [60, 350, 700];
 const scrollRestoreDelays = [60, 380];
-
-/** True while some player holds fullscreen (a back handler elsewhere should then leave it alone). */
-export function isAppFullscreen(): boolean {
-  return fullscreenSlots.keepKey !== null;
-}
 
 export interface FullscreenInputs {
   wrapRef: { readonly current: HTMLElement | null };

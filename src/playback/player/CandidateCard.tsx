@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Tag } from '../../ui/atoms';
 import type { Candidate } from '../../sources/types';
+import '../common/playback.css';
 import './player.css';
 
 export interface CandidateCardProps {
@@ -58,8 +59,8 @@ export const CandidateCard = memo(function CandidateCard({
       ? `${sourceName} 暂不支持`
       : `用 ${sourceName} 线路播放`;
   return (
-    <li className={active ? 'pl-card pl-card--active' : 'pl-card'}>
-      <div className="pl-card__body">
+    <li className={active ? 'pb-card pb-card--current' : 'pb-card'}>
+      <div className="pb-card__body">
         <div className="pl-card__name">
           <span className="pl-card__title">{sourceName}</span>
           {active ? <span className="pl-card__badge">播放中</span> : null}

@@ -1,36 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Episode } from '../../catalog/model';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { fakeFetcher } from '../../test/fakeFetcher';
 import { memoryValueStore } from '../../test/memoryValueStore';
 import { OnlineDanmakuClient } from '../danmaku/online/client';
 import { blockListKey } from '../danmaku/online/prefs';
 import { PipKeeper, type PipDocument } from '../output/pip';
-import { candidate, subject } from '../test/harness';
+import { candidate, episodes, stubPageMedia, subject } from '../test/harness';
 import { renderPlayer } from '../test/renderPlayer';
 import { autoNextKey } from './nextEpisode';
 import { skipKey } from './skip';
 
-beforeAll(() => {
-  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
-  HTMLMediaElement.prototype.pause = vi.fn();
-  HTMLMediaElement.prototype.load = vi.fn();
-});
+beforeAll(stubPageMedia);
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const resolved = candidate('r', { action: 'play', url: 'https://cdn.example/r.mp4' });
-const eps: Episode[] = [1, 2, 3].map((n) => ({
-  id: n,
-  ep: n,
-  sort: n,
-  name: '',
-  name_cn: '',
-  airdate: '2024-01-01',
-}));
+const eps = episodes(3);
 const video = () => screen.getByLabelText('视频播放器') as HTMLVideoElement;
 
 /** The page element reports a stream of `duration` seconds that started playing. */

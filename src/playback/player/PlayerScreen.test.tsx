@@ -2,17 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../platform/settings';
-import type { Episode } from '../../catalog/model';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
-import { candidate } from '../test/harness';
+import { candidate, episodes, stubPageMedia } from '../test/harness';
 import { renderPlayer } from '../test/renderPlayer';
 
-beforeAll(() => {
-  // jsdom has no media playback.
-  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
-  HTMLMediaElement.prototype.pause = vi.fn();
-  HTMLMediaElement.prototype.load = vi.fn();
-});
+beforeAll(stubPageMedia);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -20,17 +14,7 @@ afterEach(() => {
 const A = candidate('a');
 const B = candidate('b', { kind: 'mac', tags: ['接口源', '验源可用'] });
 
-function eps(n: number, patch: (i: number) => Partial<Episode> = () => ({})): Episode[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    ep: i + 1,
-    sort: i + 1,
-    name: '',
-    name_cn: '',
-    airdate: '2024-01-01',
-    ...patch(i),
-  }));
-}
+const eps = episodes;
 
 describe('overlay states', () => {
   it('shows the trial progress, then the source that worked', async () => {

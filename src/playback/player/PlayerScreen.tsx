@@ -34,6 +34,7 @@ import { episodeHeading, infoPieces, neighbourEpisode } from './format';
 import { SourceList } from './SourceList';
 import { Stage } from './Stage';
 import { StageBackdrop } from './StageBackdrop';
+import '../common/playback.css';
 import './player.css';
 import type { Subject } from '../../catalog/model';
 import type { Candidate, PlayKind } from '../../sources/types';
@@ -210,7 +211,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
 
   return (
     // Outside short dramas the stage stays at the top while the page under it scrolls (see player.css).
-    <div className={kind === 'short' ? 'pl-screen pl-screen--short' : 'pl-screen pl-screen--pinned'}>
+    <div
+      className={
+        kind === 'short' ? 'pb-screen pl-screen pl-screen--short' : 'pb-screen pl-screen pl-screen--pinned'
+      }
+    >
       <Stage
         stageRef={stageRef}
         videoRef={videoRef}
@@ -259,7 +264,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
             videoRef={videoRef}
             available={!s.nativeMode && !!s.pageSource}
             onNotice={notice}
-            className="pl-iconbtn"
+            className="pb-iconbtn"
           />
         }
         video={{
@@ -269,9 +274,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
           onPause: () => ctl.onPagePlaying(false),
         }}
       />
-      <div className="pl-body">
-        <h1 className="pl-heading">{episodeHeading(title, ep, false)}</h1>
-        <p className="pl-info">
+      <div className="pb-body">
+        <h1 className="pb-heading">{episodeHeading(title, ep, false)}</h1>
+        <p className="pb-info">
           {/* Each piece stays on one line, so a wrap never leaves a lone "秒" behind. */}
           {infoPieces({
             subject: anime,

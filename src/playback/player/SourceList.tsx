@@ -28,7 +28,7 @@ export const SourceList = memo(
         {candidates.length === 0 ? (
           <EmptyState text="暂无可用线路" />
         ) : (
-          <ul className="pl-cards">
+          <ul className="pb-cards">
             {candidates.map((c, i) => (
               <CandidateCard
                 key={`${c.sourceId}-${i}`}

@@ -2,21 +2,26 @@
  * The stage of the player: cover backdrop, the page's video element, the danmaku layer, the top bar, one centre
  * overlay, the fullscreen episode panel and the bottom control bar.
  */
-import type { ReactNode, RefObject } from 'react';
-import { BackButton } from '../../ui/atoms';
+import type { ReactNode } from 'react';
 import { CloseIcon } from '../../ui/icons';
 import type { Episode, Subject } from '../../catalog/model';
 import { DanmakuLayer } from '../danmaku/DanmakuLayer';
 import type { DanmakuItem, DanmakuLook } from '../danmaku/model';
+import {
+  barClass,
+  BigPlayButton,
+  StageBottomBar,
+  StageTopBar,
+  stageClass,
+  type StageFrameProps,
+} from '../common/StageParts';
 import type { PlayerState } from '../switching/state';
 import { playerRates } from './controller';
 import { EpisodeGrid } from './EpisodeGrid';
 import { formatClock } from './format';
-import { ExpandGlyph, ListGlyph, NoSignalGlyph, PauseGlyph, PlayGlyph, ShrinkGlyph } from './icons';
+import { ListGlyph, NoSignalGlyph } from './icons';
 
-export interface StageProps {
-  stageRef: RefObject<HTMLDivElement | null>;
-  videoRef: RefObject<HTMLVideoElement | null>;
+export interface StageProps extends StageFrameProps {
   subject: Subject;
   vertical: boolean;
   s: PlayerState;
@@ -25,8 +30,6 @@ export interface StageProps {
   backdrop: ReactNode;
   danmaku: readonly DanmakuItem[];
   look: DanmakuLook;
-  fullscreen: boolean;
-  controlsVisible: boolean;
   panelOpen: boolean;
   eps: readonly Episode[];
   ep: Episode;
@@ -35,16 +38,12 @@ export interface StageProps {
   onPanelPage: (page: number) => void;
   onPanelPick: (episode: Episode) => void;
   onPanel: (open: boolean) => void;
-  onBack: () => void;
-  onTap: (e: React.MouseEvent) => void;
-  onTogglePlay: () => void;
   onRetry: () => void;
   onSeekDrag: (v: number) => void;
   onSeekCommit: () => void;
   onRate: (rate: number) => void;
   onEpisodesButton: () => void;
   onFullscreen: () => void;
-  onPoke: () => void;
   /** Puts away the note about a line picked by hand that failed (`s.pickNote`). */
   onDismissPickNote?: () => void;
   /** Drawn over the picture above the overlays (the next-episode countdown). */
@@ -100,9 +99,7 @@ function Overlay({
   if (!s.playing) {
     return (
       <div className="pl-overlay pl-overlay--clear">
-        <button type="button" className="pl-bigplay" aria-label="播放" onClick={onTogglePlay}>
-          <PlayGlyph size={34} />
-        </button>
+        <BigPlayButton onPlay={onTogglePlay} />
       </div>
     );
   }
@@ -115,21 +112,17 @@ export function Stage(p: StageProps) {
   const shownPosition = p.s.dragValue ?? s.position;
   const sliderValue = Math.min(s.dragValue ?? s.position, s.duration);
   const transparent = p.nativeActive && s.playing;
-  const cls = [
-    'pl-stage',
-    p.vertical ? 'pl-stage--short' : '',
-    fullscreen ? 'pl-stage--fullscreen' : '',
-    transparent ? 'pl-stage--native' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  const cls = stageClass(p.vertical ? 'pl-stage pl-stage--short' : 'pl-stage', {
+    fullscreen,
+    native: transparent,
+  });
   return (
     <div ref={p.stageRef} className={cls} onClick={p.onTap}>
       <div className="pl-picture">
         {s.trial || !s.playing ? <div className="pl-backdrop">{p.backdrop}</div> : null}
         <video
           ref={p.videoRef}
-          className={s.nativeMode ? 'pl-video pl-video--hidden' : 'pl-video'}
+          className={s.nativeMode ? 'pb-video pb-video--hidden' : 'pb-video'}
           aria-label="视频播放器"
           playsInline
           onTimeUpdate={p.video.onTimeUpdate}
@@ -140,16 +133,17 @@ export function Stage(p: StageProps) {
         {/* The comments follow the output, not the drag: they stand still while the slider is dragged. */}
         <DanmakuLayer list={p.danmaku} position={s.position} look={p.look} />
       </div>
-      <div className={hidden ? 'pl-topbar pl-bars--hidden' : 'pl-topbar'}>
-        <BackButton
-          onPress={fullscreen ? p.onFullscreen : p.onBack}
-          label={fullscreen ? '退出全屏' : '返回详情'}
-        />
-        <p className="pl-topbar__title">{p.titleLine}</p>
-      </div>
+      <StageTopBar
+        hidden={hidden}
+        fullscreen={fullscreen}
+        backLabel="返回详情"
+        onBack={p.onBack}
+        onExitFullscreen={p.onFullscreen}
+        title={p.titleLine}
+      />
       <Overlay s={s} nativeActive={p.nativeActive} onTogglePlay={p.onTogglePlay} onRetry={p.onRetry} />
       {s.pickNote ? (
-        <div className={hidden ? 'pl-picknote pl-bars--hidden' : 'pl-picknote'} role="status">
+        <div className={barClass('pl-picknote', hidden)} role="status">
           <p className="pl-picknote__text">{s.pickNote}</p>
           <button type="button" className="pl-picknote__close" onClick={p.onDismissPickNote}>
             知道了
@@ -163,7 +157,7 @@ export function Stage(p: StageProps) {
             <span>选集 · 共 {p.eps.length} 集</span>
             <button
               type="button"
-              className="pl-iconbtn"
+              className="pb-iconbtn"
               aria-label="关闭选集面板"
               onClick={() => p.onPanel(false)}
             >
@@ -181,15 +175,15 @@ export function Stage(p: StageProps) {
           />
         </aside>
       ) : null}
-      <div className={hidden ? 'pl-bottombar pl-bars--hidden' : 'pl-bottombar'} onPointerDown={p.onPoke}>
-        <button
-          type="button"
-          className="pl-iconbtn"
-          aria-label={s.playing ? '暂停' : '播放'}
-          onClick={p.onTogglePlay}
-        >
-          {s.playing ? <PauseGlyph size={22} /> : <PlayGlyph size={22} />}
-        </button>
+      <StageBottomBar
+        own="pl-bottombar"
+        hidden={hidden}
+        onPoke={p.onPoke}
+        playing={s.playing}
+        onTogglePlay={p.onTogglePlay}
+        fullscreen={fullscreen}
+        onToggleFullscreen={p.onFullscreen}
+      >
         <span className="pl-time">
           {formatClock(shownPosition)} / {formatClock(s.duration)}
         </span>
@@ -223,21 +217,13 @@ export function Stage(p: StageProps) {
         {p.controlsExtra ?? null}
         <button
           type="button"
-          className="pl-iconbtn"
+          className="pb-iconbtn"
           aria-label={fullscreen ? '全屏选集' : '选集'}
           onClick={p.onEpisodesButton}
         >
           <ListGlyph size={22} />
         </button>
-        <button
-          type="button"
-          className="pl-iconbtn"
-          aria-label={fullscreen ? '退出全屏' : '全屏'}
-          onClick={p.onFullscreen}
-        >
-          {fullscreen ? <ShrinkGlyph size={22} /> : <ExpandGlyph size={22} />}
-        </button>
-      </div>
+      </StageBottomBar>
     </div>
   );
 }

@@ -30,6 +30,26 @@ export const episode: Episode = {
   airdate: '2024-04-15',
 };
 
+/** Episodes 1 to `n`, aired on 2024-01-01, each changed by `patch`. */
+export function episodes(n: number, patch: (i: number) => Partial<Episode> = () => ({})): Episode[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    ep: i + 1,
+    sort: i + 1,
+    name: '',
+    name_cn: '',
+    airdate: '2024-01-01',
+    ...patch(i),
+  }));
+}
+
+/** jsdom has no media playback: the page video's play resolves at once, pause and load do nothing. */
+export function stubPageMedia(): void {
+  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve());
+  HTMLMediaElement.prototype.pause = vi.fn();
+  HTMLMediaElement.prototype.load = vi.fn();
+}
+
 export function candidate(sourceId: string, patch: Partial<Candidate> = {}): Candidate {
   return {
     sourceId,

@@ -1,29 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import type { AnimeHomeProps } from './AnimeHome';
+import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { calendarReply, renderScreen, subject } from '../testing';
+import { animeHomeProps, calendarReply, renderScreen, subject } from '../testing';
 import { AnimeHome } from './AnimeHome';
 import { chipList, seasonList } from './season';
 
 // Sunday 2026-12-27 23:30 in Asia/Shanghai (15:30 UTC, still Sunday in UTC as well as Saturday in the Americas).
 const sundayNight = Date.parse('2026-12-27T15:30:00Z');
 
-function props(extra: Partial<AnimeHomeProps> = {}): AnimeHomeProps {
-  return {
-    progress: [],
-    hasRules: true,
-    onOpenProgress: vi.fn(),
-    onOpen: vi.fn(),
-    onSearch: vi.fn(),
-    onGoSources: vi.fn(),
-    onManga: vi.fn(),
-    onLocalBook: vi.fn(),
-    onGoMangaSources: vi.fn(),
-    onNotice: vi.fn(),
-    ...extra,
-  };
-}
+const props = animeHomeProps;
 
 const week = {
   1: [subject(1, '周一番', 7.0, { air_date: '2026-10-05' })],

@@ -4,18 +4,17 @@ import { useAppServices } from '../../platform/servicesContext';
 import type { AppServices } from '../../platform/shell/services';
 import type { DetailKey } from '../../platform/settings';
 import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
-import { PlayIcon } from '../../ui/icons';
 import { useClampedOverflow } from '../../ui/useClampedOverflow';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
 import { displayTitle, type Episode } from '../../catalog/model';
 import { todayInShanghai } from '../../catalog/today';
-import { CandidateCard } from '../../playback/player/CandidateCard';
 import { autoCandidate } from '../../sources/candidates';
 import type { Candidate } from '../../sources/types';
 import { failureText, readSubjectPayload } from '../data';
 import { RelatedRow } from '../common/RelatedRow';
 import { RulePackPrompt } from '../common/RulePackPrompt';
 import { DetailEpisodes } from './DetailEpisodes';
+import { CandidateCardList, PlayBar, PlayButton } from './DetailParts';
 import { FollowButton } from '../follow/FollowButton';
 import { deriveDetail, episodeLine, scoreLine } from './derive';
 import '../common/common.css';
@@ -173,16 +172,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
         </div>
       </div>
 
-      {selected ? (
-        <button
-          type="button"
-          className="rv-button rv-button--gold rv-button--wide rv-detail__play"
-          onClick={() => play(selected)}
-        >
-          <PlayIcon size={18} />
-          <span className="rv-detail__play-text">{playLabel(true)}</span>
-        </button>
-      ) : null}
+      {selected ? <PlayButton label={playLabel(true)} onPlay={() => play(selected)} /> : null}
 
       <RulePackPrompt hasRules={hasRules} onGoSources={props.onGoSources} detail />
 
@@ -229,19 +219,12 @@ export function DetailScreen(props: DetailScreenViewProps) {
               }
             />
           ) : (
-            <ul className="pl-cards">
-              {candidates.map((c, i) => (
-                <CandidateCard
-                  key={`${c.sourceId}-${i}`}
-                  candidate={c}
-                  active={false}
-                  busy={false}
-                  onPlay={(candidate) =>
-                    candidate.action === 'cache' ? props.onNotice(rssNotice) : play(selected, candidate)
-                  }
-                />
-              ))}
-            </ul>
+            <CandidateCardList
+              candidates={candidates}
+              onPlay={(candidate) =>
+                candidate.action === 'cache' ? props.onNotice(rssNotice) : play(selected, candidate)
+              }
+            />
           )}
         </section>
       ) : null}
@@ -272,15 +255,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
       <RelatedRow kind={kind} excludeId={subject.id} onOpen={props.onOpenRelated} />
 
       {selected ? (
-        <div className="rv-detail__bar">
-          <button
-            type="button"
-            className="rv-button rv-button--gold rv-detail__bar-play"
-            onClick={() => play(selected)}
-          >
-            <PlayIcon size={16} />
-            <span className="rv-detail__play-text">{playLabel(false)}</span>
-          </button>
+        <PlayBar label={playLabel(false)} onPlay={() => play(selected)}>
           {hasRules ? (
             <button
               type="button"
@@ -291,7 +266,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
               线路
             </button>
           ) : null}
-        </div>
+        </PlayBar>
       ) : null}
     </div>
   );

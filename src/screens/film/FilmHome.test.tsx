@@ -1,9 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FilmHomeProps } from './FilmHome';
 import type { AggregateArgs } from '../../catalog/model';
 import { fakeServices, type FakeServices } from '../../test/fakeServices';
-import { aggregateReply, item, renderScreen } from '../testing';
+import { aggregateReply, filmHomeProps, item, renderScreen } from '../testing';
 import { FilmHome } from './FilmHome';
 
 beforeEach(() => {
@@ -13,27 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const manifest = {
-  version: '1',
-  updatedAt: '',
-  film: [],
-  spiders: [],
-} as unknown as FilmHomeProps['manifest'];
-
-function props(extra: Partial<FilmHomeProps> = {}): FilmHomeProps {
-  return {
-    manifest,
-    progress: [],
-    liveMode: false,
-    onLiveMode: vi.fn(),
-    onOpen: vi.fn(),
-    onSearch: vi.fn(),
-    onSearchKw: vi.fn(),
-    onLive: vi.fn(),
-    onNotice: vi.fn(),
-    ...extra,
-  };
-}
+const props = filmHomeProps;
 
 const hot = Array.from({ length: 14 }, (_, i) =>
   item(100 + i, `热片${i + 1}`, { category: i % 2 ? '电视剧' : '' }),
@@ -239,7 +218,8 @@ describe('FilmHome', () => {
   it('in 直播 mode shows the live channel list instead of the film content', async () => {
     const p = props({ liveMode: true });
     const { user } = renderScreen(<FilmHome {...p} />, services());
-    expect(screen.getByRole('heading', { level: 2, name: '电视直播' })).toBeInTheDocument();
+    // The channel list loads with the mode, so it may take a moment.
+    expect(await screen.findByRole('heading', { level: 2, name: '电视直播' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '搜索影视' })).toBeNull();
     const tabs = screen.getByRole('tablist', { name: '影视直播切换' });
     await user.click(within(tabs).getByRole('tab', { name: '影视' }));

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
 import {
@@ -19,7 +19,6 @@ import { filmForYouQuery, filmHotQuery, filmNewQuery, filmScoreQuery } from '../
 import { preloadScreens } from '../lazy';
 import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
 import { DoubanHotRow } from './DoubanHotRow';
-import { LivePanel } from './LivePanel';
 import '../common/common.css';
 import './film.css';
 import type { ProgressRecord } from '../../platform/store/progress';
@@ -54,6 +53,9 @@ export function isNarrowed(filter: FilmFilter): boolean {
 }
 
 const preloadDelayMs = 2000;
+
+/** The 直播 mode's channel list (and the playlist reader behind it) loads when the mode is first chosen. */
+const LivePanel = lazy(async () => ({ default: (await import('./LivePanel')).LivePanel }));
 
 /** The film home's own lists; a retry or a return to the page runs the failed ones again. */
 const filmHomeQueryKeys = ['film-hot', 'film-rec-score', 'film-rec-new', 'film-rec-foryou'] as const;
@@ -203,7 +205,9 @@ export function FilmHome(props: FilmHomeScreenProps) {
         <p className="rv-page__brand">Reelvane</p>
       </div>
       {props.liveMode ? (
-        <LivePanel manifest={props.manifest} onLive={props.onLive} onNotice={props.onNotice} />
+        <Suspense fallback={<LoadingState text="加载中…" />}>
+          <LivePanel manifest={props.manifest} onLive={props.onLive} onNotice={props.onNotice} />
+        </Suspense>
       ) : (
         <FilmContent {...props} />
       )}

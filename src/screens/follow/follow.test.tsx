@@ -4,6 +4,7 @@ import type { FollowEntry } from '../../catalog/follow/model';
 import { followListKey } from '../../catalog/follow/model';
 import { createFollowService } from '../../catalog/follow/service';
 import type { FollowEpisodes } from '../../catalog/follow/refresh';
+import { followEntry } from '../../test/followEntry';
 import { memoryValueStore } from '../../test/memoryValueStore';
 import { renderScreen } from '../testing';
 import { FollowProvider } from './context';
@@ -12,22 +13,7 @@ import { FollowShelf } from './FollowShelf';
 
 const clock = { now: () => 1000, today: () => '2026-12-20' };
 
-function stored(subjectId: number, extra: Partial<FollowEntry> = {}): FollowEntry {
-  return {
-    subjectId,
-    source: 'bangumi',
-    id: subjectId,
-    kind: 'anime',
-    title: `番${subjectId}`,
-    cover: '',
-    followedAt: 1,
-    latestAired: 1,
-    total: 12,
-    grewAt: 0,
-    checkedDay: '',
-    ...extra,
-  };
-}
+const stored = followEntry;
 
 function service(
   entries: FollowEntry[],

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { SectionHeader } from '../../ui/atoms';
+import { FilePickButton } from '../../ui/FilePickButton';
 import type { NoticeFn } from '../../ui/contracts';
 import type { Settings } from '../../platform/settings';
 import type { ProgressRecord } from '../../platform/store/progress';
@@ -31,7 +32,6 @@ export interface DataSectionProps {
 
 /** "数据": export of everything that is the user's, import of the settings (and follow list) from such a file. */
 export function DataSection(props: DataSectionProps) {
-  const input = useRef<HTMLInputElement>(null);
   // The newest Settings at the moment the file has been read (the user may change some while it loads).
   const latest = useRef(props);
   latest.current = props;
@@ -85,29 +85,17 @@ export function DataSection(props: DataSectionProps) {
           <ExportIcon size={18} />
           导出
         </button>
-        <button
-          type="button"
+        <FilePickButton
           className="rv-button"
-          aria-label="导入数据"
-          onClick={() => input.current?.click()}
+          label="导入数据"
+          inputLabel="选择导入文件"
+          accept=".json"
+          onFiles={(files) => void importFile(files[0])}
         >
           <ImportIcon size={18} />
           导入
-        </button>
+        </FilePickButton>
       </div>
-      <input
-        ref={input}
-        type="file"
-        accept=".json"
-        aria-label="选择导入文件"
-        hidden
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          // Cleared so that choosing the same file again is noticed.
-          e.target.value = '';
-          void importFile(file);
-        }}
-      />
     </section>
   );
 }

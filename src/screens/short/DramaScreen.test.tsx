@@ -1,46 +1,26 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { ProgressRecord } from '../../platform/store/progress';
-import type { Candidate, MacEntry, SpiderEntry, Vod } from '../../sources/types';
+import type { Candidate, Vod } from '../../sources/types';
 import { renderScreen } from '../testing';
 import { macDramaSubjectId, spiderDramaSubjectId } from './drama';
 import { MacDramaScreen, SpiderDramaScreen, type MacDramaProps, type SpiderDramaProps } from './DramaScreen';
 import type { ShortSpiderAccess } from './list';
+import { dramaMac, dramaSpider, dramaVod } from './testing';
 
-const entry: MacEntry = {
-  name: '极速资源',
-  api: 'https://jisu.test/api.php/provide/vod',
-  type: 1,
-  library: 'jisu',
-  status: '可用',
-  drama: true,
-};
+const entry = dramaMac('极速资源', { api: 'https://jisu.test/api.php/provide/vod', library: 'jisu' });
+const spider = dramaSpider;
 
-const spider: SpiderEntry = {
-  id: 'dj',
-  name: '短剧蜘蛛',
-  kind: '短剧',
-  url: 'https://s.test/dj.py',
-  ext: '',
-  sha256: '',
-  status: '可用',
-  verifiedAt: '',
-};
-
-function vod(extra: Partial<Vod> = {}): Vod {
-  return {
+/** Three episodes on an m3u8 line, after a line of web pages. */
+const vod = (extra: Partial<Vod> = {}): Vod =>
+  dramaVod({
     id: '66',
-    name: '闪婚总裁',
     pic: 'https://img.test/list.jpg',
-    year: '2024',
-    typeName: '甜宠短剧',
     remarks: '全3集',
     playFrom: '网页$$$dj m3u8',
     playUrl:
       '第1集$https://share.test/1.html$$$第1集$https://cdn.test/1.m3u8#第2集$https://cdn.test/2.m3u8#第3集$https://cdn.test/3.m3u8',
-    score: '',
     ...extra,
-  };
-}
+  });
 
 const other = (sourceId: string, extra: Partial<Candidate> = {}): Candidate => ({
   sourceId,

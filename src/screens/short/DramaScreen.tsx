@@ -2,13 +2,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import type { Episode } from '../../catalog/model';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
-import { CandidateCard } from '../../playback/player/CandidateCard';
+import { CandidateCardList, PlayBar, PlayButton } from '../detail/DetailParts';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { CandidateBuilder } from '../../sources/candidates';
 import type { Candidate, MacEntry, SpiderEntry, Vod } from '../../sources/types';
 import { BackButton, EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
 import type { PlayFn, WithNotice } from '../../ui/contracts';
-import { PlayIcon } from '../../ui/icons';
 import { failureText } from '../data';
 import {
   dramaSubject,
@@ -152,16 +151,14 @@ export function DramaScreen(props: DramaScreenProps) {
       ) : null}
 
       {selected ? (
-        <button
-          type="button"
-          className="rv-button rv-button--gold rv-button--wide rv-detail__play"
-          onClick={() => play(selected)}
-        >
-          <PlayIcon size={18} />
-          <span className="rv-detail__play-text">
-            播放第{selected.ep}集{resume ? '（续播）' : ''}
-          </span>
-        </button>
+        <PlayButton
+          label={
+            <>
+              播放第{selected.ep}集{resume ? '（续播）' : ''}
+            </>
+          }
+          onPlay={() => play(selected)}
+        />
       ) : null}
 
       <section className="rv-section" aria-label="选集">
@@ -202,32 +199,11 @@ export function DramaScreen(props: DramaScreenProps) {
                 : `${candidates.length} 条线路（源库接口源 + 规则源 + 蜘蛛源）· 本源失败自动竞速其余线路`
             }
           />
-          <ul className="pl-cards">
-            {candidates.slice(0, shownSources).map((c, i) => (
-              <CandidateCard
-                key={`${c.sourceId}-${i}`}
-                candidate={c}
-                active={false}
-                busy={false}
-                onPlay={playCard}
-              />
-            ))}
-          </ul>
+          <CandidateCardList candidates={candidates.slice(0, shownSources)} onPlay={playCard} />
         </section>
       ) : null}
 
-      {selected ? (
-        <div className="rv-detail__bar">
-          <button
-            type="button"
-            className="rv-button rv-button--gold rv-detail__bar-play"
-            onClick={() => play(selected)}
-          >
-            <PlayIcon size={16} />
-            <span className="rv-detail__play-text">播放第{selected.ep}集</span>
-          </button>
-        </div>
-      ) : null}
+      {selected ? <PlayBar label={<>播放第{selected.ep}集</>} onPlay={() => play(selected)} /> : null}
     </div>
   );
 }

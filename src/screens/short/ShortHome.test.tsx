@@ -5,18 +5,11 @@ import { fakeServices } from '../../test/fakeServices';
 import { aggregateReply, item, renderScreen } from '../testing';
 import type { ShortSpiderAccess } from './list';
 import { ShortHome, type ShortHomeScreenProps } from './ShortHome';
+import { dramaMac, dramaSpider } from './testing';
 
 const api = (name: string) => `https://${name}.test/api.php/provide/vod`;
 
-const entry = (name: string, latency: number): MacEntry => ({
-  name,
-  api: api(name),
-  type: 1,
-  library: `lib-${name}`,
-  status: '可用',
-  latency,
-  drama: true,
-});
+const entry = (name: string, latency: number): MacEntry => dramaMac(name, { latency });
 
 const dramaClasses = [
   { type_id: 1, type_name: '电影' },
@@ -64,17 +57,6 @@ function props(extra: Partial<ShortHomeScreenProps> = {}): ShortHomeScreenProps 
     ...extra,
   };
 }
-
-const dramaSpider: SpiderEntry = {
-  id: 'dj',
-  name: '短剧蜘蛛',
-  kind: '短剧',
-  url: 'https://s.test/dj.py',
-  ext: '',
-  sha256: '',
-  status: '可用',
-  verifiedAt: '',
-};
 
 function spiderAccess(
   state: 'hosted' | 'ready',

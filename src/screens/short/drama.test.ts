@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
+import type { SourceManifest } from '../../sources/types';
 import {
   dramaSources,
   dramaSpiders,
@@ -12,42 +12,11 @@ import {
   spiderDramaEpisodes,
   spiderDramaSubjectId,
 } from './drama';
+import { dramaMac, dramaSpider, dramaVod } from './testing';
 
-function vod(extra: Partial<Vod> = {}): Vod {
-  return {
-    id: '11',
-    name: '闪婚总裁',
-    pic: 'https://img.test/p.jpg',
-    year: '2024',
-    typeName: '甜宠短剧',
-    remarks: '全60集',
-    playFrom: '',
-    playUrl: '',
-    score: '',
-    ...extra,
-  };
-}
-
-const mac = (name: string, extra: Partial<MacEntry> = {}): MacEntry => ({
-  name,
-  api: `https://${name}.test/api.php/provide/vod`,
-  type: 1,
-  library: `lib-${name}`,
-  status: '可用',
-  drama: true,
-  ...extra,
-});
-
-const spider: SpiderEntry = {
-  id: 'dj',
-  name: '短剧蜘蛛',
-  kind: '短剧',
-  url: 'https://s.test/dj.py',
-  ext: '',
-  sha256: '',
-  status: '可用',
-  verifiedAt: '',
-};
+const vod = dramaVod;
+const mac = dramaMac;
+const spider = dramaSpider;
 
 describe('the drama subject id', () => {
   it.each([

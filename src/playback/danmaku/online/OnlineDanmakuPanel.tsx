@@ -5,6 +5,7 @@
 import { useState, type FormEvent } from 'react';
 import { SectionHeader } from '../../../ui/atoms';
 import { CloseIcon } from '../../../ui/icons';
+import { DanmakuSwitch, DanmakuTextForm } from '../controls';
 import type { DanmakuAnime } from './parse';
 import type { OnlineDanmaku } from './useOnlineDanmaku';
 import './online.css';
@@ -46,18 +47,14 @@ function Rematch({ online }: { online: OnlineDanmaku }) {
   };
   return (
     <div className="dmo-rematch">
-      <form className="dm-form" onSubmit={submit}>
-        <input
-          className="dm-form__input"
-          aria-label="搜索弹幕番剧"
-          placeholder="换个名字搜索"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button type="submit" className="dm-form__button">
-          搜索
-        </button>
-      </form>
+      <DanmakuTextForm
+        label="搜索弹幕番剧"
+        placeholder="换个名字搜索"
+        value={text}
+        onChange={setText}
+        onSubmit={submit}
+        submit="搜索"
+      />
       {picked ? (
         <div className="dmo-list" role="group" aria-label={`${picked.animeTitle} 的集数`}>
           <button type="button" className="dmo-back" onClick={() => setPicked(null)}>
@@ -114,16 +111,12 @@ function OnlineRows({ online }: { online: OnlineDanmaku }) {
       <SectionHeader title="在线弹幕" subtitle={onlineStatusText(online)} />
       <div className="dm-settings">
         <div className="dm-settings__row">
-          <label className="dmo-switch">
-            <span className="dm-settings__label">在线弹幕</span>
-            <input
-              type="checkbox"
-              className="dm-settings__check"
-              aria-label="在线弹幕"
-              checked={online.on}
-              onChange={(e) => online.setOn(e.target.checked)}
-            />
-          </label>
+          <DanmakuSwitch
+            label="在线弹幕"
+            checked={online.on}
+            onChange={online.setOn}
+            className="dmo-switch"
+          />
           {online.on ? (
             <button
               type="button"
@@ -183,18 +176,14 @@ function BlockRows({ online, blockedCount }: { online: OnlineDanmaku; blockedCou
         title="屏蔽词"
         subtitle={count ? `${count} 条规则 · 已屏蔽 ${blockedCount} 条弹幕` : '关键词，或写成 /正则/'}
       />
-      <form className="dm-form" onSubmit={submit}>
-        <input
-          className="dm-form__input"
-          aria-label="添加屏蔽词"
-          placeholder="关键词，或 /正则/"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-        <button type="submit" className="dm-form__button">
-          屏蔽
-        </button>
-      </form>
+      <DanmakuTextForm
+        label="添加屏蔽词"
+        placeholder="关键词，或 /正则/"
+        value={text}
+        onChange={setText}
+        onSubmit={submit}
+        submit="屏蔽"
+      />
       {count ? (
         <ul className="dmo-rules" aria-label="屏蔽规则">
           {online.blockTexts.map((rule) => {
