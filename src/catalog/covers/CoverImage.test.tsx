@@ -43,7 +43,8 @@ describe('CoverImage', () => {
     const img = screen.getByRole('img', { name: '葬送的芙莉莲' });
     expect(img).toHaveAttribute('src', 'blob:a');
     expect(img).toHaveAttribute('referrerpolicy', 'no-referrer');
-    expect(img).toHaveAttribute('loading', 'lazy');
+    // An object address is already in memory: deferring it would only hold the picture back.
+    expect(img).toHaveAttribute('loading', 'eager');
     fireEvent.load(img);
     expect(box(container)).toHaveAttribute('data-cover', 'loaded');
     expect(services.coverProxyBatch.mock.calls[0]![0].items[0]).toMatchObject({
@@ -85,6 +86,17 @@ describe('CoverImage', () => {
     fireEvent.error(screen.getByRole('img'));
     expect(box(container)).toHaveAttribute('data-cover', 'bad');
     expect(services.coverProxyBatch).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps an address served from the network lazy', async () => {
+    const services = withAnswers(['https://host.example/covers/1.jpg']);
+    render(
+      <AppServicesProvider services={services}>
+        <CoverImage url={fresh()} title="漫长的季节" />
+      </AppServicesProvider>,
+    );
+    await flush();
+    expect(screen.getByRole('img')).toHaveAttribute('loading', 'lazy');
   });
 
   it('turns bad at once without address and title, asking nothing', async () => {

@@ -21,6 +21,14 @@ export function normalHue(hue: number): number {
 }
 
 /**
+ * Object and data addresses hold bytes already in memory: loading them lazily saves no download and only holds
+ * the picture back until the browser's visibility check has run.
+ */
+export function srcIsLocal(src: string): boolean {
+  return /^(blob|data):/i.test(src);
+}
+
+/**
  * A cover in a box of fixed aspect ratio, so nothing moves when the image arrives: a tinted placeholder with the
  * title until a source is shown (pulsing while loading) or when none can be found, then the image.
  */
@@ -59,7 +67,7 @@ export function CoverImage({
           className={loaded ? 'rv-cover__img rv-cover__img--in' : 'rv-cover__img'}
           src={src}
           alt={title}
-          loading="lazy"
+          loading={srcIsLocal(src) ? 'eager' : 'lazy'}
           decoding="async"
           referrerPolicy="no-referrer"
           onLoad={() => setLoadedSrc(src)}

@@ -4,7 +4,7 @@ import { defaultEndpoints } from '../../platform/config/endpoints';
 import { memoryObjectStore } from '../../test/memoryObjectDb';
 import type { ImageFetcher } from './fetchImage';
 import { coverKey, type CoverRequest } from './key';
-import { coverBatchLocal, resolveCoverLocal, type LocalCoverDeps } from './local';
+import { coverBatchLocal, resolveCoverLocal, warmCoverStore, type LocalCoverDeps } from './local';
 
 const jpeg = (() => {
   const b = new Uint8Array(1200);
@@ -88,6 +88,26 @@ describe('resolveCoverLocal', () => {
     const { d, db } = deps(() => ok);
     expect(await resolveCoverLocal(card(''), d)).toBe('');
     db.fail = true;
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+  });
+});
+
+describe('warmCoverStore', () => {
+  it('opens the database before the first batch and swallows a failure', async () => {
+    const { d, db } = deps(() => ok);
+    const opened = vi.fn(() => db);
+    warmCoverStore({ db: opened });
+    expect(opened).toHaveBeenCalledTimes(1);
+    db.fail = true;
+    warmCoverStore({ db: opened });
+    expect(() =>
+      warmCoverStore({
+        db: () => {
+          throw new Error('no object database');
+        },
+      }),
+    ).not.toThrow();
+    db.fail = false;
     expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
   });
 });

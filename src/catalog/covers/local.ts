@@ -56,6 +56,21 @@ export function defaultLocalCoverDeps(): LocalCoverDeps {
   };
 }
 
+/**
+ * Opens the covers database ahead of the first batch: creating it in a fresh profile takes tens of milliseconds,
+ * which would otherwise delay the first screen's covers.
+ */
+export function warmCoverStore(deps: Pick<LocalCoverDeps, 'db'> = defaultLocalCoverDeps()): void {
+  try {
+    deps
+      .db()
+      .get(coverKey(''))
+      .catch(() => undefined);
+  } catch {
+    // Opened again by the first read.
+  }
+}
+
 /** A stored value read back as image data, or nothing when it is not one. */
 export function storedImage(value: unknown): CoverImageData | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
