@@ -125,13 +125,20 @@ export async function mangaFigures(figure: Figure): Promise<void> {
     }
   }
   sources.dispose();
-  const spread = (Math.max(...samples) - Math.min(...samples)) / MB;
+  // A leak shows as a later sample above an earlier one; a drop only means earlier work was collected late.
+  let lowest = Infinity;
+  let growth = 0;
+  for (const sample of samples) {
+    growth = Math.max(growth, sample - lowest);
+    lowest = Math.min(lowest, sample);
+  }
+  const spread = Math.max(0, growth) / MB;
   figure(
     'manga reader window',
-    `at most ${most} decoded pages of 400; array memory after 100/200/300/400 pages ${samples.map((s) => (s / MB).toFixed(0)).join('/')} MB (spread ${spread.toFixed(1)} MB)`,
+    `at most ${most} decoded pages of 400; array memory after 100/200/300/400 pages ${samples.map((s) => (s / MB).toFixed(0)).join('/')} MB (growth while paging ${spread.toFixed(1)} MB)`,
   );
   figure(
     'manga ratio',
-    `readZipBook/raw throughput ${(raw / read).toFixed(2)} (goal ≥ 0.5), peak memory ×${(extra / size).toFixed(2)} of the archive (goal < 2), reader window ${most} pages, spread ${spread.toFixed(1)} MB (goal: flat)`,
+    `readZipBook/raw throughput ${(raw / read).toFixed(2)} (goal ≥ 0.5), peak memory ×${(extra / size).toFixed(2)} of the archive (goal < 2), reader window ${most} pages, growth while paging ${spread.toFixed(1)} MB (goal: flat)`,
   );
 }
