@@ -6,6 +6,7 @@ import type { Subject } from '../../catalog/model';
 import type { Fetcher } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
 import type { DetailKey, DetailSource, SubjectKind } from '../../platform/settings';
+import { parseVodReply } from '../../sources/vod/parse';
 
 export const offlineSubjectNotice = '离线兜底条目没有条目 ID，联网恢复后可打开详情';
 
@@ -140,11 +141,9 @@ export async function openFromProgress(record: ProgressRef, deps: ProgressOpenDe
     deps.showNotice(`正在打开《${title}》…`);
     let vod: Vod | undefined;
     try {
-      // The video-collection client loads only for this rare reopen, not with the first screen.
-      const [{ vodAddress }, { parseVodReply }] = await Promise.all([
-        import('../../sources/vod/client'),
-        import('../../sources/vod/parse'),
-      ]);
+      // The video-collection client loads only for this rare reopen, not with the first screen (its reply
+      // parser is already there: the spider bridge reads the same replies).
+      const { vodAddress } = await import('../../sources/vod/client');
       const result = await deps.fetcher(vodAddress(entry.api, { ac: 'detail', ids: meta.mac.vodId }));
       vod = result.ok ? parseVodReply(result.text ?? '')?.vods[0] : undefined;
     } catch {
