@@ -20,6 +20,7 @@ import { startCompanion, type RunningCompanion } from '../server/app';
 import { buildShellConfig } from '../server/shellConfig';
 import { siminetEndpoints } from '../siminet/endpoints';
 import { startSiminet, type RunningSiminet } from '../siminet/server';
+import { median } from './timing';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, '.data', 'bench-app');
@@ -207,12 +208,6 @@ function homeKept(): boolean {
 
 function blankDrawn(): number | false {
   return document.querySelector('[data-blank]') ? performance.now() : false;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 beforeAll(async () => {

@@ -11,6 +11,7 @@ import { danmakuFigures } from './danmakuFigures';
 import { liveFigures } from './liveFigures';
 import { mangaFigures } from './mangaFigures';
 import { sourcesFigures } from './sourcesFigures';
+import { median, sampleMs } from './timing';
 import { giriRule, searchPage, searchTitle } from './pages';
 import { xpathChromiumFigures } from './xpathChromium';
 import {
@@ -35,24 +36,9 @@ function figure(name: string, value: string): void {
 
 const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 /** Mean real time of `fn` over `runs` calls, after `warmup` calls. */
 function timeEach(fn: () => void, runs: number, warmup = 20): { mean: number; p95: number } {
-  for (let i = 0; i < warmup; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
+  const samples = sampleMs(fn, runs, warmup).sort((a, b) => a - b);
   return {
     mean: samples.reduce((a, b) => a + b, 0) / samples.length,
     p95: samples[Math.floor(samples.length * 0.95)] as number,

@@ -5,18 +5,7 @@
 import { indexChannels, matchCards } from '../src/playback/live/channels';
 import { parseM3u } from '../src/playback/live/m3u';
 import { bigM3u, keystrokes, mergedChannels } from './liveInput';
-
-function medianMs(fn: () => void, runs: number, warmup: number): number {
-  for (let i = 0; i < warmup; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1] as number;
-}
+import { medianMs } from './timing';
 
 export function liveFigures(figure: (name: string, value: string) => void): void {
   const full = bigM3u(100_000);

@@ -1,18 +1,7 @@
 /** Source-management figures: importing a 500-entry subscription into a list that already holds 500 entries. */
 import { importText } from '../src/manage/importTab/importFlow';
 import { importedEntries, kazumiRules, selectorSubscription } from './sourcesInput';
-
-function medianMs(fn: () => void, runs: number, warmup: number): number {
-  for (let i = 0; i < warmup; i++) fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1] as number;
-}
+import { medianMs } from './timing';
 
 export function sourcesFigures(figure: (name: string, value: string) => void): void {
   const current = importedEntries(500);

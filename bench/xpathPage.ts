@@ -9,12 +9,7 @@ import { documentXPath, libraryXPath, type XPathEvaluator } from '../src/platfor
 import { parseRule, readText } from '../src/rules/model';
 import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives/xpath';
 import { testSiteRule } from '../src/test/ruleEngines';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
+import { median } from './timing';
 
 function timed(runs: number, fn: () => unknown): number {
   fn();

@@ -5,6 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { storedPosition } from './labLines';
+import { waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -150,18 +152,9 @@ test.describe('discovery screens', () => {
 
     await page.locator('.rv-detail__play').click();
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
-    const video = page.getByLabel('视频播放器');
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20000 })
-      .toBeGreaterThan(0.5);
+    await waitPlaying(page);
     // The player saves progress every five seconds while playing: wait for the first save to land.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() => Object.keys(localStorage).some((k) => /^anime-app-v1-progress-\d+-1$/.test(k))),
-        { timeout: 15000 },
-      )
-      .toBe(true);
+    await expect.poll(() => storedPosition(page, 1), { timeout: 15000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(page.getByText(/看到第1集/)).toBeVisible();

@@ -52,6 +52,12 @@ async function openSources(page: Page, tab?: string) {
   if (tab) await page.getByRole('tab', { name: tab }).click();
 }
 
+/** A fresh app with only the simulated sources, opened on the import tab of the sources screen. */
+async function openImportTab(page: Page, siminetUrl: string) {
+  await prepare(page, bareManifest(siminetUrl));
+  await openSources(page, '订阅导入（备用）');
+}
+
 const card = (page: Page, name: string) =>
   page.locator('[data-source-id]').filter({ has: page.getByText(name, { exact: true }) });
 
@@ -87,8 +93,7 @@ test.describe('sources screen', () => {
     sim,
   }) => {
     test.setTimeout(60000);
-    await prepare(page, bareManifest(siminetUrl));
-    await openSources(page, '订阅导入（备用）');
+    await openImportTab(page, siminetUrl);
     await importGiriByFile(page, siminetUrl);
     const giri = card(page, 'giriGiriLove');
     await expect(
@@ -123,8 +128,7 @@ test.describe('sources screen', () => {
     page,
     siminetUrl,
   }) => {
-    await prepare(page, bareManifest(siminetUrl));
-    await openSources(page, '订阅导入（备用）');
+    await openImportTab(page, siminetUrl);
     const box = page.getByRole('textbox', { name: '粘贴规则 JSON' });
     await box.fill('{"name": "半截');
     await page.getByRole('button', { name: '导入粘贴的规则' }).click();
@@ -170,8 +174,7 @@ test.describe('sources screen', () => {
     sim,
   }) => {
     test.setTimeout(60000);
-    await prepare(page, bareManifest(siminetUrl));
-    await openSources(page, '订阅导入（备用）');
+    await openImportTab(page, siminetUrl);
     const field = page.getByRole('textbox', { name: '规则包订阅地址' });
     const fetchPack = page.getByRole('button', { name: '拉取规则包订阅' });
     for (const [path, text] of [
@@ -236,8 +239,7 @@ test.describe('sources screen', () => {
     page,
     siminetUrl,
   }) => {
-    await prepare(page, bareManifest(siminetUrl));
-    await openSources(page, '订阅导入（备用）');
+    await openImportTab(page, siminetUrl);
     const field = page.getByRole('textbox', { name: 'RSS 地址' });
     const add = page.getByRole('button', { name: '添加 RSS 订阅' });
     await field.fill(`HTTP://127.0.0.1/rss.xml`);
@@ -323,8 +325,7 @@ test.describe('sources screen', () => {
 
   test('a source switched off is not asked by the next play', async ({ page, siminetUrl, sim, request }) => {
     test.setTimeout(60000);
-    await prepare(page, bareManifest(siminetUrl));
-    await openSources(page, '订阅导入（备用）');
+    await openImportTab(page, siminetUrl);
     await importGiriByFile(page, siminetUrl);
     await expect(card(page, 'giriGiriLove')).toBeVisible();
     const other = await (await request.get(`${siminetUrl}/rule-site/rules/rule-site.json`)).text();

@@ -1,7 +1,8 @@
 // The offline demo: starts the simulated internet, writes a configuration that points every endpoint of the app at
 // it, and starts the companion server with that configuration (proxies limited to loopback). `npm run demo`
-// installs and builds first (scripts/prepare.mjs), so it works as the first command after a clone. PORT/HOST choose the app's address as for `npm start`; SIMINET_PORT the simulated internet's (default
-// 5181, any free port when that one is taken and SIMINET_PORT was not given).
+// installs and builds first (scripts/prepare.mjs), so it works as the first command after a clone. PORT/HOST
+// choose the app's address as for `npm start`; SIMINET_PORT the simulated internet's (default 5181, any free
+// port when that one is taken and SIMINET_PORT was not given).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -41,6 +41,6 @@ export function todayInShanghai(now: number | Date = Date.now()): string {
 }
 
 /** True when the episode's air date lies after today (both YYYY-MM-DD). */
-export function notAired(ep: { airdate?: string }, today: string): boolean {
+export function notAired(ep: { airdate?: string | null }, today: string): boolean {
   return !!ep.airdate && ep.airdate > today;
 }

@@ -1,4 +1,4 @@
-import { todayInShanghai } from '../catalog/today';
+import { notAired, todayInShanghai } from '../catalog/today';
 import { categoryServes } from '../rules/category';
 import { makeBuilderPlan, spiderKindsFor } from './builderPlan';
 import { candidateWeight, scoreWith, type ScoreMemory } from './ordering';
@@ -60,7 +60,7 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
   const today = input.today ?? (() => todayInShanghai());
 
   return (subject, episode, kind = 'anime') => {
-    if (episode.airdate && episode.airdate > today()) return [];
+    if (notAired(episode, today())) return [];
     const health = input.memory.readHealth();
     const lastSource = input.memory.readLastSource();
     const last = lastSource.byAnime[String(subject.id)];

@@ -2,19 +2,10 @@
 import { fakeFetcher, type FakeFetcher } from '../test/fakeFetcher';
 import { memoryValueStore } from '../test/memoryValueStore';
 import type { RuleEngines, SiteRuleResult, SpiderResolver } from './engines';
-import type { ResolverClock } from './limits';
+import { timerClock as clock } from '../test/timerClock';
 import { SourceMemory } from './memory';
 import { SourceResolver, type ResolverDeps } from './resolve';
 import type { Candidate, MacEntry, PlaySubject, TrialProgress, Vod } from './types';
-
-const clock: ResolverClock = {
-  now: () => Date.now(),
-  monotonic: () => Date.now(),
-  setTimer: (fn, ms) => {
-    const handle = setTimeout(fn, ms);
-    return () => clearTimeout(handle);
-  },
-};
 
 const subject: PlaySubject = {
   id: 400602,

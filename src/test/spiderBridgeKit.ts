@@ -4,6 +4,7 @@
  */
 import { FakeSpiderRuntime, type FakeSpiderRuntimeConfig } from './fakeSpiderRuntime';
 import { memoryValueStore, type MemoryValueStore } from './memoryValueStore';
+import { timerClock } from './timerClock';
 import type { FetchResult } from '../platform/requests/types';
 import type { SpiderEntry } from '../sources/types';
 import { SpiderBridge } from '../sources/spider/bridge';
@@ -72,13 +73,8 @@ export function bridgeKit(
           : { ok: true, status: 200, text };
       }),
     store,
-    timers: {
-      setTimer: (fn, ms) => {
-        const handle = setTimeout(fn, ms);
-        return () => clearTimeout(handle);
-      },
-    },
-    now: () => Date.now(),
+    timers: timerClock,
+    now: timerClock.now,
     proxyKey: () => 'key-123',
   });
   return { bridge, runtime, store, scripts, fetched };

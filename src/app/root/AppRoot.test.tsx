@@ -8,7 +8,7 @@ import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueS
 import type { SourceEntry, SourceManifest } from '../../sources/types';
 import type { StateSnapshot } from '../../platform/store/stateStore';
 import { AppRoot, stateQueryKey } from './AppRoot';
-import { createAppQueryClient } from './mount';
+import { createAppQueryClient } from '../../platform/queryClient';
 import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
 import type { RootEnv } from './rootEnv';
 import { placeholderComponents } from './screenTable';

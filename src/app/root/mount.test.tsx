@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { composeApp } from '../compose';
-import { createAppQueryClient, mountApp } from './mount';
+import { createAppQueryClient } from '../../platform/queryClient';
+import { mountApp } from './mount';
 
 afterEach(() => {
   document.body.innerHTML = '';

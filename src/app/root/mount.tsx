@@ -7,8 +7,6 @@ import { AppRoot } from './AppRoot';
 import { FollowProvider } from '../../screens/follow/context';
 import { ManageEnvProvider } from '../../manage/env';
 
-export { createAppQueryClient };
-
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
 

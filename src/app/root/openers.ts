@@ -2,30 +2,21 @@
  * How the root turns a subject or a watch-progress record into an open screen. Pure functions over injected
  * reads and callbacks, so every branch can be exercised without drawing anything.
  */
-import type { Subject } from '../../catalog/model';
+import { parseExtId, type Subject } from '../../catalog/model';
 import type { Fetcher } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
-import type { DetailKey, DetailSource, SubjectKind } from '../../platform/settings';
+import type { DetailKey, SubjectKind } from '../../platform/settings';
 import { parseVodReply } from '../../sources/vod/parse';
 
 export const offlineSubjectNotice = '离线兜底条目没有条目 ID，联网恢复后可打开详情';
-
-const extIdPattern = /^(bgm|kitsu|tvmaze):(\d+)$/;
 
 /** The detail key of a subject: from its `extId` when that names a service and a number, else its Bangumi id. */
 export function detailKeyFor(
   subject: Pick<Subject, 'id' | 'extId'>,
   kind: SubjectKind,
 ): DetailKey | undefined {
-  const match = typeof subject.extId === 'string' ? extIdPattern.exec(subject.extId) : null;
-  if (match) {
-    const prefix = match[1] as 'bgm' | 'kitsu' | 'tvmaze';
-    const id = Number(match[2]);
-    if (Number.isSafeInteger(id)) {
-      const source: DetailSource = prefix === 'bgm' ? 'bangumi' : prefix;
-      return { source, id, kind };
-    }
-  }
+  const ref = parseExtId(subject.extId);
+  if (ref) return { source: ref.source, id: ref.id, kind };
   if (typeof subject.id === 'number' && subject.id > 0) return { source: 'bangumi', id: subject.id, kind };
   return undefined;
 }

@@ -2,7 +2,7 @@
  * The follow list (追番): which subjects the user follows, how far the catalog says each has aired, and what the
  * list shows and opens for each of them. Pure functions; storage, requests and time come in from outside.
  */
-import type { Episode, Subject } from '../model';
+import { coverOf, displayTitle, parseExtId, type Episode, type Subject } from '../model';
 import { notAired } from '../today';
 import { asNumber, asRecord, asText } from '../read';
 import type { DetailKey, DetailSource, SubjectKind } from '../../platform/settings';
@@ -37,7 +37,6 @@ export interface FollowEntry {
 
 const sources: readonly DetailSource[] = ['bangumi', 'kitsu', 'tvmaze'];
 const kinds: readonly SubjectKind[] = ['anime', 'film', 'short'];
-const extIdPattern = /^(bgm|kitsu|tvmaze):(\d+)$/;
 
 function count(value: unknown): number {
   const n = asNumber(value, 0);
@@ -48,12 +47,8 @@ function count(value: unknown): number {
 export function followSource(
   subject: Pick<Subject, 'id' | 'extId'>,
 ): Pick<DetailKey, 'source' | 'id'> | undefined {
-  const match = typeof subject.extId === 'string' ? extIdPattern.exec(subject.extId) : null;
-  if (match) {
-    const id = Number(match[2]);
-    if (Number.isSafeInteger(id))
-      return { source: match[1] === 'bgm' ? 'bangumi' : (match[1] as DetailSource), id };
-  }
+  const ext = parseExtId(subject.extId);
+  if (ext) return ext;
   return Number.isSafeInteger(subject.id) && subject.id > 0
     ? { source: 'bangumi', id: subject.id }
     : undefined;
@@ -111,8 +106,8 @@ export function newFollowEntry(input: FollowInput, now: number, today: string): 
     source: where.source,
     id: where.id,
     kind: input.kind,
-    title: (s.name_cn || s.name || '').trim(),
-    cover: s.images?.large || s.images?.common || s.images?.medium || '',
+    title: displayTitle(s).trim(),
+    cover: coverOf(s),
     followedAt: now,
     latestAired: aired.latestAired,
     total: aired.total,

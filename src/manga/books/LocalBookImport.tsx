@@ -3,9 +3,11 @@
  * one-chapter book for this reading only.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { FilePickButton } from '../../ui/FilePickButton';
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
+import { failureMessage } from '../reply';
 import { compareNatural } from '../zip/natural';
 import { readZipBook } from '../zip/zipBook';
 import { libraryQueryKey, saveBook } from './bookStore';
@@ -16,16 +18,11 @@ export interface LocalBookImportProps extends WithNotice {
 
 export const imageChapterTitle = '本地图片章';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message || '未知错误' : String(error);
-}
-
 const archiveName = /\.(cbz|zip)$/i;
 
 export function LocalBookImport({ onNotice, onLocalBook }: LocalBookImportProps) {
   const env = useMangaEnv();
   const client = useQueryClient();
-  const input = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
 
   const importFiles = async (files: File[]) => {
@@ -60,36 +57,26 @@ export function LocalBookImport({ onNotice, onLocalBook }: LocalBookImportProps)
       onNotice(`多图导入成一章：${images.length} 页`);
       onLocalBook(imageChapterTitle, images);
     } catch (error) {
-      onNotice(`导入失败：${messageOf(error)}`);
+      onNotice(`导入失败：${failureMessage(error)}`);
     }
   };
 
   return (
     <span className="rv-manga-import">
-      <button
-        type="button"
+      <FilePickButton
         className="rv-button"
-        aria-label="导入 CBZ 漫画"
-        disabled={busy}
-        onClick={() => input.current?.click()}
-      >
-        {busy ? '读取中…' : '导入 CBZ'}
-      </button>
-      <input
-        ref={input}
-        className="rv-manga-import__input"
-        type="file"
-        multiple
+        label="导入 CBZ 漫画"
+        inputLabel="选择 CBZ 或图片"
         accept=".cbz,.zip,image/*"
-        aria-label="选择 CBZ 或图片"
-        onChange={(e) => {
-          const files = [...(e.currentTarget.files ?? [])];
-          // Emptied so that picking the same file again is a change too.
-          e.currentTarget.value = '';
+        multiple
+        disabled={busy}
+        onFiles={(files) => {
           setBusy(true);
           void importFiles(files).finally(() => setBusy(false));
         }}
-      />
+      >
+        {busy ? '读取中…' : '导入 CBZ'}
+      </FilePickButton>
     </span>
   );
 }

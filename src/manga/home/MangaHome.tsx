@@ -12,7 +12,7 @@ import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
 import { LibraryView } from '../books/LibraryView';
 import { LocalBookImport } from '../books/LocalBookImport';
 import { mangaFromHit, type Manga } from '../model';
-import { failureMessage, unreadableReply } from '../reply';
+import { failureMessage, payloadOf, unreadableReply } from '../reply';
 import { MangaCard } from './MangaCard';
 import '../../screens/common/common.css';
 import '../manga.css';
@@ -49,13 +49,7 @@ const sourceTags = [
 
 /** The manga hits of a `searchAggregate` reply. */
 export function readMangaSearch(result: unknown): MangaSearchResult {
-  const payload = asRecord(result)?.payload;
-  let json: Record<string, unknown> | undefined;
-  try {
-    json = typeof payload === 'string' ? asRecord(JSON.parse(payload)) : undefined;
-  } catch {
-    json = undefined;
-  }
+  const json = asRecord(payloadOf(result));
   if (!json) throw new Error(unreadableReply);
   const counts: Record<string, number> = {};
   for (const [label, n] of Object.entries(asRecord(json.counts) ?? {})) counts[label] = asNumber(n);

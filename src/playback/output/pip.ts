@@ -6,6 +6,7 @@
  * One keeper per app.
  */
 import type { Timers } from '../switching/contracts';
+import { quietCall } from './animePlayer';
 
 /** What a closing screen hands over with its element. */
 export interface KeptPlayback {
@@ -39,16 +40,6 @@ interface Kept {
   playback: KeptPlayback;
   tick: unknown;
   onLeave: () => void;
-}
-
-function quiet(run: () => unknown): void {
-  try {
-    const r = run();
-    if (r && typeof (r as Promise<unknown>).then === 'function')
-      (r as Promise<unknown>).catch(() => undefined);
-  } catch {
-    // Best effort: the element or the browser refused.
-  }
 }
 
 export class PipKeeper {
@@ -125,7 +116,7 @@ export class PipKeeper {
   release(): void {
     const kept = this.kept;
     if (!kept) return;
-    if (this.active(kept.video)) quiet(() => this.deps.doc.exitPictureInPicture?.());
+    if (this.active(kept.video)) quietCall(() => this.deps.doc.exitPictureInPicture?.());
     this.finish();
   }
 
@@ -136,13 +127,13 @@ export class PipKeeper {
     this.deps.timers.clearInterval(kept.tick);
     kept.video.removeEventListener('leavepictureinpicture', kept.onLeave);
     this.save(kept.playback, kept.video);
-    quiet(() => kept.playback.stop());
-    quiet(() => kept.video.remove());
+    quietCall(() => kept.playback.stop());
+    quietCall(() => kept.video.remove());
   }
 
   private save(playback: KeptPlayback, video: HTMLVideoElement): void {
     const at = video.currentTime;
-    if (Number.isFinite(at) && at > 0) quiet(() => playback.save(at));
+    if (Number.isFinite(at) && at > 0) quietCall(() => playback.save(at));
   }
 
   private holderElement(): HTMLDivElement | null {
@@ -171,6 +162,6 @@ export class PipKeeper {
         // Different documents or an older engine: fall back to a plain move.
       }
     }
-    quiet(() => holder.appendChild(video));
+    quietCall(() => holder.appendChild(video));
   }
 }

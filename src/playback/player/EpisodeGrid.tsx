@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Episode } from '../../catalog/model';
 import { EpisodePageChips } from './EpisodePageChips';
 import { currentEpisodePage, episodePages, notAired } from './format';
@@ -14,8 +15,19 @@ export interface EpisodeGridProps {
   columns: 'wide' | 'four';
 }
 
-/** Page chips (over 50 episodes) and the episode buttons of the selected page. */
-export function EpisodeGrid({ eps, current, page, onPage, onPick, today, columns }: EpisodeGridProps) {
+/**
+ * Page chips (over 50 episodes) and the episode buttons of the selected page. Memoised: the player redraws on every
+ * position update, and the grid's props stay the same between them.
+ */
+export const EpisodeGrid = memo(function EpisodeGrid({
+  eps,
+  current,
+  page,
+  onPage,
+  onPick,
+  today,
+  columns,
+}: EpisodeGridProps) {
   const pages = episodePages(eps);
   const selected = Math.min(page ?? currentEpisodePage(eps, current), Math.max(0, pages.length - 1));
   const shown = pages[selected]?.episodes ?? [];
@@ -45,4 +57,4 @@ export function EpisodeGrid({ eps, current, page, onPage, onPick, today, columns
       </div>
     </div>
   );
-}
+});

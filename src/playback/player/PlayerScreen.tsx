@@ -179,6 +179,13 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const today = env.today();
   const nativeActive = s.nativeMode && !!s.current?.url && !s.trial;
   const switchTo = useCallback((e: Episode) => latest.current.onSwitch(e, { ...autoCandidate }), []);
+  const pickFromPanel = useCallback(
+    (e: Episode) => {
+      setPanelOpen(false);
+      switchTo(e);
+    },
+    [switchTo],
+  );
   const step = (dir: -1 | 1) => {
     const next = neighbourEpisode(eps, ep, dir, env.today());
     if (next) switchTo(next);
@@ -235,10 +242,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         panelPage={panelPage}
         today={today}
         onPanelPage={setPanelPage}
-        onPanelPick={(e) => {
-          setPanelOpen(false);
-          switchTo(e);
-        }}
+        onPanelPick={pickFromPanel}
         onPanel={setPanelOpen}
         onBack={() => latest.current.onBack()}
         onTap={(e) => fs.onStageTap(e, ctl.togglePlay)}

@@ -2,7 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Episode, Subject } from '../../catalog/model';
 import type { PlayKind } from '../../sources/types';
-import { episodeHeading, episodePages, formatClock, infoLine, neighbourEpisode } from './format';
+import {
+  episodeHeading,
+  episodePages,
+  formatClock,
+  infoPieces,
+  neighbourEpisode,
+  type InfoLineInput,
+} from './format';
+
+// The screen draws the pieces with " · " between them.
+const infoLine = (i: InfoLineInput) => infoPieces(i).join(' · ');
 
 describe('formatClock', () => {
   it.each([

@@ -57,11 +57,6 @@ export function infoPieces(i: InfoLineInput): string[] {
   return parts.filter((piece, at) => at === 0 || piece !== parts[at - 1]);
 }
 
-/** The info line as one text. */
-export function infoLine(i: InfoLineInput): string {
-  return infoPieces(i).join(' · ');
-}
-
 export const episodesPerPage = 50;
 
 export interface EpisodePage {

@@ -3,6 +3,7 @@
  * imported file is read. Files come from anywhere, so reading one never throws and never lets a field of the wrong
  * kind, an out-of-range danmaku value or a prototype key into the Settings.
  */
+import { asRecord } from '../../catalog/read';
 import { mergeSettings, type Settings } from '../../platform/settings';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { FollowEntry } from '../../catalog/follow/model';
@@ -26,10 +27,6 @@ export interface ExportFile {
   progress: ProgressRecord[];
   version: string;
   follows: FollowEntry[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Field names that hold credentials; such fields (from other builds or hand edits) never leave the device. */
@@ -102,11 +99,11 @@ export function readImport(text: string, current: Settings): ImportOutcome {
   } catch {
     return { kind: 'notJson' };
   }
-  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'settings') || !isRecord(parsed.settings)) {
-    return { kind: 'noSettings' };
-  }
+  const file = asRecord(parsed);
+  const imported = file && Object.hasOwn(file, 'settings') ? asRecord(file.settings) : undefined;
+  if (!file || !imported) return { kind: 'noSettings' };
   const patch: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(parsed.settings)) {
+  for (const [key, value] of Object.entries(imported)) {
     if (unsafeKeys.has(key)) continue;
     const range = Object.hasOwn(ranges, key) ? ranges[key] : undefined;
     patch[key] =
@@ -117,6 +114,6 @@ export function readImport(text: string, current: Settings): ImportOutcome {
   return {
     kind: 'settings',
     settings: mergeSettings(current, patch),
-    follows: Object.hasOwn(parsed, 'follows') ? parsed.follows : undefined,
+    follows: Object.hasOwn(file, 'follows') ? file.follows : undefined,
   };
 }

@@ -3,20 +3,11 @@ import { fakeFetcher } from '../../test/fakeFetcher';
 import { memoryValueStore } from '../../test/memoryValueStore';
 import { createCandidateBuilder } from '../builder';
 import type { RuleEngines } from '../engines';
-import type { ResolverClock } from '../limits';
+import { timerClock as clock } from '../../test/timerClock';
 import { SourceMemory } from '../memory';
 import { SourceResolver } from '../resolve';
 import type { PlaySubject, SourceManifest } from '../types';
 import { bridgeKit, listedEntry, scriptCode } from '../../test/spiderBridgeKit';
-
-const clock: ResolverClock = {
-  now: () => Date.now(),
-  monotonic: () => Date.now(),
-  setTimer: (fn, ms) => {
-    const handle = setTimeout(fn, ms);
-    return () => clearTimeout(handle);
-  },
-};
 
 const unusedRules = {} as RuleEngines;
 const subject: PlaySubject = { id: 4242, name: '繁花', date: '2023-12-27', category: '电视剧' };

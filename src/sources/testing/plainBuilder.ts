@@ -1,6 +1,6 @@
 /**
- * The candidate builder written the plain way: every call redoes every step and orders with a comparison sort
- * over the pairwise weight differences. Tests check the builder that keeps its work between calls against it.
+ * The candidate builder written the plain way: every call redoes every step (only rule parsing is remembered)
+ * and orders with a comparison sort over the pairwise weight differences. Tests check the builder that keeps its work between calls against it.
  */
 import { categoryServes, ruleCategory, type RuleCategory } from '../../rules/category';
 import { checkRuleSupport, parseRule } from '../../rules/model';
