@@ -8,6 +8,7 @@ import {
   parseExtId,
   serviceLabel,
   stripSeasonSuffix,
+  shanghaiDateParts,
   subjectIdOrigin,
   todayInShanghai,
   tvmazeSubjectId,
@@ -101,6 +102,27 @@ describe('todayInShanghai', () => {
     } finally {
       process.env.TZ = before;
     }
+  });
+
+  it('agrees with the zone rules every few hours from 1985 to 2040, weekdays included', () => {
+    const zoned = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      weekday: 'short',
+    });
+    const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+    const misses: string[] = [];
+    // 7 h 13 min steps land on every hour of the day over the years, midnight and the summer-time years included.
+    for (let t = Date.UTC(1985, 0, 1); t < Date.UTC(2040, 0, 1); t += 26_000_000) {
+      const parts = Object.fromEntries(zoned.formatToParts(new Date(t)).map((p) => [p.type, p.value]));
+      const want = `${parts['year']}-${parts['month']}-${parts['day']} ${days.indexOf(parts['weekday'] ?? '') + 1}`;
+      const got = shanghaiDateParts(t);
+      const have = `${todayInShanghai(t)} ${got.weekday}`;
+      if (have !== want) misses.push(`${new Date(t).toISOString()}: ${have} ≠ ${want}`);
+    }
+    expect(misses).toEqual([]);
   });
 });
 

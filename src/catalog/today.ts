@@ -1,14 +1,25 @@
 /** Calendar dates in the Asia/Shanghai zone, whatever zone the device itself is set to. */
 
-const shanghaiFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  weekday: 'short',
-  hour: '2-digit',
-  hourCycle: 'h23',
-});
+/**
+ * Asia/Shanghai has kept UTC+8 without daylight saving since September 1991, so the calendar date of any later
+ * instant is plain arithmetic. That matters at start-up: the first zoned `Intl.DateTimeFormat` of a page loads the
+ * time-zone data, which costs tens of milliseconds before the home can ask for its rows. Earlier instants (summer
+ * time 1986–1991) still go through the zone rules.
+ */
+const fixedOffsetSince = Date.UTC(1991, 8, 16);
+const offsetMs = 8 * 3_600_000;
+
+let zonedFormat: Intl.DateTimeFormat | undefined;
+function historicFormat(): Intl.DateTimeFormat {
+  zonedFormat ??= new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    weekday: 'short',
+  });
+  return zonedFormat;
+}
 
 const weekdayNumbers: Record<string, number> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
 
@@ -22,7 +33,17 @@ export interface ShanghaiDate {
 
 /** The Asia/Shanghai calendar date of an instant (ms since the epoch, or a Date). */
 export function shanghaiDateParts(now: number | Date = Date.now()): ShanghaiDate {
-  const parts = shanghaiFormat.formatToParts(typeof now === 'number' ? new Date(now) : now);
+  const ms = typeof now === 'number' ? now : now.getTime();
+  if (ms >= fixedOffsetSince) {
+    const local = new Date(ms + offsetMs);
+    return {
+      year: local.getUTCFullYear(),
+      month: local.getUTCMonth() + 1,
+      day: local.getUTCDate(),
+      weekday: local.getUTCDay() === 0 ? 7 : local.getUTCDay(),
+    };
+  }
+  const parts = historicFormat().formatToParts(new Date(ms));
   const get = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
   return {
     year: Number(get('year')),

@@ -40,12 +40,8 @@ function valueText(value: unknown): string {
   return readText({ value }, 'value');
 }
 
-const shanghaiDate = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
+// Made on first use: a zoned format loads the time-zone data, which is slow enough to notice on a screen's start.
+let shanghaiDate: Intl.DateTimeFormat | undefined;
 
 /** The date of a pack entry: a positive millisecond stamp as its Shanghai calendar date, anything else as text. */
 export function formatPackDate(record: unknown): string {
@@ -53,7 +49,16 @@ export function formatPackDate(record: unknown): string {
   if (typeof value === 'number' && value > 0) {
     const date = new Date(value);
     if (!Number.isNaN(date.getTime())) {
-      const parts = Object.fromEntries(shanghaiDate.formatToParts(date).map((p) => [p.type, p.value]));
+      const parts = Object.fromEntries(
+        (shanghaiDate ??= new Intl.DateTimeFormat('en-CA', {
+          timeZone: 'Asia/Shanghai',
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+        }))
+          .formatToParts(date)
+          .map((p) => [p.type, p.value]),
+      );
       return `${parts['year']}-${parts['month']}-${parts['day']}`;
     }
   }
