@@ -115,4 +115,20 @@ describe('tvmazeScheduleShows', () => {
     ]);
     await expect(tvmazeScheduleShows(bad)).rejects.toThrow('[需登录] TVMaze HTTP 403');
   });
+
+  it('lets lists that start together share one download of the day, and fetches again afterwards', async () => {
+    const ctx = testContext([
+      [/schedule\?/, jsonReply([{ show: { id: 1, name: 'A' } }])],
+      [/schedule\/web/, jsonReply([{ show: { id: 2, name: 'B' } }])],
+    ]);
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => tvmazeScheduleShows(ctx)));
+    expect(ctx.fetcher.calls).toHaveLength(2);
+    expect([b, c]).toEqual([a, a]);
+    await tvmazeScheduleShows(ctx);
+    expect(ctx.fetcher.calls).toHaveLength(4);
+    // Another context (another app or test) never shares.
+    const other = testContext([[/schedule/, jsonReply([])]]);
+    await Promise.all([tvmazeScheduleShows(ctx), tvmazeScheduleShows(other)]);
+    expect(other.fetcher.calls).toHaveLength(2);
+  });
 });

@@ -75,8 +75,26 @@ export async function tvmazeSearchShows(ctx: CatalogContext, keyword: string): P
  * The shows airing today (Asia/Shanghai date) on US networks and on the web, each show once. One failed schedule
  * is tolerated; the first failure is the result only when no show came back at all.
  */
-export async function tvmazeScheduleShows(ctx: CatalogContext): Promise<Json[]> {
+export function tvmazeScheduleShows(ctx: CatalogContext): Promise<Json[]> {
   const date = todayInShanghai(ctx.now?.() ?? Date.now());
+  // The home's lists all start at once and each wants the same day's schedule: they share one download while it
+  // runs (callers only read the shows). A later call fetches again.
+  let running = scheduleInFlight.get(ctx);
+  if (!running) scheduleInFlight.set(ctx, (running = new Map()));
+  const known = running.get(date);
+  if (known) return known;
+  const job = fetchScheduleShows(ctx, date);
+  running.set(date, job);
+  const done = () => {
+    if (running.get(date) === job) running.delete(date);
+  };
+  job.then(done, done);
+  return job;
+}
+
+const scheduleInFlight = new WeakMap<CatalogContext, Map<string, Promise<Json[]>>>();
+
+async function fetchScheduleShows(ctx: CatalogContext, date: string): Promise<Json[]> {
   const answers = await Promise.allSettled([
     tvmazeGet(ctx, `/schedule?country=US&date=${date}`),
     tvmazeGet(ctx, `/schedule/web?date=${date}`),

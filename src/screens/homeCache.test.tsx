@@ -2,7 +2,9 @@ import { QueryClientProvider, hashKey } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultFilmFilter } from '../catalog/model';
+import type { CoverRequest } from '../catalog/covers/key';
+import { subjectCoverKey } from '../catalog/covers/SubjectCover';
+import { defaultFilmFilter, itemToSubject } from '../catalog/model';
 import { createAppQueryClient } from '../platform/queryClient';
 import { persistQueries, restoreQueries, type QueryPersistence } from '../platform/queryPersist';
 import { AppServicesProvider } from '../platform/servicesContext';
@@ -10,7 +12,14 @@ import { fakeServices, type FakeServices } from '../test/fakeServices';
 import { AnimeHome } from './anime/AnimeHome';
 import { FilmHome } from './film/FilmHome';
 import { doubanHotUrl as doubanUrl } from './film/douban';
-import { homeKeptQueries, readKeptAggregate, readKeptCalendar, readKeptDouban } from './homeCache';
+import {
+  homeCoversAhead,
+  homeKeptQueries,
+  readKeptAggregate,
+  readKeptCalendar,
+  readKeptDouban,
+  startHomeQueries,
+} from './homeCache';
 import { filterKey } from './queries';
 import { aggregateReply, animeHomeProps, calendarReply, filmHomeProps, item, subject } from './testing';
 
@@ -147,6 +156,50 @@ describe('a returning user', () => {
     expect(document.querySelector('[data-grid="film-hot"]')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('拉热门影视中…');
     next.end();
+  });
+});
+
+describe('the first start', () => {
+  it('asks for the first hot cards’ covers as soon as the list is there, exactly as the cards will', async () => {
+    const pictured = Array.from({ length: 20 }, (_, i) =>
+      item(300 + i, `封面片${i + 1}`, { cover: `https://img.example/first-start/${i}.jpg` }),
+    );
+    const services = answering();
+    services.searchAggregate.mockImplementation(async () => aggregateReply(pictured) as never);
+    const asked: CoverRequest[] = [];
+    services.coverProxyBatch.mockImplementation(async ({ items }) => {
+      const requests = items as CoverRequest[];
+      asked.push(...requests);
+      return { srcs: requests.map((r) => `blob:cover-${r.url.split('/').pop() ?? ''}`) };
+    });
+    const client = createAppQueryClient();
+    startHomeQueries(client, services as never);
+    await waitFor(() => expect(asked).toHaveLength(homeCoversAhead));
+    expect(asked.map((r) => r.url)).toEqual(pictured.slice(0, homeCoversAhead).map((p) => p.cover));
+    expect(asked.every((r) => r.noFallback)).toBe(true);
+
+    // The cards drawn afterwards find those answers: their pictures are there at the first render.
+    const before = services.coverProxyBatch.mock.calls.length;
+    const utils = render(
+      <QueryClientProvider client={client}>
+        <AppServicesProvider services={services as never}>
+          <FilmHome {...filmProps()} />
+        </AppServicesProvider>
+      </QueryClientProvider>,
+    );
+    const grid = document.querySelector('[data-grid="film-hot"]') as HTMLElement;
+    const firstImage = grid.querySelector('img');
+    expect(firstImage?.getAttribute('src')).toBe('blob:cover-0.jpg');
+    expect(subjectCoverKey({ subject: itemToSubject(pictured[0]!), film: true })).toBe(
+      `card|nf|${pictured[0]!.cover}`,
+    );
+    // Only the covers not asked ahead go out now.
+    await waitFor(() => expect(services.coverProxyBatch.mock.calls.length).toBeGreaterThan(before));
+    const later = services.coverProxyBatch.mock.calls
+      .slice(before)
+      .flatMap((c) => (c[0] as { items: { url: string }[] }).items);
+    expect(later.map((r) => r.url)).not.toContain(pictured[0]!.cover);
+    utils.unmount();
   });
 });
 

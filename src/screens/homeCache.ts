@@ -7,7 +7,9 @@
  * a week are not shown.
  */
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { defaultFilmFilter, type AggregateResult } from '../catalog/model';
+import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
+import { coverClientFor } from '../catalog/covers/request';
+import { defaultFilmFilter, itemToSubject, type AggregateResult } from '../catalog/model';
 import { asList, asRecord, asText } from '../catalog/read';
 import type { KeptQuery } from '../platform/queryPersist';
 import type { AppServices } from '../platform/shell/services';
@@ -88,11 +90,22 @@ export const homeKeptQueries: readonly KeptQuery[] = [
   },
 ];
 
+/** How many of the hot list's covers are asked for ahead of the cards: the top row's and the grid's first. */
+export const homeCoversAhead = 12;
+
 /**
  * Starts the first screen's main list before the first render, so its request runs while React draws instead of
  * after: the hot grid of the film home (the same cache entry the screen reads; a fresh kept answer is not fetched
- * again).
+ * again). As soon as the list is there, the covers of its first cards are asked for, exactly as those cards will
+ * ask, so the pictures are on their way while the cards are still being drawn.
  */
 export function startHomeQueries(client: QueryClient, services: AppServices): void {
-  void client.prefetchQuery(filmHotQuery(services));
+  const query = filmHotQuery(services);
+  void client.prefetchQuery(query).then(() => {
+    const items = client.getQueryData<AggregateResult>(query.queryKey)?.items ?? [];
+    const covers = coverClientFor(services);
+    for (const item of items.slice(0, homeCoversAhead)) {
+      void covers.requestCover(subjectCoverRequest({ subject: itemToSubject(item), film: true }));
+    }
+  });
 }

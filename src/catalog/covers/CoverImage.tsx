@@ -15,6 +15,19 @@ export interface CoverImageProps {
   ratio?: string;
 }
 
+/** The request a cover element makes (shared with code that asks for the same cover ahead of the element). */
+export function coverImageRequest(
+  props: Pick<CoverImageProps, 'url' | 'title' | 'searchTitle' | 'size' | 'noFallback'>,
+): CoverRequest {
+  return {
+    url: props.url ?? '',
+    title: props.searchTitle || props.title || '',
+    size: props.size ?? 'card',
+    noFallback: props.noFallback ?? false,
+    logo: false,
+  };
+}
+
 /** A hue from 0 to 359 for any number (other values give the default 330). */
 export function normalHue(hue: number): number {
   return Number.isFinite(hue) ? ((Math.round(hue) % 360) + 360) % 360 : 330;
@@ -42,7 +55,7 @@ export function CoverImage({
   ratio = '3/4',
 }: CoverImageProps) {
   const request = useMemo<CoverRequest>(
-    () => ({ url: url ?? '', title: searchTitle || title || '', size, noFallback, logo: false }),
+    () => coverImageRequest({ url, title, searchTitle, size, noFallback }),
     [url, title, searchTitle, size, noFallback],
   );
   const key = coverRequestKey(request);

@@ -1,6 +1,6 @@
 import { coverOf, displayTitle, type Subject } from '../model';
-import type { CoverSize } from './key';
-import { CoverImage } from './CoverImage';
+import { coverRequestKey, type CoverRequest, type CoverSize } from './key';
+import { CoverImage, coverImageRequest, type CoverImageProps } from './CoverImage';
 
 export interface SubjectCoverProps {
   subject: Subject;
@@ -16,17 +16,34 @@ export function subjectHue(id: number): number {
   return (((n * 47) % 360) + 360) % 360;
 }
 
-export function SubjectCover({ subject, size = 'card', film = false, vertical = false }: SubjectCoverProps) {
+function subjectCoverProps({
+  subject,
+  size = 'card',
+  film = false,
+  vertical = false,
+}: SubjectCoverProps): CoverImageProps {
   const title = displayTitle(subject);
-  return (
-    <CoverImage
-      url={coverOf(subject)}
-      title={title}
-      searchTitle={subject.name || title}
-      size={size}
-      hue={subjectHue(subject.id)}
-      noFallback={film}
-      ratio={vertical ? '9/16' : '3/4'}
-    />
-  );
+  return {
+    url: coverOf(subject),
+    title,
+    searchTitle: subject.name || title,
+    size,
+    hue: subjectHue(subject.id),
+    noFallback: film,
+    ratio: vertical ? '9/16' : '3/4',
+  };
+}
+
+/** The cover request a `SubjectCover` with these props makes, for asking ahead of drawing it. */
+export function subjectCoverRequest(props: SubjectCoverProps): CoverRequest {
+  return coverImageRequest(subjectCoverProps(props));
+}
+
+/** The key of that request (`coverRequestKey`). */
+export function subjectCoverKey(props: SubjectCoverProps): string {
+  return coverRequestKey(subjectCoverRequest(props));
+}
+
+export function SubjectCover(props: SubjectCoverProps) {
+  return <CoverImage {...subjectCoverProps(props)} />;
 }
