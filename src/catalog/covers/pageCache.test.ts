@@ -34,6 +34,18 @@ describe('pageCoverCache', () => {
     expect(Object.keys(save.mock.calls[0]![0] as object)).toEqual(['card|a', 'card|b', 'card|c']);
   });
 
+  it('in the hosted page keeps object addresses for this page only: not written, not read back', () => {
+    const { c, save } = cache(true, { 'card|old': 'blob:http://app/dead', 'card|a': 'https://h/a' });
+    expect(c.has('card|old')).toBe(false);
+    expect(c.get('card|a')).toBe('https://h/a');
+    c.set('card|b', 'blob:http://app/live');
+    c.set('card|c', 'data:image/png;base64,AAAA');
+    expect(c.get('card|b')).toBe('blob:http://app/live');
+    c.scheduleSave();
+    vi.advanceTimersByTime(300);
+    expect(save.mock.calls[0]![0]).toEqual({ 'card|a': 'https://h/a', 'card|c': 'data:image/png;base64,AAAA' });
+  });
+
   it('keeps the newest 600 entries and never stores an empty source', () => {
     const { c } = cache(true);
     for (let i = 0; i < 605; i++) c.set(`k${i}`, `s${i}`);

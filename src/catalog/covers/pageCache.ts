@@ -1,7 +1,9 @@
 /**
  * The page's map from cover request key to a displayable source. In the hosted page the sources are lasting
  * addresses, so the map is kept in local storage (the newest 600, written 300 ms after the last change); in the
- * native shell they are object addresses of this run and stay in memory.
+ * native shell they are object addresses of this run and stay in memory. The hosted page may hold object addresses
+ * too (covers it resolved itself); those die with the page, so they are neither written nor read back — a dead
+ * address would show a broken picture first and use up the element's one retry.
  */
 import { isNativeShell } from '../../platform/shell/config';
 import { loadValue, storeValue } from '../../platform/store/values';
@@ -28,6 +30,11 @@ export interface PageCoverCacheDeps {
   timers: CoverTimers;
 }
 
+/** Object addresses (`blob:`) name bytes of this page only. */
+export function outlivesPage(src: string): boolean {
+  return !/^blob:/i.test(src);
+}
+
 export class PageCoverCache {
   private readonly map = new Map<string, string>();
   private saveTimer: unknown = undefined;
@@ -37,7 +44,7 @@ export class PageCoverCache {
     const stored = deps.load();
     if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
     for (const [key, src] of Object.entries(stored as Record<string, unknown>)) {
-      if (typeof src === 'string' && src) this.map.set(key, src);
+      if (typeof src === 'string' && src && outlivesPage(src)) this.map.set(key, src);
     }
     this.trim();
   }
@@ -72,7 +79,7 @@ export class PageCoverCache {
     if (this.saveTimer !== undefined) this.deps.timers.clearTimeout(this.saveTimer);
     this.saveTimer = this.deps.timers.setTimeout(() => {
       this.saveTimer = undefined;
-      this.deps.save(Object.fromEntries(this.map));
+      this.deps.save(Object.fromEntries([...this.map].filter(([, src]) => outlivesPage(src))));
     }, pageCoverSaveDelayMs);
   }
 
