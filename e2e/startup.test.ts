@@ -62,3 +62,61 @@ test('the next day starts with yesterday’s rows while the catalogue is down', 
   expect(await labels(page, 'season')).toEqual(seasonYesterday);
   await expect(page.getByText('正在取 Bangumi 新番表…')).toHaveCount(0);
 });
+
+test('the next start shows the covers from the device: no download again, no broken picture first', async ({
+  page,
+  sim,
+}) => {
+  const firstRowLoaded = () => {
+    const covers = [...document.querySelectorAll('[data-grid="film-hot"] [data-cover]')].slice(0, 3);
+    return covers.length === 3 && covers.every((c) => c.getAttribute('data-cover') === 'loaded');
+  };
+  const storedCovers = () =>
+    new Promise<number>((resolve) => {
+      const open = indexedDB.open('anime-app-v1-shell-covers', 1);
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        const count = db.transaction('covers', 'readonly').objectStore('covers').count();
+        count.onsuccess = () => {
+          resolve(count.result);
+          db.close();
+        };
+        count.onerror = () => resolve(0);
+      };
+    });
+  await page.goto('/');
+  await page.waitForFunction(firstRowLoaded);
+  expect((await sim.log('/catalog-img/')).length).toBeGreaterThan(0);
+  // The pictures are written to the object database in the background; the first row's are there by now or soon.
+  await expect.poll(() => page.evaluate(storedCovers)).toBeGreaterThanOrEqual(3);
+
+  await page.addInitScript(() => {
+    const w = window as { brokenCovers?: number };
+    w.brokenCovers = 0;
+    document.addEventListener(
+      'error',
+      (e) => {
+        if (e.target instanceof HTMLImageElement) w.brokenCovers = (w.brokenCovers ?? 0) + 1;
+      },
+      true,
+    );
+  });
+  const downloadedBeforeReload = (await sim.log('/catalog-img/')).length;
+  await page.reload();
+  await page.waitForFunction(firstRowLoaded);
+  const firstRow = page.locator('[data-grid="film-hot"] img').first();
+  await expect(firstRow).toHaveAttribute('src', /^blob:/);
+  expect(await page.evaluate(() => (window as { brokenCovers?: number }).brokenCovers)).toBe(0);
+  // The first row's pictures came from the object database: their images were not asked for again.
+  const titles = (await labels(page)).slice(0, 3).map((l) => (l ?? '').replace(/^打开 /, ''));
+  const log = await sim.log('/catalog-img/');
+  const again = log.slice(downloadedBeforeReload);
+  for (const title of titles) {
+    // The hot grid's pictures come from the Bangumi image host (the Douban row has posters of its own).
+    const asked = (e: { path: string }) =>
+      e.path.startsWith('/catalog-img/bgm/') && decodeURIComponent(e.path).includes(`t=${title}`);
+    expect(log.slice(0, downloadedBeforeReload).some(asked)).toBe(true);
+    expect(again.filter(asked)).toEqual([]);
+  }
+});
