@@ -159,7 +159,7 @@ describe('a returning user', () => {
   });
 });
 
-describe('the first start', () => {
+describe('covers asked ahead of the cards', () => {
   it('asks for the first hot cards’ covers as soon as the list is there, exactly as the cards will', async () => {
     const pictured = Array.from({ length: 20 }, (_, i) =>
       item(300 + i, `封面片${i + 1}`, { cover: `https://img.example/first-start/${i}.jpg` }),
@@ -200,6 +200,25 @@ describe('the first start', () => {
       .flatMap((c) => (c[0] as { items: { url: string }[] }).items);
     expect(later.map((r) => r.url)).not.toContain(pictured[0]!.cover);
     utils.unmount();
+  });
+
+  it('asks for a kept list’s covers at once, while the catalogue has not answered', async () => {
+    const kept = Array.from({ length: 4 }, (_, i) =>
+      item(400 + i, `昨天的封面片${i + 1}`, { cover: `https://img.example/kept/${i}.jpg` }),
+    );
+    const services = silent();
+    const asked: string[] = [];
+    services.coverProxyBatch.mockImplementation(async ({ items }) => {
+      asked.push(...(items as CoverRequest[]).map((r) => r.url));
+      return { srcs: (items as CoverRequest[]).map(() => '') };
+    });
+    const client = createAppQueryClient();
+    client.setQueryData(['film-hot', filterKey(defaultFilmFilter)], readKeptAggregate({ items: kept }), {
+      updatedAt: Date.now() - 20 * hour,
+    });
+    startHomeQueries(client, services as never);
+    await waitFor(() => expect(asked).toEqual(kept.map((k) => k.cover)));
+    expect(services.searchAggregate).toHaveBeenCalled();
   });
 });
 

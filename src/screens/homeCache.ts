@@ -96,16 +96,19 @@ export const homeCoversAhead = 12;
 /**
  * Starts the first screen's main list before the first render, so its request runs while React draws instead of
  * after: the hot grid of the film home (the same cache entry the screen reads; a fresh kept answer is not fetched
- * again). As soon as the list is there, the covers of its first cards are asked for, exactly as those cards will
- * ask, so the pictures are on their way while the cards are still being drawn.
+ * again). As soon as a list is there (one kept from the last visit at once, a fresh one when it arrives), the
+ * covers of its first cards are asked for, exactly as those cards will ask, so the pictures are on their way while
+ * the cards are still being drawn. Covers already answered are not asked again.
  */
 export function startHomeQueries(client: QueryClient, services: AppServices): void {
   const query = filmHotQuery(services);
-  void client.prefetchQuery(query).then(() => {
+  const covers = coverClientFor(services);
+  const askCovers = () => {
     const items = client.getQueryData<AggregateResult>(query.queryKey)?.items ?? [];
-    const covers = coverClientFor(services);
     for (const item of items.slice(0, homeCoversAhead)) {
       void covers.requestCover(subjectCoverRequest({ subject: itemToSubject(item), film: true }));
     }
-  });
+  };
+  askCovers();
+  void client.prefetchQuery(query).then(askCovers);
 }
