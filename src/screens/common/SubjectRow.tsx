@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Subject } from '../../catalog/model';
 import { SectionHeader } from '../../ui/atoms';
 import { SubjectCard } from './SubjectCard';
@@ -16,8 +17,8 @@ export interface SubjectRowProps {
   narrow?: boolean;
 }
 
-/** A titled horizontal line of cards; nothing at all when the list is empty. */
-export function SubjectRow({
+/** A titled horizontal line of cards; nothing at all when the list is empty. Not drawn again for equal props. */
+export const SubjectRow = memo(function SubjectRow({
   title,
   subtitle,
   items,
@@ -47,4 +48,4 @@ export function SubjectRow({
       </div>
     </section>
   );
-}
+});

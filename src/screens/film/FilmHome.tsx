@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
 import {
@@ -65,6 +65,10 @@ const modes = [
   { value: 'live', label: '直播' },
 ] as const;
 
+function toSubjects(items: Parameters<typeof itemToSubject>[0][] | undefined, n: number): Subject[] {
+  return (items ?? []).slice(0, n).map(itemToSubject);
+}
+
 function FilmContent(props: FilmHomeScreenProps) {
   const { progress, onOpen } = props;
   const services = useAppServices();
@@ -82,17 +86,28 @@ function FilmContent(props: FilmHomeScreenProps) {
   const retryFailed = useRefetchFailed(filmHomeQueryKeys);
 
   const watched = useMemo(() => new Set(progress.map((p) => p.subjectId)), [progress]);
-  const toSubjects = (items: Parameters<typeof itemToSubject>[0][] | undefined, n: number): Subject[] =>
-    (items ?? []).slice(0, n).map(itemToSubject);
-  const forYou = seed
-    ? (forYouQ.data?.items ?? [])
-        .map(itemToSubject)
-        .filter((s) => !watched.has(s.id))
-        .slice(0, 12)
-    : [];
-  const hotItems = hotQ.data?.items ?? [];
+  // The lists keep their identity between renders, so the (memoised) cards of an unchanged row are not drawn
+  // again when another row's answer arrives; the start-up draws the home several times as its answers come in.
+  const forYouItems = forYouQ.data?.items;
+  const forYou = useMemo(
+    () =>
+      seed
+        ? (forYouItems ?? [])
+            .map(itemToSubject)
+            .filter((s) => !watched.has(s.id))
+            .slice(0, 12)
+        : [],
+    [seed, forYouItems, watched],
+  );
+  const hotItems = useMemo(() => hotQ.data?.items ?? [], [hotQ.data]);
+  const hotSubjects = useMemo(() => hotItems.map(itemToSubject), [hotItems]);
+  const hotRow = useMemo(() => hotSubjects.slice(0, 10), [hotSubjects]);
+  const scoreRow = useMemo(() => toSubjects(scoreQ.data?.items, 12), [scoreQ.data]);
+  const newRow = useMemo(() => toSubjects(newQ.data?.items, 12), [newQ.data]);
   const narrowed = isNarrowed(filter);
-  const open = (s: Subject) => onOpen(s);
+  const latestOpen = useRef(onOpen);
+  latestOpen.current = onOpen;
+  const open = useCallback((s: Subject) => latestOpen.current(s), []);
 
   return (
     <>
@@ -113,7 +128,7 @@ function FilmContent(props: FilmHomeScreenProps) {
       <SubjectRow
         title="热门推荐"
         subtitle="Bangumi 热度加权 · TVMaze 今日播出"
-        items={toSubjects(hotItems, 10)}
+        items={hotRow}
         onOpen={open}
         film
         big
@@ -122,14 +137,14 @@ function FilmContent(props: FilmHomeScreenProps) {
       <SubjectRow
         title="高分推荐"
         subtitle="按评分排"
-        items={toSubjects(scoreQ.data?.items, 12)}
+        items={scoreRow}
         onOpen={open}
         film
       />
       <SubjectRow
         title="新片上映"
         subtitle={`${year} 年 · 按评分排`}
-        items={toSubjects(newQ.data?.items, 12)}
+        items={newRow}
         onOpen={open}
         film
       />
@@ -156,7 +171,7 @@ function FilmContent(props: FilmHomeScreenProps) {
             {hotItems.map((item, i) => (
               <SubjectCard
                 key={`${item.key}-${i}`}
-                subject={itemToSubject(item)}
+                subject={hotSubjects[i] ?? itemToSubject(item)}
                 onOpen={open}
                 film
                 badge={`${item.category || '其他'} · ${serviceLabel(item.source)}`}
