@@ -248,8 +248,9 @@ afterAll(async () => {
   const line = (label: string, list: Sample[]) => {
     const value = median(list.map((s) => s.ready));
     const card = median(list.map((s) => s.card));
+    const paint = median(list.map((s) => s.fcp));
     console.log(
-      `${label} (median of ${list.length}): first card ${card.toFixed(0)} ms (×${(card / base).toFixed(2)} blank), row of covers ${value.toFixed(0)} ms (×${(value / base).toFixed(2)} blank)`,
+      `${label} (median of ${list.length}): first contentful paint ${paint.toFixed(0)} ms, first card ${card.toFixed(0)} ms (×${(card / base).toFixed(2)} blank), row of covers ${value.toFixed(0)} ms (×${(value / base).toFixed(2)} blank)`,
     );
     return value;
   };
