@@ -1,5 +1,6 @@
 // @vitest-environment node
-import type { FakeSpiderRuntimeConfig } from '../../test/fakeSpiderRuntime';
+import type { FetchResult } from '../../platform/requests/types';
+import { FakeSpiderRuntime, type FakeSpiderRuntimeConfig } from '../../test/fakeSpiderRuntime';
 import { memoryValueStore } from '../../test/memoryValueStore';
 import type { SpiderEntry } from '../types';
 import { sha256Hex } from './hash';
@@ -219,6 +220,84 @@ describe('loading a source', () => {
     // The next use loads the script again.
     await kit.bridge.ensureSpiderLoaded(entry);
     expect(kit.fetched).toHaveLength(2);
+  });
+});
+
+describe('the hash the runtime is asked to expect', () => {
+  it('hands over a listed hash in lower case, so the same script loads without asking', async () => {
+    const code = scriptCode('s1');
+    const listed = await listedEntry('s1', code);
+    const entry = { ...listed, sha256: ` ${listed.sha256.toUpperCase()} ` };
+    const kit = bridgeKit();
+    kit.scripts.set(entry.url, code);
+    expect(await kit.bridge.loadSpiderSource(entry)).toEqual({ ok: true });
+    expect(kit.runtime.callsOf('loadSource')[0]?.sha256).toBe(listed.sha256);
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['non-hex', 'none'],
+    ['short', 'abc123'],
+  ])(
+    'never hands the script to the runtime under a %s hash: the user decides first',
+    async (_case, sha256) => {
+      const code = scriptCode('s1');
+      const kit = bridgeKit();
+      const entry = spiderEntry('s1', { sha256 });
+      kit.scripts.set(entry.url, code);
+      expect(await kit.bridge.loadSpiderSource(entry)).toMatchObject({
+        ok: false,
+        needConfirm: true,
+        newSha256: await sha256Hex(code),
+      });
+      expect(kit.runtime.callsOf('loadSource')).toEqual([]);
+    },
+  );
+});
+
+describe('switching a source off while it loads', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it('keeps it off when the switch-off comes during the download', async () => {
+    const code = scriptCode('s1');
+    const entry = await listedEntry('s1', code);
+    const download = deferred<FetchResult>();
+    const kit = bridgeKit({}, { fetch: () => download.promise });
+
+    const use = kit.bridge.ensureSpiderLoaded(entry);
+    await kit.bridge.unloadSpiderSource(entry);
+    download.resolve({ ok: true, status: 200, text: code });
+
+    await expect(use).rejects.toThrow('已取消');
+    expect(kit.runtime.callsOf('loadSource')).toEqual([]);
+    expect(kit.bridge.isSpiderEnabled('s1')).toBe(false);
+  });
+
+  it('keeps it off, in the runtime too, when the switch-off comes while the runtime loads', async () => {
+    const code = scriptCode('s1');
+    const entry = await listedEntry('s1', code);
+    const kit = bridgeKit();
+    kit.scripts.set(entry.url, code);
+    const loading = deferred<{ ok: boolean; sha256: string }>();
+    kit.runtime.loadSource = () => loading.promise;
+
+    const enabling = kit.bridge.loadSpiderSource(entry);
+    await vi.waitFor(() => expect(kit.fetched).toHaveLength(1));
+    await kit.bridge.unloadSpiderSource(entry);
+    loading.resolve({ ok: true, sha256: entry.sha256 });
+
+    expect(await enabling).toEqual({ ok: false, message: '已取消' });
+    expect(kit.bridge.enabledMap()).toEqual({});
+    await vi.waitFor(() => expect(kit.runtime.callsOf('unloadSource')).toHaveLength(2));
+
+    // Switching it on again afterwards works as usual.
+    kit.runtime.loadSource = FakeSpiderRuntime.prototype.loadSource.bind(kit.runtime);
+    expect(await kit.bridge.loadSpiderSource(entry)).toEqual({ ok: true });
+    expect(kit.bridge.isSpiderEnabled('s1')).toBe(true);
   });
 });
 

@@ -28,6 +28,8 @@ export const spiderScanRefused = '静态扫描拒绝启用';
 export const spiderHashChanged = '源文件已更新，哈希变化，确认启用？';
 export const spiderNeedsConfirm = '源文件已更新待确认哈希，去源管理重新启用';
 export const spiderCallTimeout = '接源超时（8秒）';
+/** A load overtaken by switching the source off. */
+export const spiderLoadCancelled = '已取消';
 export const spiderCallLimitMs = 8000;
 /** The categories a short-drama scan takes. */
 export const shortDramaClassPattern = /短剧|微短剧|竖屏/;
@@ -57,8 +59,12 @@ export interface SpiderBridgeDeps {
   digest?: DigestProvider;
 }
 
-/** A hash as the runtime reports it, when it has the form of one (64 hex digits), in lower case; else "". */
-function reportedHash(value: unknown): string {
+/**
+ * A hash in the form the runtime compares (64 hex digits, given in lower case), else "". Used both for what the
+ * runtime reports and for what it is asked to expect: a blank or malformed expected hash must not reach the
+ * runtime, which could take it for "no check".
+ */
+function asHash(value: unknown): string {
   const text = asText(value).trim();
   return /^[0-9a-f]{64}$/i.test(text) ? text.toLowerCase() : '';
 }
@@ -77,6 +83,8 @@ export class SpiderBridge implements SpiderResolver {
   private proxyBase = '';
   private readonly loaded = new Set<string>();
   private readonly loading = new Map<string, Promise<void>>();
+  /** How often each source was switched off in this run: a load that started before a switch-off is dropped. */
+  private readonly unloads = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SpiderBridgeDeps) {}
@@ -164,6 +172,8 @@ export class SpiderBridge implements SpiderResolver {
     if (entry.status === '拒绝启用') {
       return { ok: false, message: spiderScanRefused, scanHits: textList(entry.scanHits) };
     }
+    const generation = this.unloads.get(entry.id) ?? 0;
+    const overtaken = () => (this.unloads.get(entry.id) ?? 0) !== generation;
     await this.initSpiderRuntime();
 
     let code = '';
@@ -177,8 +187,10 @@ export class SpiderBridge implements SpiderResolver {
       return { ok: false, message: `拉取源文件失败：${errorText(error) || '代理无响应'}` };
     }
 
+    if (overtaken()) return { ok: false, message: spiderLoadCancelled };
+
     const accepted = this.enabledMap()[entry.id]?.sha256;
-    const expected = confirmedSha256 || accepted || asText(entry.sha256);
+    const expected = asHash(confirmedSha256) || asHash(accepted) || asHash(entry.sha256);
     if (!expected) {
       // Without a hash to check against, the runtime would run whatever was downloaded: the user decides first.
       const actual = await sha256Hex(code, this.deps.digest);
@@ -203,14 +215,19 @@ export class SpiderBridge implements SpiderResolver {
     }
     const r = isRecord(reply) ? reply : {};
     if (r.ok === true) {
-      const hash = reportedHash(r.sha256) || expected || (await sha256Hex(code, this.deps.digest));
+      if (overtaken()) {
+        // Switched off while the script was loading: keep it off, in the runtime too.
+        void this.unloadFromRuntime(runtime, entry.id);
+        return { ok: false, message: spiderLoadCancelled };
+      }
+      const hash = asHash(r.sha256) || expected || (await sha256Hex(code, this.deps.digest));
       this.remember(entry.id, hash);
       this.loaded.add(entry.id);
       return { ok: true };
     }
     const error = asText(r.error);
     if (error === 'hash-mismatch') {
-      const newSha256 = reportedHash(r.sha256) || (await sha256Hex(code, this.deps.digest));
+      const newSha256 = asHash(r.sha256) || (await sha256Hex(code, this.deps.digest));
       return { ok: false, message: spiderHashChanged, needConfirm: true, newSha256 };
     }
     if (error === 'static-scan')
@@ -227,11 +244,14 @@ export class SpiderBridge implements SpiderResolver {
     // Concurrent first uses share one download and load.
     let pending = this.loading.get(entry.id);
     if (!pending) {
-      pending = this.loadSpiderSource(entry)
+      const mine: Promise<void> = this.loadSpiderSource(entry)
         .then((result) => {
           if (!result.ok) throw new Error(result.needConfirm ? spiderNeedsConfirm : result.message);
         })
-        .finally(() => this.loading.delete(entry.id));
+        .finally(() => {
+          if (this.loading.get(entry.id) === mine) this.loading.delete(entry.id);
+        });
+      pending = mine;
       this.loading.set(entry.id, pending);
     }
     return pending;
@@ -239,21 +259,28 @@ export class SpiderBridge implements SpiderResolver {
 
   /** Unloads the script and switches the source off; always completes. */
   async unloadSpiderSource(entry: SpiderEntry): Promise<void> {
+    this.unloads.set(entry.id, (this.unloads.get(entry.id) ?? 0) + 1);
+    this.loading.delete(entry.id);
     const runtime = this.deps.runtime();
-    if (runtime) {
-      await withinTime(
-        invoke(() => runtime.unloadSource({ sourceId: entry.id })).catch(() => undefined),
-        smallOpWaitMs,
-        this.deps.timers,
-        () => undefined,
-      );
-    }
+    if (runtime) await this.unloadFromRuntime(runtime, entry.id);
     this.loaded.delete(entry.id);
     const map = this.enabledMap();
     const had = Object.prototype.hasOwnProperty.call(map, entry.id);
     delete map[entry.id];
     writeSpiderEnabledMap(this.deps.store, map);
     if (had) this.changed();
+  }
+
+  private unloadFromRuntime(runtime: SpiderRuntime, sourceId: string): Promise<void> {
+    return withinTime(
+      invoke(() => runtime.unloadSource({ sourceId })).then(
+        () => undefined,
+        () => undefined,
+      ),
+      smallOpWaitMs,
+      this.deps.timers,
+      () => undefined,
+    );
   }
 
   /**
