@@ -157,16 +157,31 @@ describe('refresh bookkeeping', () => {
     expect(same).toMatchObject({ grewAt: 777, total: 12, checkedDay: '2026-12-21' });
   });
 
-  it('asks only about unchecked-today, unfinished subjects, oldest check first, within the budget', () => {
+  it('does not take a reply with lost episode pages for a drop, so their return is no news', () => {
+    // Eight of twelve aired; the user watched episode 5 after the catalog last grew.
+    const known = entry(1, { latestAired: 8, total: 12, grewAt: 100 });
+    const watched = [progress(1, 5, 200)];
+    const degraded = withRefresh(known, { latestAired: 0, total: 12 }, '2026-12-19', 300);
+    expect(degraded).toMatchObject({ latestAired: 8, grewAt: 100, checkedDay: '2026-12-19' });
+    const back = withRefresh(degraded, { latestAired: 8, total: 12 }, today, 400);
+    expect(back).toMatchObject({ latestAired: 8, grewAt: 100 });
+    expect(followStatus(back, watched).updateTo).toBeUndefined();
+  });
+
+  it('asks only about unchecked-today subjects, finished ones weekly, oldest check first, within the budget', () => {
     const list = [
       entry(1, { checkedDay: today }),
       entry(2, { checkedDay: '2026-12-18' }),
-      entry(3, { latestAired: 12, total: 12 }),
+      entry(3, { latestAired: 12, total: 12, checkedDay: '2026-12-18' }),
       entry(4, { checkedDay: '' }),
       entry(5, { checkedDay: '2026-12-19' }),
+      // Every listed episode aired, but a listing grows: a new season is found within a week.
+      entry(6, { latestAired: 12, total: 12, checkedDay: '2026-12-13' }),
+      entry(7, { latestAired: 12, total: 12, checkedDay: '2026-12-14' }),
+      entry(8, { latestAired: 12, total: 12, checkedDay: '' }),
     ];
-    expect(dueForRefresh(list, today, 10).map((e) => e.subjectId)).toEqual([4, 2, 5]);
-    expect(dueForRefresh(list, today, 2).map((e) => e.subjectId)).toEqual([4, 2]);
+    expect(dueForRefresh(list, today, 10).map((e) => e.subjectId)).toEqual([4, 8, 6, 2, 5]);
+    expect(dueForRefresh(list, today, 2).map((e) => e.subjectId)).toEqual([4, 8]);
   });
 });
 

@@ -158,7 +158,11 @@ export function readFollowList(value: unknown): FollowEntry[] {
   return out;
 }
 
-/** The entry after a refresh on `today` at `now`; growth of the aired count is remembered with its time. */
+/**
+ * The entry after a refresh on `today` at `now`; growth of the aired count is remembered with its time. The count
+ * never goes down: a catalog reply that lost its episode pages (they degrade to none rather than fail) would
+ * otherwise reset it, and the next full reply would then announce long-aired episodes as new.
+ */
 export function withRefresh(
   entry: FollowEntry,
   aired: AiredSummary,
@@ -168,25 +172,41 @@ export function withRefresh(
   const grew = aired.latestAired > entry.latestAired;
   return {
     ...entry,
-    latestAired: aired.latestAired,
+    latestAired: Math.max(entry.latestAired, aired.latestAired),
     total: aired.total || entry.total,
     grewAt: grew ? now : entry.grewAt,
     checkedDay: today,
   };
 }
 
-/** Finished subjects (every episode of a known total aired) change no more and are not refreshed. */
+/** Every episode the catalog counts has aired. */
 export function isFinished(entry: FollowEntry): boolean {
   return entry.total > 0 && entry.latestAired >= entry.total;
 }
 
 /**
- * The entries a start-up refresh asks about: not yet checked today and not finished, the longest unchecked first,
- * at most `budget` of them (the rest wait for the next start).
+ * Finished subjects are asked again after this many days only. Their total is often just the number of episodes
+ * the service lists so far (a long-running series, a show between seasons), so "finished" is not final.
+ */
+export const finishedRecheckDays = 7;
+
+/** Whole days from one Shanghai day text to another; unknown or unreadable days count as long ago. */
+function daysSince(day: string, today: string): number {
+  const from = Date.parse(`${day}T00:00:00Z`);
+  const to = Date.parse(`${today}T00:00:00Z`);
+  return Number.isFinite(from) && Number.isFinite(to) ? Math.round((to - from) / 86400000) : Infinity;
+}
+
+/**
+ * The entries a start-up refresh asks about: not yet checked today (finished ones only once their last check is a
+ * week old), the longest unchecked first, at most `budget` of them (the rest wait for the next start).
  */
 export function dueForRefresh(entries: readonly FollowEntry[], today: string, budget: number): FollowEntry[] {
   return entries
-    .filter((e) => e.checkedDay !== today && !isFinished(e))
+    .filter(
+      (e) =>
+        e.checkedDay !== today && (!isFinished(e) || daysSince(e.checkedDay, today) >= finishedRecheckDays),
+    )
     .map((e, i) => ({ e, i }))
     .sort((a, b) => (a.e.checkedDay < b.e.checkedDay ? -1 : a.e.checkedDay > b.e.checkedDay ? 1 : a.i - b.i))
     .slice(0, Math.max(0, budget))
