@@ -192,6 +192,22 @@ describe('importing and testing', () => {
     expect(r.latest.sources).toHaveLength(4);
   });
 
+  it('gives entries that share an id their own, so switching one leaves the other alone', async () => {
+    const one = { name: '同名站', searchURL: 'https://same.test/?q=@keyword', searchList: '//a' };
+    const r = renderSources({ sources: [] });
+    await openImportTab(r.user);
+    await r.user.click(screen.getByRole('textbox', { name: '粘贴规则 JSON' }));
+    await r.user.paste(JSON.stringify([one, one]));
+    await r.user.click(screen.getByRole('button', { name: '导入粘贴的规则' }));
+    const ids = r.latest.sources.map((s) => s.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids[0]).toBe('rule-同名站-httpssametestqkeyword');
+    const [first] = screen.getAllByRole('button', { name: '停用 同名站' });
+    await r.user.click(first as HTMLElement);
+    expect(r.latest.sources.map((s) => s.enabled)).toEqual([false, true]);
+  });
+
   it('imports a chosen file and refuses one that is not JSON with the list untouched', async () => {
     const r = renderSources();
     await openImportTab(r.user);
@@ -248,6 +264,34 @@ describe('importing and testing', () => {
     // A new keyword changes the next test only.
     await r.user.type(field, '2');
     expect(card('rule-甲站').getByText('[可用] 搜索命中 1 条，第1集取流成功')).toBeInTheDocument();
+  });
+
+  it('shows the latest test of an entry when an earlier test of it ends later', async () => {
+    const runs: {
+      done: ReturnType<typeof deferred<{ ok: boolean; message: string }>>;
+      stage: (t: string) => void;
+    }[] = [];
+    const r = renderSources({
+      sources: [ruleEntry('甲站')],
+      env: {
+        testRuleChain: vi.fn((_r, _u, _k, _e, onStage: (t: string) => void) => {
+          const done = deferred<{ ok: boolean; message: string }>();
+          runs.push({ done, stage: onStage });
+          return done.promise;
+        }),
+      },
+    });
+    await openImportTab(r.user);
+    await r.user.click(screen.getByRole('button', { name: '测试 甲站' }));
+    await r.user.click(screen.getByRole('button', { name: '测试 甲站' }));
+    const [first, second] = runs;
+    await act(async () => second?.done.resolve({ ok: true, message: '[可用] 新一次' }));
+    act(() => first?.stage('旧一次取目录中…'));
+    await act(async () => first?.done.resolve({ ok: false, message: '[失效] 旧一次' }));
+    expect(card('rule-甲站').getByText('[可用] 新一次')).toBeInTheDocument();
+    expect(card('rule-甲站').queryByText(/旧一次/)).toBeNull();
+    // Both runs still leave their health records.
+    expect(r.env.recordHealth).toHaveBeenCalledTimes(2);
   });
 
   it('asks for a media-server address, then tests the address typed below', async () => {
@@ -386,6 +430,20 @@ describe('the rule-pack panel', () => {
     await r.user.click(screen.getByRole('button', { name: '卸载 包规则' }));
     expect(r.lastNotice()).toBe('「包规则」已卸载');
     expect(r.latest.sources.map((s) => s.name)).toEqual(['Jellyfin 媒体库', 'Emby 媒体库']);
+  });
+
+  it('keeps the demo pack loaded while the pack fetched on opening answers later', async () => {
+    const reply = deferred<{ ok: boolean; status: number; text: string }>();
+    const r = renderSources({ services: { overrides: { proxyFetchText: () => reply.promise } } });
+    r.env.store.storeValue('rulepack-sub', index);
+    await openImportTab(r.user);
+    await waitFor(() => expect(r.services.proxyFetchText).toHaveBeenCalled());
+    await r.user.click(screen.getByRole('button', { name: '载入演示规则包' }));
+    await act(async () => reply.resolve({ ok: true, status: 200, text: pack }));
+    expect(screen.getByRole('button', { name: '安装 演示规则' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '安装 包规则' })).toBeNull();
+    expect(r.lastNotice()).toBe('演示规则包夹具已载入（公开测试页）');
+    expect(screen.getByRole('button', { name: '拉取规则包订阅' })).toBeEnabled();
   });
 
   it('loads the demo pack without fetching and installs all of it', async () => {

@@ -62,6 +62,15 @@ export function ImportTab(props: ImportTabProps) {
   const hold = useSourceList(sources, settings, props.onSources, props.onSettings);
   // The last status text under each entry, by entry id; it lives while the screen is open.
   const [sourceTestStatus] = useState(() => new StatusStore());
+  // The latest test of each entry owns its status: an earlier test of the same entry that ends later says nothing.
+  const [latestRun] = useState(() => new Map<string, number>());
+  const statusWriter = (id: string) => {
+    const run = (latestRun.get(id) ?? 0) + 1;
+    latestRun.set(id, run);
+    return (text: string) => {
+      if (latestRun.get(id) === run) sourceTestStatus.set(id, text);
+    };
+  };
   const [keyword, setKeyword] = useState(defaultTestKeyword);
   const [paste, setPaste] = useState('');
   const [rssText, setRssText] = useState('');
@@ -104,8 +113,9 @@ export function ImportTab(props: ImportTabProps) {
     if (outcome.added.length > 0) hold.commit(outcome.list);
     notice(outcome.notice);
     setPaste('');
+    const writers = new Map(outcome.added.map((entry) => [entry.id, statusWriter(entry.id)]));
     const ok = await testImported(outcome.added, testKeyword(), deps, (id, status) =>
-      sourceTestStatus.set(id, status),
+      writers.get(id)?.(status),
     );
     if (outcome.added.length > 0) notice(importDoneNotice(outcome.added.length, ok));
   };
@@ -118,9 +128,7 @@ export function ImportTab(props: ImportTabProps) {
       onTest: (id: string) => {
         const entry = hold.find(id);
         if (!entry) return;
-        void runEntryTest(entry, entryAddress(entry, hold.settings()), testKeyword(), deps, (status) =>
-          sourceTestStatus.set(id, status),
-        );
+        void runEntryTest(entry, entryAddress(entry, hold.settings()), testKeyword(), deps, statusWriter(id));
       },
       onPullRss: (id: string) => {
         const entry = hold.find(id);
@@ -139,7 +147,8 @@ export function ImportTab(props: ImportTabProps) {
         );
       },
     }),
-    // The hold, the store and the deps are fixed for the screen's lifetime.
+    // The hold, the store, the run counter and the deps are fixed for the screen's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [hold, sourceTestStatus, deps, services],
   );
 

@@ -102,10 +102,32 @@ describe('importing into the source list', () => {
     expect(css.added[0]).toMatchObject({ id: 'css-次元城动画', category: 'anime', kind: 'rule' });
   });
 
+  it('takes what it can store from a pasted subscription holding an entry nested too deep to write out', () => {
+    const deep = '['.repeat(100000) + ']'.repeat(100000);
+    const source = (name: string, tail = '') =>
+      `{"factoryId":"web-selector","arguments":{"name":"${name}","searchConfig":{"searchUrl":"https://${name}.test/?q={keyword}"}}${tail}}`;
+    const out = importText([], `{"mediaSources":[${source('a')},${source('b', `,"x":${deep}`)}]}`);
+    if ('error' in out) throw new Error(out.error);
+    expect(out.added.map((e) => e.name)).toEqual(['a']);
+    const none = importText([], `{"mediaSources":[${source('b', `,"x":${deep}`)}]}`);
+    expect(none).toEqual({
+      error: 'JSON 里没有可识别的规则（需要 name + searchURL/searchApiConfig/baseURL）',
+    });
+  });
+
   it('merges by name and address against the list before the import only', () => {
     const a = entry('甲', 'https://a.test/');
     expect(mergeImported([a], [a, a]).skipped).toBe(2);
     expect(mergeImported([], [a, a]).added).toHaveLength(2);
+  });
+
+  it('gives an added entry whose id is taken the next free one, still within 80 characters', () => {
+    const long = 'x'.repeat(80);
+    const current = [entry('甲', 'https://a.test/', { id: long })];
+    const b = entry('乙', 'https://b.test/', { id: long });
+    const out = mergeImported(current, [b, b]);
+    expect(out.added.map((e) => e.id)).toEqual([`${'x'.repeat(78)}-2`, `${'x'.repeat(78)}-3`]);
+    expect(out.list[0]?.id).toBe(long);
   });
 });
 

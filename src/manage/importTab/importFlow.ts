@@ -2,7 +2,12 @@
  * Importing rules into the source list and testing what came in: the de-duplication by name and address, the
  * notices around it, and the six-worker test pool whose statuses arrive as each test ends.
  */
-import { importRules, parseJsonText, splitMediaSourceExport } from '../../rules/import/importRules';
+import {
+  importRules,
+  parseJsonText,
+  selectorListText,
+  splitMediaSourceExport,
+} from '../../rules/import/importRules';
 import type { SourceEntry } from '../../sources/types';
 import type { RuleTestResult } from '../env';
 import { runPool } from '../pool';
@@ -23,12 +28,30 @@ export interface Merge {
 }
 
 /**
+ * The entry with an id no other entry has: ids come from the name and address with characters removed and a length
+ * cut, so different entries (and the equal entries of one import) can share one, and a switch, tier or test status
+ * meant for one would reach all of them. A taken id gets "-2", "-3"… (within the same 80 characters).
+ */
+export function withFreeId(entry: SourceEntry, taken: Set<string>): SourceEntry {
+  let id = entry.id;
+  for (let n = 2; taken.has(id); n++) {
+    const suffix = `-${n}`;
+    id = `${entry.id.slice(0, 80 - suffix.length)}${suffix}`;
+  }
+  taken.add(id);
+  return id === entry.id ? entry : { ...entry, id };
+}
+
+/**
  * Appends the imported entries whose name and address are not yet in the list, in their order. Only the list as it
- * was before the import counts: two equal entries of one import are both added.
+ * was before the import counts: two equal entries of one import are both added, each under its own id.
  */
 export function mergeImported(current: readonly SourceEntry[], imported: readonly SourceEntry[]): Merge {
   const known = new Set(current.map(entryKey));
-  const added = imported.filter((entry) => !known.has(entryKey(entry)));
+  const taken = new Set(current.map((entry) => entry.id));
+  const added = imported
+    .filter((entry) => !known.has(entryKey(entry)))
+    .map((entry) => withFreeId(entry, taken));
   return { list: [...current, ...added], added, skipped: imported.length - added.length };
 }
 
@@ -64,7 +87,7 @@ function ruleText(text: string): string {
     ? data.exportedMediaSourceDataList.mediaSources
     : undefined;
   if (!Array.isArray(exported) && !Array.isArray(data.mediaSources)) return text;
-  return JSON.stringify(splitMediaSourceExport(text).css);
+  return selectorListText(splitMediaSourceExport(text).css);
 }
 
 /** Reads a pasted or loaded text and merges it into the list; an error leaves the list as it was. */

@@ -90,4 +90,18 @@ describe('importing a subscription whole', () => {
   ])('leaves the list alone on %s', (_label, reply, notice) => {
     expect(importSubscription([], reply)).toEqual({ notice });
   });
+
+  it('takes the sources it can store when one entry is nested too deep to be written out', () => {
+    const selector = (name: string, extra: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        factoryId: 'web-selector',
+        arguments: { name, searchConfig: { searchUrl: `https://${name}.test/s?q={keyword}` } },
+        ...extra,
+      });
+    const deep = '['.repeat(100000) + ']'.repeat(100000);
+    const text = `{"mediaSources":[${selector('a')},${selector('b').slice(0, -1)},"x":${deep}}]}`;
+    const out = importSubscription([], ok(text));
+    expect(out.list?.map((s) => s.name)).toEqual(['a']);
+    expect(out.notice).toContain('CSS 规则新增 1 条');
+  });
 });

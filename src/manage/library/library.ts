@@ -2,7 +2,7 @@
  * What the "源库" tab reads from the manifest: the counts of its summary and headers, the lists it shows, and the
  * whole-subscription import with its notices.
  */
-import { importRules, splitMediaSourceExport } from '../../rules/import/importRules';
+import { importRules, selectorListText, splitMediaSourceExport } from '../../rules/import/importRules';
 import { manifestList } from '../../sources/manifestRead';
 import type { FetchResult } from '../../platform/requests/types';
 import type { MacEntry, SourceEntry, SourceManifest } from '../../sources/types';
@@ -88,7 +88,7 @@ export function importSubscription(
   } catch {
     return { notice: '订阅内容不是有效 JSON，已有源不受影响' };
   }
-  const result = importRules(JSON.stringify(split.css));
+  const result = importRules(selectorListText(split.css));
   if ('error' in result) return { notice: result.error };
   const merge = mergeImported(current, result.sources);
   return {

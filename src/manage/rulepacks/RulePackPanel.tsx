@@ -111,12 +111,21 @@ export function RulePackPanel({ hold, onNotice }: RulePackPanelProps) {
     [services, env, hold, statuses],
   );
 
+  // Counts the changes of the pack lines: a fetch whose lines were replaced meanwhile (the demo pack) ends quietly.
+  const linesChange = useRef(0);
   const load = async (at: string) => {
+    const change = ++linesChange.current;
+    const current = () => alive.current && linesChange.current === change;
     setFetching(true);
-    const read = await fetchPack(at, deps);
+    const read = await fetchPack(at, {
+      ...deps,
+      notice: (text) => {
+        if (current()) deps.notice(text);
+      },
+    });
     if (!alive.current) return;
     setFetching(false);
-    if (!read) return;
+    if (!read || !current()) return;
     setLines(read);
     env.store.storeValue(packAddressKey, at);
   };
@@ -183,6 +192,7 @@ export function RulePackPanel({ hold, onNotice }: RulePackPanelProps) {
             className="rv-mg-btn"
             aria-label="载入演示规则包"
             onClick={() => {
+              linesChange.current += 1;
               setLines(demoPack(env.demoTestPages()));
               onNotice('演示规则包夹具已载入（公开测试页）');
             }}

@@ -154,6 +154,16 @@ describe('installing a pack line', () => {
     ]);
     expect(JSON.parse(merged[1]?.ruleJson ?? '{}')).toMatchObject({ version: '2.0' });
   });
+
+  it('appends a rule whose made id another entry already has under an id of its own', () => {
+    // "A B" and "AB" at one address make the same id once the blank is removed.
+    const list = [installed('AB', '1.0', { id: 'rule-AB-x' })];
+    const merged = mergeInstalledRules(list, [installed('A B', '1.0', { id: 'rule-AB-x' })]);
+    expect(merged.map((s) => [s.name, s.id])).toEqual([
+      ['AB', 'rule-AB-x'],
+      ['A B', 'rule-AB-x-2'],
+    ]);
+  });
 });
 
 function packDeps(

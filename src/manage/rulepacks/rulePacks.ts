@@ -7,6 +7,7 @@ import type { RulePackEntry } from '../../rules/import/rulePack';
 import { asRecord, checkRuleSupport, parseRule, type JsonRecord, type RuleSupport } from '../../rules/model';
 import type { FetchResult } from '../../platform/requests/types';
 import type { SourceEntry } from '../../sources/types';
+import { withFreeId } from '../importTab/importFlow';
 
 export const packAddressKey = 'rulepack-sub';
 export const packAutoKey = 'rulepack-auto';
@@ -188,10 +189,11 @@ export function mergeInstalledRules(
   installed: readonly SourceEntry[],
 ): SourceEntry[] {
   const out = [...list];
+  const taken = new Set(list.map((s) => s.id));
   for (const entry of installed) {
     const at = out.findIndex((s) => s.kind === 'rule' && s.name === entry.name);
     if (at < 0) {
-      out.push(entry);
+      out.push(withFreeId(entry, taken));
       continue;
     }
     const old = out[at] as SourceEntry;

@@ -149,6 +149,24 @@ function entryList(data: unknown): unknown[] {
   return [];
 }
 
+/**
+ * The JSON text of a list of selector entries, for `importRules`. Each entry is written on its own and one that
+ * cannot be written (nested some thousands deep) is left out, as the import would skip it anyway; writing the
+ * list whole would throw for all of them.
+ */
+export function selectorListText(css: readonly unknown[]): string {
+  const parts: string[] = [];
+  for (const entry of css) {
+    try {
+      const text = JSON.stringify(entry);
+      if (text !== undefined) parts.push(text);
+    } catch {
+      // Left out: such an entry could not be stored either.
+    }
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** Splits a media-source export or subscription into selector entries and counts of RSS and other kinds. */
 export function splitMediaSourceExport(text: string): MediaSourceSplit {
   const data = parseJsonText(text);
