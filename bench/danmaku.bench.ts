@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { placeDanmaku } from '../src/playback/danmaku/model';
+import { parseDanmakuXml, placeDanmaku } from '../src/playback/danmaku/model';
 import { danmakuList } from './danmakuInput';
 
 const look = { dmOn: true, dmOpacity: 0.9, dmSize: 18, dmSpeed: 1 };
@@ -16,4 +16,18 @@ describe('danmaku', () => {
       placeDanmaku(list, p, look);
     });
   }
+});
+
+describe('danmaku import', () => {
+  const closed = Array.from({ length: 50_000 }, (_, i) => `<d p="${i},1,25,16777215">弹幕 ${i}</d>`).join(
+    '\n',
+  );
+  // A damaged file whose elements never close: the scan must not restart from every opening tag.
+  const unclosed = '<d p="1,1,25,16777215">x'.repeat(50_000);
+  bench('XML of 50 000 comments (goal ≤ 100 ms)', () => {
+    parseDanmakuXml(closed);
+  });
+  bench('XML of 50 000 unclosed elements (goal ≤ 50 ms)', () => {
+    parseDanmakuXml(unclosed);
+  });
 });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   demoDanmaku,
   parseDanmakuFile,
+  parseDanmakuXml,
   parseDanmakuText,
   placeDanmaku,
   sentDanmaku,
@@ -124,6 +125,14 @@ describe('XML import', () => {
       if (r.ok) expect(r.items.length).toBeGreaterThanOrEqual(5);
     },
   );
+
+  it('an unclosed element runs to the next closing tag; openings after the last one give nothing', () => {
+    const text = '<d p="1">甲</d><d p="2">乙<d p="3">丙</d>' + '<d p="4">丁'.repeat(3);
+    expect(parseDanmakuXml(text).map((d) => [d.time, d.text])).toEqual([
+      [1, '甲'],
+      [2, '乙<d p="3">丙'],
+    ]);
+  });
 
   it('XML without d elements gives the empty notice', () => {
     expect(parseDanmakuText('x.xml', '<i><chatid>1</chatid></i>')).toEqual({

@@ -152,7 +152,11 @@ function xmlColor(field: string | undefined): string {
 /** Items of a bilibili danmaku XML text. Entities stay as written; empty texts are kept. */
 export function parseDanmakuXml(text: string): DanmakuItem[] {
   const out: DanmakuItem[] = [];
-  for (const m of text.matchAll(xmlItemPattern)) {
+  // Past the last closing tag no element can end, yet every opening tag there would make the lazy content scan
+  // run to the end of the text: a file of unclosed elements took time quadratic in its size.
+  const lastClose = text.lastIndexOf('</d>');
+  if (lastClose < 0) return out;
+  for (const m of text.slice(0, lastClose + 4).matchAll(xmlItemPattern)) {
     const fields = (m[1] ?? '').split(',');
     const first = fields[0];
     const time = first === undefined || first.trim() === '' ? 0 : finiteOr(Number(first), 0);

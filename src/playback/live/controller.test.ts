@@ -117,6 +117,22 @@ describe('LiveController line failures', () => {
     expect(ctl.state.message).toBe(failedText('播放失败', 2));
   });
 
+  it('native without a proxy key: giving up stops the native player, and a retry plays again', () => {
+    const plugin = new FakeAnimePlayer();
+    const { ctl } = setup({ plugin, lines: [line('甲表', 1), line('乙表', 2)] });
+    vi.advanceTimersByTime(12000);
+    expect(ctl.state).toMatchObject({
+      mode: 'native',
+      load: 'failed',
+      message: failedText('6秒未出画面', 2),
+    });
+    // The last line was still connecting when its watchdog gave up on it.
+    expect(plugin.callsOf('stop')).toHaveLength(1);
+    ctl.retryNext();
+    expect(ctl.state).toMatchObject({ mode: 'native', load: 'loading', index: 0 });
+    expect(plugin.callsOf('play')).toHaveLength(3);
+  });
+
   it('ignores the element error once the line plays, and reports of an older load', () => {
     const { ctl, notices } = setup({ proxyKey: 'K' });
     const first = ctl.state.pageLoadId;

@@ -239,6 +239,12 @@ export class LiveController {
     }
     this.attempt += 1;
     this.clearTimers();
+    if (s.mode === 'native' && this.deps.plugin) {
+      // A line that gave up after the watchdog may still be connecting: left alone, it would start playing (with
+      // sound) behind the failure message.
+      const plugin = this.deps.plugin;
+      quietCall(() => plugin.stop());
+    }
     this.box.set({
       load: 'failed',
       pageSource: '',

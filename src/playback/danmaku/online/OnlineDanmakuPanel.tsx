@@ -78,7 +78,9 @@ function Rematch({ online }: { online: OnlineDanmaku }) {
         <div className="dmo-list" role="group" aria-label="弹幕匹配候选">
           {online.choicesLoading ? <p className="dmo-note">搜索中…</p> : null}
           {!online.choicesLoading && online.choices.length === 0 ? (
-            <p className="dmo-note">没有搜到</p>
+            <p className="dmo-note">
+              {online.choicesError ? `搜索失败：${online.choicesError}` : '没有搜到'}
+            </p>
           ) : null}
           {online.choices.map((anime) => (
             <button

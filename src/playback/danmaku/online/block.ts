@@ -93,6 +93,8 @@ export function withoutBlocked(list: readonly DanmakuItem[], set: BlockSet): rea
   return list.filter((item) => !isBlocked(set, item.text));
 }
 
+export const blockListFullNotice = `屏蔽规则已满 ${maxBlockRules} 条，先删掉几条再加`;
+
 export function blockRuleNotice(text: string, reason: string): string {
   return `屏蔽规则无效，已忽略：${text}（${reason}）`;
 }

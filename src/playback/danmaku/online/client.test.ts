@@ -144,6 +144,27 @@ describe('search replies', () => {
     expect(episodeNumberOf(title)).toBe(n);
   });
 
+  it('keeps the first of titles or episodes that repeat an id', () => {
+    const ep = (episodeId: number, episodeTitle: string) => ({ episodeId, episodeTitle });
+    const animes = parseSearchReply(
+      JSON.stringify({
+        animes: [
+          {
+            animeId: 9,
+            animeTitle: '甲',
+            episodes: [ep(91, '第1话'), ep(92, '第2话'), ep(91, '第1话 重复')],
+          },
+          { animeId: 9, animeTitle: '甲 再来一次', episodes: [ep(93, '第3话')] },
+          { animeId: 8, animeTitle: '乙', episodes: [ep(91, '第1话')] },
+        ],
+      }),
+    );
+    expect(animes.map((a) => [a.animeId, a.animeTitle, a.episodes.map((e) => e.episodeTitle)])).toEqual([
+      [9, '甲', ['第1话', '第2话']],
+      [8, '乙', ['第1话']],
+    ]);
+  });
+
   it('a reply without titles gives none; a service error is tagged', () => {
     expect(parseSearchReply('{"animes":[],"success":true}')).toEqual([]);
     expect(parseSearchReply('{"success":true}')).toEqual([]);

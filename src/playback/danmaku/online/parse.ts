@@ -169,17 +169,22 @@ export function parseSearchReply(text: string): DanmakuAnime[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new Error(malformedReply);
   const out: DanmakuAnime[] = [];
+  // Ids pick the match and key the lists drawn from it: a repeated one would stand for two entries at once.
+  const seenAnimes = new Set<number>();
   for (const raw of list.slice(0, maxAnimes)) {
     if (!isRecord(raw)) continue;
     const animeId = readId(raw.animeId);
     const animeTitle = oneLine(raw.animeTitle, maxTitleChars);
-    if (animeId === null || !animeTitle) continue;
-    const episodes = Array.isArray(raw.episodes)
-      ? raw.episodes
-          .slice(0, maxEpisodes)
-          .map(readEpisode)
-          .filter((e): e is DanmakuEpisode => e !== null)
-      : [];
+    if (animeId === null || !animeTitle || seenAnimes.has(animeId)) continue;
+    seenAnimes.add(animeId);
+    const episodes: DanmakuEpisode[] = [];
+    const seenEpisodes = new Set<number>();
+    for (const e of Array.isArray(raw.episodes) ? raw.episodes.slice(0, maxEpisodes) : []) {
+      const episode = readEpisode(e);
+      if (!episode || seenEpisodes.has(episode.episodeId)) continue;
+      seenEpisodes.add(episode.episodeId);
+      episodes.push(episode);
+    }
     out.push({
       animeId,
       animeTitle,

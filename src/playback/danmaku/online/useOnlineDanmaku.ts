@@ -7,7 +7,14 @@ import { useCallback, useMemo, useState } from 'react';
 import { useQueries, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
 import type { ValueStore } from '../../../sources/types';
 import type { DanmakuItem } from '../model';
-import { blockRuleNotice, compileBlockList, parseBlockRule, type BlockSet } from './block';
+import {
+  blockListFullNotice,
+  blockRuleNotice,
+  compileBlockList,
+  maxBlockRules,
+  parseBlockRule,
+  type BlockSet,
+} from './block';
 import type { OnlineDanmakuClient } from './client';
 import { autoMatch, choiceFor, chosenMatch, type DanmakuMatch } from './match';
 import type { DanmakuAnime, DanmakuEpisode } from './parse';
@@ -47,6 +54,8 @@ export interface OnlineDanmaku {
   /** The titles found for `keyword`, for picking a match by hand. */
   choices: readonly DanmakuAnime[];
   choicesLoading: boolean;
+  /** Why the search for `choices` failed; empty when it did not. */
+  choicesError: string;
   searchAgain: (keyword: string) => void;
   choose: (anime: DanmakuAnime, episode: DanmakuEpisode) => void;
   resetMatch: () => void;
@@ -139,7 +148,10 @@ export function useOnlineDanmaku(input: OnlineDanmakuInput): OnlineDanmaku {
   else if (failed) {
     status = 'error';
     message = failed instanceof Error ? failed.message : String(failed);
-  } else if (!search?.data) status = 'searching';
+  }
+  // Without a name to search for, no search runs, and none will answer.
+  else if (keywords.length === 0) status = 'none';
+  else if (!search?.data) status = 'searching';
   else if (!match) status = 'none';
   else if (!comments?.data) status = 'loading';
   else status = 'ready';
@@ -170,6 +182,7 @@ export function useOnlineDanmaku(input: OnlineDanmakuInput): OnlineDanmaku {
     keyword: browsing ? (browse ?? '').trim() : (search?.data?.keyword ?? keywords[0] ?? ''),
     choices: (browsing ? browseSearch?.data?.animes : animes) ?? [],
     choicesLoading: !!(browsing ? browseSearch?.isFetching : search?.isFetching),
+    choicesError: (browsing ? browseSearch?.error : search?.error)?.message ?? '',
     searchAgain: (keyword) => setBrowse(keyword),
     choose: (anime, episode) => {
       const keyword = browsing ? (browse ?? '').trim() : (search?.data?.keyword ?? '');
@@ -191,6 +204,11 @@ export function useOnlineDanmaku(input: OnlineDanmakuInput): OnlineDanmaku {
       }
       const rule = result.rule.text;
       if (!blockTexts.includes(rule)) {
+        // Beyond the cap a rule would be neither applied nor kept, so it is refused rather than reported as added.
+        if (blockTexts.length >= maxBlockRules) {
+          notice(blockListFullNotice);
+          return false;
+        }
         const next = [...blockTexts, rule];
         writeBlockList(store, next);
         setBlockTexts(next);
