@@ -84,6 +84,37 @@ describe('OpdsBrowser', () => {
     expect(props.onBack).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the login for the catalogue’s own server when a feed links to another one', async () => {
+    const services = catalogue({
+      'http://nas/opds': [
+        {
+          title: '别处的书',
+          img: '',
+          links: [link('https://elsewhere.example/feed', { rel: 'subsection' })],
+        },
+      ],
+      'https://elsewhere.example/feed': [
+        { title: '回到书架', img: '', links: [link('https://nas/opds/new', { rel: 'subsection' })] },
+      ],
+    });
+    const { user } = browser(services);
+    await user.click(await screen.findByRole('button', { name: '打开 别处的书' }));
+    expect(await screen.findByText('https://elsewhere.example/feed')).toBeInTheDocument();
+    expect(services.opdsFetch).toHaveBeenLastCalledWith({
+      url: 'https://elsewhere.example/feed',
+      user: '',
+      pass: '',
+    });
+    // Back on the catalogue's own host (moved to https), the login goes with the request again.
+    await user.click(await screen.findByRole('button', { name: '打开 回到书架' }));
+    expect(await screen.findByText('https://nas/opds/new')).toBeInTheDocument();
+    expect(services.opdsFetch).toHaveBeenLastCalledWith({
+      url: 'https://nas/opds/new',
+      user: '读者',
+      pass: '书架2024',
+    });
+  });
+
   it.each([
     [new Error('[需登录] OPDS HTTP 401'), 'OPDS 拉取失败：[需登录] OPDS HTTP 401'],
     [new Error(''), 'OPDS 拉取失败：未知错误'],

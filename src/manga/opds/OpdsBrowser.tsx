@@ -11,7 +11,7 @@ import { BackIcon, CloseIcon } from '../../ui/icons';
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 import { failureMessage, payloadOf } from '../reply';
-import { opdsEntryAction, type OpdsItem, type OpdsLink } from './feed';
+import { opdsEntryAction, sendsCatalogueLogin, type OpdsItem, type OpdsLink } from './feed';
 import '../manga.css';
 
 export interface OpdsBrowserProps extends WithNotice {
@@ -73,8 +73,17 @@ export function OpdsBrowser(props: OpdsBrowserProps) {
   const [current, setCurrent] = useState(props.url);
   const q = useQuery({
     queryKey: ['opds', current] as const,
-    queryFn: async () =>
-      readOpdsItems(await services.opdsFetch({ url: current, user: props.user, pass: props.pass })),
+    queryFn: async () => {
+      // The login goes only to the catalogue's own server, whatever the feeds link to.
+      const login = sendsCatalogueLogin(props.url, current);
+      return readOpdsItems(
+        await services.opdsFetch({
+          url: current,
+          user: login ? props.user : '',
+          pass: login ? props.pass : '',
+        }),
+      );
+    },
   });
 
   const open = (item: OpdsItem) => {

@@ -2,7 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { basicAuthValue, opdsEntryAction, opdsFetch, parseOpdsFeed, type OpdsItem } from './feed';
+import {
+  basicAuthValue,
+  opdsEntryAction,
+  opdsFetch,
+  parseOpdsFeed,
+  sendsCatalogueLogin,
+  type OpdsItem,
+} from './feed';
 
 const corpus = (name: string) => readFileSync(`/work/shared/corpus/opds/${name}`, 'utf8');
 const entry = (body: string) => `<entry>${body}</entry>`;
@@ -106,8 +113,37 @@ describe('parseOpdsFeed', () => {
     expect(parseOpdsFeed(big, 'http://h/')).toHaveLength(100);
   });
 
+  it('reads an entry full of unclosed link tags in one pass, keeping its real links', () => {
+    // Each "<link" without a ">" after it used to send a scan over the rest of the entry: minutes for this one.
+    const hostile = feed(
+      entry(
+        `<title>残卷</title>${link('href="/p/1.jpg" type="image/jpeg"')}<links>${'<link '.repeat(200000)}`,
+      ),
+      entry(`<title>下一本</title>${link('href="/p/2.jpg" type="image/jpeg"')}`),
+    );
+    const items = parseOpdsFeed(hostile, 'http://h/');
+    expect(items.map((i) => [i.title, i.links.map((l) => l.href)])).toEqual([
+      ['残卷', ['http://h/p/1.jpg']],
+      ['下一本', ['http://h/p/2.jpg']],
+    ]);
+  });
+
   it('fails on a link that cannot be resolved', () => {
     expect(() => parseOpdsFeed(feed(entry(link('href="http://[bad"'))), 'http://h/')).toThrow();
+  });
+});
+
+describe('sendsCatalogueLogin', () => {
+  it.each([
+    ['https://nas:8443/opds', 'https://nas:8443/opds/series/1', true],
+    ['http://nas/opds', 'https://nas/opds/next', true],
+    ['https://nas/opds', 'http://nas/opds/next', false],
+    ['https://nas/opds', 'https://nas.evil.example/opds', false],
+    ['https://nas/opds', 'https://other/opds', false],
+    ['http://nas:8080/opds', 'http://nas:9090/opds', false],
+    ['not an address', 'https://nas/opds', false],
+  ])('catalogue %s, feed %s → %s', (root, feed, sends) => {
+    expect(sendsCatalogueLogin(root, feed)).toBe(sends);
   });
 });
 

@@ -75,10 +75,31 @@ function resolve(href: string, base: string): string {
   return new URL(href, base).toString().replace(/%7BpageNumber%7D/gi, template);
 }
 
+/**
+ * The link tags of an entry, each from "<link" to the next ">". Found with plain searches: a pattern scanning for
+ * the closing ">" would rescan the rest of the entry from every "<link" left unclosed, which a hostile or cut-off
+ * feed can make take minutes.
+ */
+function linkTags(entry: string): string[] {
+  const tags: string[] = [];
+  let at = entry.indexOf('<link');
+  while (at >= 0) {
+    const close = entry.indexOf('>', at);
+    // No ">" after this one means none after any later "<link" either.
+    if (close < 0) break;
+    if (/^<link\b/.test(entry.slice(at, at + 6))) {
+      tags.push(entry.slice(at, close + 1));
+      at = entry.indexOf('<link', close + 1);
+    } else {
+      at = entry.indexOf('<link', at + 1);
+    }
+  }
+  return tags;
+}
+
 function linksOf(entry: string, base: string): OpdsLink[] {
   const links: OpdsLink[] = [];
-  for (const m of entry.matchAll(/<link\b[^>]*>/g)) {
-    const tag = m[0];
+  for (const tag of linkTags(entry)) {
     const href = attribute(tag, 'href');
     if (href === undefined) continue;
     const count = attribute(tag, 'pse:count') ?? '';
@@ -110,6 +131,22 @@ export function parseOpdsFeed(text: string, feedUrl: string): OpdsItem[] {
     at = text.indexOf('<entry>', close);
   }
   return items;
+}
+
+/**
+ * Whether a feed address may receive the catalogue's login: the catalogue's own origin, or its host over https (a
+ * server that moves a reader from http to https). A feed can link anywhere, and the password must not follow such
+ * a link to another server.
+ */
+export function sendsCatalogueLogin(catalogueUrl: string, feedUrl: string): boolean {
+  try {
+    const root = new URL(catalogueUrl);
+    const next = new URL(feedUrl);
+    if (next.origin === root.origin) return true;
+    return next.protocol === 'https:' && next.hostname === root.hostname;
+  } catch {
+    return false;
+  }
 }
 
 /** Fetches one feed with the catalogue's authorisation and yields its entries as JSON text. */

@@ -113,6 +113,28 @@ describe('OPDS catalogues', () => {
     expect(props.onOpds).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the stored catalogues when one is added while the stored list is still loading', async () => {
+    // Moving an old in-list password into a slow secure store keeps the stored list loading for a while.
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const memory = memoryCredentialStore();
+    const credentials = {
+      ...memory,
+      set: async (id: string, pass: string) => gate.then(() => memory.set(id, pass)),
+    };
+    const env = testMangaEnv({ credentials });
+    env.store.storeValue('opds-list', [{ name: '旧目录', url: 'http://old/opds', user: 'u', pass: 'p' }]);
+    const { props, user } = settings(env);
+    await add(user, '新目录', 'http://new/opds');
+    act(() => release());
+    await waitFor(() => expect(props.onNotice).toHaveBeenCalledWith('OPDS 目录已添加'));
+    await waitFor(() => expect(cards()).toEqual(['旧目录', '新目录']));
+    const stored = env.store.peek('opds-list') as { name: string; id: string }[];
+    expect(stored.map((e) => e.name)).toEqual(['旧目录', '新目录']);
+    expect(JSON.stringify(stored)).not.toContain('"pass"');
+    expect(await memory.get(stored[0]!.id)).toBe('p');
+  });
+
   it('says passwords are kept where the store is persistent', async () => {
     const credentials = { ...memoryCredentialStore(), persistent: true };
     settings(testMangaEnv({ credentials }));
@@ -142,6 +164,31 @@ describe('services and servers', () => {
     expect(env.store.peek('suwayomi')).toBe('http://suwa:4567/api');
     await user.click(screen.getByRole('button', { name: '测试 Suwayomi GraphQL' }));
     await waitFor(() => expect(within(row()).getByText(/^\[可用\] /)).toBeInTheDocument());
+  });
+
+  it('keeps the status of the latest test when an earlier, slower test of the row answers last', async () => {
+    let answerOld = () => undefined as void;
+    const services = fakeServices({ routes: { 'http://new:4567/api': '{"ok":true}' } });
+    const fallback = services.proxyFetchText.getMockImplementation()!;
+    services.proxyFetchText.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerOld = () => resolve({ ok: false, status: 0, text: '', message: '[代理拒] 超时' });
+        }),
+    );
+    services.proxyFetchText.mockImplementation(fallback);
+    const { user } = settings(testMangaEnv(), services);
+    const input = screen.getByRole('textbox', { name: 'Suwayomi GraphQL 地址' });
+    const row = () => input.closest('.rv-manga-card') as HTMLElement;
+    await user.type(input, 'http://old:4567/api');
+    await user.click(screen.getByRole('button', { name: '测试 Suwayomi GraphQL' }));
+    await user.clear(input);
+    await user.type(input, 'http://new:4567/api');
+    await user.click(screen.getByRole('button', { name: '测试 Suwayomi GraphQL' }));
+    await waitFor(() => expect(within(row()).getByText(/^\[可用\] /)).toBeInTheDocument());
+    await act(async () => answerOld());
+    expect(within(row()).getByText(/^\[可用\] /)).toBeInTheDocument();
+    expect(within(row()).queryByText(/超时/)).toBeNull();
   });
 
   it('reports a blank address without a request, and a failing one as 失效', async () => {

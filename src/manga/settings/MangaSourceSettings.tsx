@@ -2,7 +2,7 @@
  * The 漫画源 tab of the sources screen: the state and proxy tests of the manga services, the local book import,
  * the user's OPDS catalogues and the addresses of a Suwayomi and a Sumidoku server.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { endpoints } from '../../platform/config/endpoints';
 import type { Settings } from '../../platform/settings';
 import { useAppServices } from '../../platform/servicesContext';
@@ -92,7 +92,16 @@ export function MangaSourceSettings(props: MangaSourceSettingsProps) {
     suwayomi: String(env.store.loadValue<unknown>('suwayomi', '') ?? ''),
     sumidoku: String(env.store.loadValue<unknown>('sumidoku', '') ?? ''),
   }));
-  const report = (target: string) => (text: string) => setStatus((s) => ({ ...s, [target]: text }));
+  // Each test of a target supersedes the one before: a slow answer for an address since changed must not
+  // overwrite the status of the newer test.
+  const runs = useRef<Record<string, number>>({});
+  const report = (target: string) => {
+    const run = (runs.current[target] ?? 0) + 1;
+    runs.current[target] = run;
+    return (text: string) => {
+      if (runs.current[target] === run) setStatus((s) => ({ ...s, [target]: text }));
+    };
+  };
 
   const flip = () => {
     const next = !mangadexOn;

@@ -2,7 +2,7 @@
  * The user's OPDS catalogues: one card per catalogue (browse, test, delete) and the form that adds one. Passwords
  * go to the credential store, never into the list; where that store forgets on restart, the card asks again.
  */
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { asList } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import type { NoticeFn, OpdsSlot } from '../../ui/contracts';
@@ -30,18 +30,30 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
   const [form, setForm] = useState({ name: '', url: '', user: '', pass: '' });
   const [pending, setPending] = useState<Pending | null>(null);
   const [asked, setAsked] = useState('');
+  // The list every change starts from, and its loading: a change made before the stored list has loaded (or
+  // while a password is being stored) must extend the stored list, not the empty one shown at first.
+  const current = useRef<OpdsEntry[]>([]);
+  const loading = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     let live = true;
-    void loadOpdsList(env.store, env.credentials).then((l) => {
-      if (live) setList(l);
-    });
+    loading.current = loadOpdsList(env.store, env.credentials).then(
+      (l) => {
+        if (!live) return;
+        current.current = l;
+        setList(l);
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
     };
   }, [env]);
 
-  const save = (next: OpdsEntry[]) => {
+  const change = async (edit: (list: OpdsEntry[]) => OpdsEntry[]) => {
+    await loading.current;
+    const next = edit(current.current);
+    current.current = next;
     setList(next);
     storeOpdsList(env.store, next);
   };
@@ -82,7 +94,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
   };
 
   const remove = async (entry: OpdsEntry) => {
-    save(list.filter((e) => e.id !== entry.id));
+    await change((l) => l.filter((e) => e.id !== entry.id));
     await env.credentials.remove(entry.id);
   };
 
@@ -103,7 +115,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
       await env.credentials.set(entry.id, form.pass);
       entry.hasPass = true;
     }
-    save([...list, entry]);
+    await change((l) => [...l, entry]);
     setForm({ name: '', url: '', user: '', pass: '' });
     onNotice('OPDS 目录已添加');
   };
