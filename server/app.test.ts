@@ -79,6 +79,16 @@ describe('companion server pages', () => {
     expect(shell.status).toBe(200);
   });
 
+  // The iOS web view's pages live under a custom scheme, whose URL origin is opaque ("null").
+  it.each([
+    ['capacitor://localhost/index.html', 200],
+    ['capacitor://evil.example/index.html', 403],
+    ['custom://localhost/', 403],
+  ])('a cross-site load from %s answers %i', async (referer, status) => {
+    const got = await rawGet('/shell-config.js', { 'sec-fetch-site': 'cross-site', referer });
+    expect(got.status).toBe(status);
+  });
+
   // Without the fetch-metadata header (older web views, hand-made requests) Origin and Referer decide.
   it.each([
     ['a foreign Referer', { referer: 'https://evil.example/page' }, 403],

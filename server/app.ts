@@ -45,9 +45,16 @@ export function isLoopbackTarget(target: URL): boolean {
   return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
+/**
+ * The origin of a page address as a browser writes it in an Origin header. A custom scheme with a host (the iOS
+ * shell's capacitor://localhost) has an opaque URL origin, so it is put together from scheme and host.
+ */
 function originOf(value: string | undefined): string {
   try {
-    return value ? new URL(value).origin : '';
+    if (!value) return '';
+    const u = new URL(value);
+    if (u.origin !== 'null') return u.origin;
+    return u.host ? `${u.protocol}//${u.host}` : '';
   } catch {
     return '';
   }

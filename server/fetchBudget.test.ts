@@ -191,6 +191,25 @@ describe('concurrent large /fetch replies', () => {
     expect(res.status).toBe(200);
     await expect(res.json()).rejects.toThrow();
   });
+
+  it('stops collecting a body and gives its budget back once the app hangs up', async () => {
+    resetGate();
+    const hangUp = new AbortController();
+    const pending = fetch(`${app.url}/fetch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-proxy-key': testKey },
+      body: JSON.stringify({ url: `${upstreamUrl}/slow/3` }),
+      signal: hangUp.signal,
+    }).catch(() => undefined);
+    try {
+      await expect.poll(() => budget.inFlight).toBeGreaterThan(0);
+      hangUp.abort();
+      await pending;
+      await expect.poll(() => budget.inFlight).toBe(0);
+    } finally {
+      openGate();
+    }
+  });
 });
 
 describe('BodyBudget', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binarySample, gbkSampleBytes, gbkSampleText } from '../siminet/services/httpbin.js';
 import type { FetchEnvelope } from './fetchProxy.js';
@@ -202,6 +203,38 @@ describe('redirect hops', () => {
     });
     expect(res.status).toBe(403);
     expect(((await res.json()) as { error: string }).error).toContain('非 http/https');
+  });
+
+  it('keeps credentials on a same-origin hop but drops them when the redirect leaves the origin', async () => {
+    const seen: Record<string, string | string[] | undefined>[] = [];
+    const other = createServer((req, res) => {
+      seen.push(req.headers);
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const foreign = `http://127.0.0.1:${(other.address() as AddressInfo).port}/landing`;
+      const credentials = { Authorization: 'Basic dXNlcjpwYXNz', Cookie: 'sid=secret', 'X-Extra': 'kept' };
+      const same = await envelope({
+        url: target('/redirect-to?url=' + encodeURIComponent(target('/echo'))),
+        headers: credentials,
+      });
+      const echoed = JSON.parse(decode(same).toString('utf8')) as { headers: Record<string, string> };
+      expect(echoed.headers).toMatchObject({ authorization: 'Basic dXNlcjpwYXNz', cookie: 'sid=secret' });
+
+      const away = await envelope({
+        url: target('/redirect-to?url=' + encodeURIComponent(foreign)),
+        headers: credentials,
+      });
+      expect(away.finalUrl).toBe(foreign);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({ 'x-extra': 'kept' });
+      expect(seen[0]?.authorization).toBeUndefined();
+      expect(seen[0]?.cookie).toBeUndefined();
+    } finally {
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
   });
 
   it('turns a 303 after a POST into a GET', async () => {

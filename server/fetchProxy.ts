@@ -107,7 +107,13 @@ export async function handleFetch(
   else if (typeof parsed.body === 'string') body = new TextEncoder().encode(parsed.body);
   if (method === 'GET' || method === 'HEAD') body = undefined;
 
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+  // An app that gave up (its own time limit, a cancel) must not leave the target's body being pulled into the
+  // shared budget until the proxy's own limit ends it.
+  const hungUp = new AbortController();
+  res.once('close', () => {
+    if (!res.writableFinished) hungUp.abort();
+  });
+  const signal = AbortSignal.any([AbortSignal.timeout(limits.timeoutMs), hungUp.signal]);
   const budget = sharedBudget(limits.maxInFlightBytes ?? defaultInFlightBytes);
   const hold = budget.hold();
   let envelope: FetchEnvelope;

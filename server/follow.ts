@@ -6,6 +6,12 @@ import { parseTarget } from './headers.js';
 
 const maxHops = 10;
 
+/**
+ * Credentials the caller gave for the first address. A hop to another origin must not carry them: a site could
+ * otherwise redirect to a host of its choice and read the user's login or cookies for itself.
+ */
+const credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
 export class RedirectRefused extends Error {}
 
 /** Fetches `target`, following up to ten redirects; the reply's `url` is unreliable here, so the final address is returned. */
@@ -38,6 +44,11 @@ export async function fetchFollowing(
       if (method !== 'HEAD') method = 'GET';
       body = undefined;
       headers = Object.fromEntries(Object.entries(headers).filter(([k]) => k !== 'content-type'));
+    }
+    if (next.origin !== url.origin) {
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([k]) => !credentialHeaders.has(k.toLowerCase())),
+      );
     }
     url = next;
   }
