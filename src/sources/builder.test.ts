@@ -273,6 +273,24 @@ describe('buildCandidates', () => {
     expect(list[0]!.tags).toContain('上次成功');
   });
 
+  it('gives only text tags for manifest rows that lack a field', () => {
+    const rows = {
+      film: [{ ...api('bare', ''), library: undefined } as unknown as MacEntry],
+      anime: [{ name: 'X', status: '可用', ruleJson: xpathRule() } as never],
+      spiders: [{ ...spider('s', '影视'), status: undefined } as unknown as SpiderEntry],
+    };
+    const build = builder({ manifest: manifest(rows), nativeShell: true });
+    const all = [...build(subject, { ep: 1 }), ...build(subject, { ep: 1 }, 'film')];
+    expect(all.map((c) => c.sourceId).sort()).toEqual([
+      'lib-anime-X',
+      'mac-undefined-bare',
+      'mac-undefined-bare',
+      'spider-s',
+    ]);
+    for (const c of all) expect(c.tags.every((t) => typeof t === 'string' && t !== '')).toBe(true);
+    expect(all.find((c) => c.kind === 'spider')!.tags).toEqual(['蜘蛛源', '影视']);
+  });
+
   it('offers every usable API of the built-in manifest exactly once', () => {
     const usable = builtInManifest.film.filter((f) => f.status === '可用' && f.api);
     const list = builder({ manifest: builtInManifest })(subject, { ep: 1 }, 'film');

@@ -1,6 +1,6 @@
 import { notAired, todayInShanghai } from '../catalog/today';
 import { categoryServes } from '../rules/category';
-import { makeBuilderPlan, spiderKindsFor } from './builderPlan';
+import { makeBuilderPlan, spiderKindsFor, textTag } from './builderPlan';
 import { candidateWeight, scoreWith, type ScoreMemory } from './ordering';
 import type {
   Candidate,
@@ -148,7 +148,7 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
           kind: 'rule',
           tier: rule.usable ? 2 : 5,
           label: rule.label,
-          tags: [rule.type, rule.usable ? '源库已验' : '待真机复核', ...(tag ? [tag] : [])],
+          tags: [...textTag(rule.type), rule.usable ? '源库已验' : '待真机复核', ...(tag ? [tag] : [])],
           action: 'pending',
           url: '',
           ruleJson: rule.ruleJson,
@@ -171,7 +171,7 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
           kind: 'spider',
           tier: slot.tier,
           label: slot.label,
-          tags: [...slot.tags, statusTag(slot.id, last, health) ?? spider.status],
+          tags: [...slot.tags, ...textTag(statusTag(slot.id, last, health) ?? spider.status)],
           action: 'pending',
           url: spider.url,
           exact: false,

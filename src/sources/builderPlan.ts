@@ -76,6 +76,14 @@ export interface BuilderPlan {
   prepare(slot: Extract<SourceSlot, { type: 'rule' }>): PreparedRule;
 }
 
+/**
+ * The tags a manifest field gives: the field when it is a non-empty text, else none. Manifest rows come from
+ * outside and may lack a field, while tag readers (the player's grouping and switching) take every tag as text.
+ */
+export function textTag(value: unknown): string[] {
+  return typeof value === 'string' && value !== '' ? [value] : [];
+}
+
 function latencyOf(entry: MacEntry): number {
   return typeof entry.latency === 'number' && Number.isFinite(entry.latency) ? entry.latency : missingLatency;
 }
@@ -113,7 +121,12 @@ function apiSlots(manifest: SourceManifest): ApiSlot[] {
       api,
       id: `mac-${api.library}-${api.name}`,
       label: `${api.name} · 接口源`,
-      tags: ['接口源', api.library, ...(fast ? ['快库首波'] : []), ...(api.drama ? ['含短剧'] : [])],
+      tags: [
+        '接口源',
+        ...textTag(api.library),
+        ...(fast ? ['快库首波'] : []),
+        ...(api.drama ? ['含短剧'] : []),
+      ],
       duplicate,
       fastUnique:
         !duplicate && isFastLibrary({ kind: 'mac', macEntry: api, sourceName: api.name } as Candidate),
@@ -149,7 +162,7 @@ export function makeBuilderPlan(input: {
     id: `spider-${spider.id}`,
     label: `${spider.name} · Python 蜘蛛源`,
     tier: spider.wave === 1 ? 1 : 3,
-    tags: ['蜘蛛源', spider.kind, ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : [])],
+    tags: ['蜘蛛源', ...textTag(spider.kind), ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : [])],
   }));
 
   const checks = new Map<string, RuleCheck>();

@@ -85,6 +85,21 @@ describe('loadManifest', () => {
     const own = manifest('2000-01-01.1');
     expect(withSpiderFallback(own)).toBe(own);
   });
+
+  it("keeps only the object entries of a stored copy's lists", () => {
+    const store = memoryValueStore();
+    const good = manifest('2000-01-01.1');
+    store.storeValue('source-manifest', {
+      ...good,
+      film: [null, ...good.film, 'x'],
+      live: [7],
+      spiders: [null],
+    });
+    const loaded = loadManifest(store);
+    expect(loaded.film).toEqual(good.film);
+    expect(loaded.live).toEqual([]);
+    expect(loaded.spiders).toBe(builtInManifest.spiders);
+  });
 });
 
 describe('refreshManifest', () => {
@@ -161,6 +176,7 @@ describe('refreshManifest', () => {
     ['a JSON list', { text: '[]' }],
     ['an empty film list', answer({ ...manifest('2027-01-01.1'), film: [] })],
     ['a missing version', answer({ ...manifest('x'), version: undefined })],
+    ['a film list without a single entry', answer({ ...manifest('2027-01-01.1'), film: [null, 'x'] })],
   ])('moves past %s on the first mirror to the second', async (_label, bad) => {
     const store = storeWith(manifest('2026-12-19.3'));
     const fetcher = fakeFetcher([
@@ -169,6 +185,18 @@ describe('refreshManifest', () => {
     ]);
     const result = await refreshManifest(fetcher, store);
     expect(result).toMatchObject({ updated: true, manifest: { version: '2026-12-20.1' } });
+  });
+
+  it('stores a newer copy with the stray entries of its lists left out', async () => {
+    const store = storeWith(manifest('2026-12-19.3'));
+    const newer = manifest('2026-12-20.1');
+    const fetcher = fakeFetcher([
+      [first, answer({ ...newer, film: [null, ...newer.film], anime: [0, 'x'], subscriptions: [[]] })],
+    ]);
+    const result = await refreshManifest(fetcher, store);
+    expect(result.updated).toBe(true);
+    expect(result.manifest).toEqual({ ...newer, anime: [], subscriptions: [] });
+    expect(loadManifest(store)).toEqual(result.manifest);
   });
 
   it('keeps the current copy when no mirror answers, and takes spiders from the built-in copy', async () => {

@@ -42,11 +42,29 @@ export function withSpiderFallback(manifest: SourceManifest): SourceManifest {
   return { ...manifest, spiders: builtInManifest.spiders, spiderSummary: builtInManifest.spiderSummary };
 }
 
+const listFields = ['film', 'anime', 'manga', 'live', 'spiders', 'subscriptions'] as const;
+
+/**
+ * The document with every list cut to its object entries. Readers across the app take the lists as records, so
+ * a stray null or text in a fetched copy would otherwise break every start once the copy is stored.
+ */
+function withRecordLists(value: unknown): unknown {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
+  const doc: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const name of listFields) {
+    const list = doc[name];
+    if (Array.isArray(list)) {
+      doc[name] = list.filter((x: unknown) => !!x && typeof x === 'object' && !Array.isArray(x));
+    }
+  }
+  return doc;
+}
+
 /** The stored copy when it is valid (with the spider fallback), else the built-in manifest. Never fails. */
 export function loadManifest(store: ValueStore): SourceManifest {
   let stored: unknown = null;
   try {
-    stored = store.loadValue<unknown>(manifestStoreKey, null);
+    stored = withRecordLists(store.loadValue<unknown>(manifestStoreKey, null));
   } catch {
     stored = null;
   }
@@ -79,7 +97,7 @@ export async function refreshManifest(
     try {
       const result = await fetcher(address);
       if (!result.ok) continue;
-      fetched = JSON.parse(result.text);
+      fetched = withRecordLists(JSON.parse(result.text));
     } catch {
       continue;
     }

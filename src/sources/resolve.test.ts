@@ -477,6 +477,29 @@ describe('parallelTrial', () => {
     expect(stages).toEqual(['', '', 'AGE：正在搜索「葬送的芙莉莲」…']);
   });
 
+  it('keeps a running source in the progress when another candidate of the same id finishes', async () => {
+    const runSiteRule = vi.fn(async (_rule: string, url: string) => {
+      const slow = url.includes('slow');
+      await new Promise((r) => setTimeout(r, slow ? 3000 : 100));
+      return slow ? ruleOk() : { ok: false, message: '[失效] quick', diagnostics };
+    });
+    const { resolver } = setup({ rules: engines({ runSiteRule }) });
+    const progress: TrialProgress[] = [];
+    const trial = resolver.parallelTrial(
+      [
+        candidate('rule-x', { sourceName: '快', url: 'https://quick.test/s' }),
+        candidate('rule-x', { sourceName: '慢', url: 'https://slow.test/s' }),
+      ],
+      subject,
+      1,
+      (p) => progress.push(p),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    expect(progress.at(-1)).toMatchObject({ tried: 2, failed: 1, active: ['慢'] });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await trial)?.candidate.sourceName).toBe('慢');
+  });
+
   it('counts a raised error as a failure with its message', async () => {
     const runSiteRule = vi.fn(async () => {
       throw new Error('boom');

@@ -267,7 +267,8 @@ export class SourceResolver {
     let tried = counts?.tried ?? 0;
     let failed = counts?.failed ?? 0;
     const total = counts?.total ?? candidates.length;
-    const active = new Map<string, string>();
+    // Keyed by list position: two candidates may share a source id, and one finishing must not hide the other.
+    const active = new Map<number, string>();
     let next = 0;
     let winner: TrialWin | undefined;
     const title = displayTitle({ name: subject.name, name_cn: subject.name_cn });
@@ -332,15 +333,16 @@ export class SourceResolver {
 
     const worker = async (): Promise<void> => {
       while (!winner && !trial.signal.aborted && next < candidates.length) {
-        const candidate = candidates[next] as Candidate;
+        const at = next;
+        const candidate = candidates[at] as Candidate;
         next += 1;
         tried += 1;
-        active.set(candidate.sourceId, candidate.sourceName);
+        active.set(at, candidate.sourceName);
         report();
         try {
           await attempt(candidate);
         } finally {
-          active.delete(candidate.sourceId);
+          active.delete(at);
           if (!winner) report();
         }
       }

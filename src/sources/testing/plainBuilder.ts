@@ -27,6 +27,9 @@ function statusTag(id: string, last: string | undefined, health: HealthMap): str
   return id === last ? '上次成功' : healthTag(health, id);
 }
 
+/** A manifest field as tags: itself when it is a non-empty text, else none. */
+const texts = (value: unknown): string[] => (typeof value === 'string' && value !== '' ? [value] : []);
+
 function latencyOf(entry: MacEntry): number {
   return typeof entry.latency === 'number' && Number.isFinite(entry.latency) ? entry.latency : missingLatency;
 }
@@ -164,7 +167,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
           kind: 'rule',
           tier: usable ? 2 : 5,
           label: `${rule.name} · ${rule.type} 规则`,
-          tags: [rule.type, usable ? '源库已验' : '待真机复核', ...(health1 ? [health1] : [])],
+          tags: [...texts(rule.type), usable ? '源库已验' : '待真机复核', ...(health1 ? [health1] : [])],
           action: 'pending',
           url: '',
           ruleJson: rule.ruleJson,
@@ -188,7 +191,12 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
           kind: 'spider',
           tier: spider.wave === 1 ? 1 : 3,
           label: `${spider.name} · Python 蜘蛛源`,
-          tags: ['蜘蛛源', spider.kind, ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : []), status],
+          tags: [
+            '蜘蛛源',
+            ...texts(spider.kind),
+            ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : []),
+            ...texts(status),
+          ],
           action: 'pending',
           url: spider.url,
           exact: false,
@@ -218,7 +226,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
         label: `${api.name} · 接口源`,
         tags: [
           '接口源',
-          api.library,
+          ...texts(api.library),
           ...(fastLibraryPattern.test(`${api.library} ${api.name}`) ? ['快库首波'] : []),
           ...(api.drama ? ['含短剧'] : []),
           status,

@@ -27,6 +27,10 @@ describe('parseVodJson', () => {
     expect(roads[0]!.episodes).toHaveLength(9);
   });
 
+  it('reads a reply that starts with a byte-order mark', () => {
+    expect(parseVodReply(`\uFEFF${okzy}`)?.vods[0]?.name).toBe('你好再见妈妈');
+  });
+
   it.each([
     ['not JSON', '<html>busy</html>'],
     ['a JSON array', '[1,2]'],

@@ -30,7 +30,8 @@ export function vodFromRecord(record: Record<string, unknown>): Vod {
 export function parseVodJson(body: string): VodReply | undefined {
   let data: unknown;
   try {
-    data = JSON.parse(body);
+    // Sites whose PHP files were saved with a byte-order mark send it before the JSON; the native client keeps it.
+    data = JSON.parse(body.startsWith('\uFEFF') ? body.slice(1) : body);
   } catch {
     return undefined;
   }
