@@ -132,6 +132,20 @@ describe('delimited chapter lists', () => {
     expect(fetcher.calls).toHaveLength(2);
   });
 
+  it.each([
+    ['https://cdn.test/a.mp4?t=1&k=2', true],
+    ['HTTPS://CDN.TEST/A.M3U8', true],
+    ['https://cdn.test/a.m3u8?', true],
+    ['https://cdn.test/a.mp4x', false],
+    ['https://cdn.test/a.mp4 b.m3u8', false],
+    ['http://.mp4', false],
+    ['ftp://cdn.test/a.mp4', false],
+  ])('takes %s as the stream itself: %s', async (value, direct) => {
+    const result = await runSiteRule(rule(), '', '流浪地球2', 1, site('m3u8', `正片$${value}`));
+    if (direct) expect(result).toMatchObject({ ok: true, url: value });
+    else expect(result.url).toBeUndefined();
+  });
+
   it('names a piece without "$" by position and keeps repeated values', async () => {
     const result = await runSiteRule(
       rule(),

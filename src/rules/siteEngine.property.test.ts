@@ -154,6 +154,45 @@ describe('large and deep input', () => {
     expect(test.ok).toBe(false);
   });
 
+  it('gives up on a play page of 240 kB of "x.mp4?" after one unclosed quote with a message', async () => {
+    const result = await runSiteRule(
+      xpathRule,
+      '',
+      title,
+      1,
+      fakeFetcher([
+        [/search/, { text: `<li><a href="/d/1">${title}</a></li>` }],
+        ['https://s.test/d/1', { text: '<ul><a href="/p/1">第1集</a></ul>' }],
+        ['https://s.test/p/1', { text: `var u = "${'x.mp4?'.repeat(40_000)}'` }],
+      ]),
+    );
+    expect(result).toMatchObject({
+      ok: false,
+      message: '[失效] 播放页没解析到 m3u8/mp4 流（可能需 JS 播放器）',
+    });
+  });
+
+  it('reads a search reply listing 300 000 items', async () => {
+    const list = Array.from({ length: 300_000 }, (_, i) => ({
+      id: i + 1,
+      name: i === 299_999 ? title : 'x',
+    }));
+    const fetcher = fakeFetcher([[() => true, { text: JSON.stringify({ list }) }]]);
+    const result = await testSiteRule(apiRule(), '', title, fetcher);
+    expect(result).toMatchObject({ ok: true, hits: 1, hitName: title });
+  });
+
+  it('fetches a chapter API value of 80 000 "x.mp4?" pieces and a blank instead of playing it', async () => {
+    const value = `https://cdn.test/${'x.mp4?'.repeat(80_000)} x`;
+    const fetcher = fakeFetcher([
+      [/search/, { text: JSON.stringify({ list: [{ id: 7, name: title }] }) }],
+      ['https://api.test/v/7', { text: JSON.stringify({ roads: [[{ name: '第1集', url: value }]] }) }],
+      [() => true, { status: 404 }],
+    ]);
+    const result = await runSiteRule(apiRule(), '', title, 1, fetcher);
+    expect(result).toMatchObject({ ok: false, message: '[失效] 取流 API HTTP 404' });
+  });
+
   it('searches with a title holding a lone surrogate', async () => {
     const fetcher = fakeFetcher([[() => true, { text: '<li><a href="/d/1">其他</a></li>' }]]);
     const result = await runSiteRule(xpathRule, '', '芙莉莲\uD83D', 1, fetcher);

@@ -39,8 +39,8 @@ function applyStep(values: unknown[], step: Step): unknown[] {
   for (const value of values) {
     if (typeof value !== 'object' || value === null) continue;
     if (step.kind === 'all') {
-      if (Array.isArray(value)) out.push(...value);
-      else out.push(...Object.values(value));
+      // One push per element: spreading a reply's list of a few hundred thousand items into a call overflows the stack.
+      for (const item of Array.isArray(value) ? value : Object.values(value)) out.push(item);
     } else if (step.kind === 'index') {
       if (Array.isArray(value) && step.index < value.length) out.push(value[step.index]);
     } else if (Array.isArray(value)) {

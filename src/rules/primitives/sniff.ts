@@ -1,7 +1,8 @@
 /** Finding a stream address (m3u8 or mp4) in the text of a page or a reply. */
 import { resolveAddress } from './address';
 
-const quotedStream = /(['"])([^'"]*?\.(?:m3u8|mp4)(?:\?[^'"]*)?)\1/i;
+const quotedEnd = /\.(?:m3u8|mp4)$/i;
+const quotedBeforeQuery = /\.(?:m3u8|mp4)\?/i;
 
 const scheme = /https?:\/\//i;
 const extensions = /\.(?:m3u8|mp4)/gi;
@@ -45,9 +46,28 @@ function firstAbsoluteStream(text: string): string {
   return '';
 }
 
+/**
+ * The first quoted text (same quote on both sides, no quote inside) that ends in an extension or holds one
+ * followed by "?". Each stretch between two quote characters is read once: the equivalent regular expression
+ * backtracks over every extension of an unclosed stretch, and 120 kB of "x.mp4?" after one quote took 6 s.
+ */
+function firstQuotedStream(text: string): string {
+  let open = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c !== '"' && c !== "'") continue;
+    if (open >= 0 && text[open] === c) {
+      const inside = text.slice(open + 1, i);
+      if (quotedEnd.test(inside) || quotedBeforeQuery.test(inside)) return inside;
+    }
+    open = i;
+  }
+  return '';
+}
+
 /** The first stream address in `text` (absolute first, then a quoted one), resolved against `base`; else empty. */
 export function sniffStreamUrl(text: string, base: string): string {
   const clean = text.replaceAll('\\/', '/').replaceAll('&amp;', '&');
-  const found = firstAbsoluteStream(clean) || (quotedStream.exec(clean)?.[2] ?? '');
+  const found = firstAbsoluteStream(clean) || firstQuotedStream(clean);
   return found ? resolveAddress(found, base) : '';
 }

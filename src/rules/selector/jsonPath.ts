@@ -22,7 +22,8 @@ function applyStep(list: unknown[], name: string | undefined, inside: string | u
     if (name !== undefined) {
       if (isRecord(value) && Object.hasOwn(value, name)) out.push(value[name]);
     } else if (inside === '*') {
-      if (Array.isArray(value)) out.push(...(value as unknown[]));
+      // One push per element: spreading a list of a few hundred thousand items into a call overflows the stack.
+      if (Array.isArray(value)) for (const item of value as unknown[]) out.push(item);
     } else if (Array.isArray(value)) {
       if (/^\s*\d+\s*$/.test(inside ?? '')) {
         const index = Number(inside);

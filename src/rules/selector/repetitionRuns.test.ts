@@ -20,6 +20,10 @@ describe('repetitionRun', () => {
     ['[^"]*"', 2, 'a class and the quote that ends it'],
     ['.*ab.*=', 2, 'a literal of two characters ends the run'],
     ['^第\\s*0*(?<ep>\\d+(?:\\.\\d+)?)\\s*[话集]$', 2, 'the zeros and the digits'],
+    ['(.*)\\1=', 3, 'a back reference takes as much as its group'],
+    ['(?<v>.+)\\k<v>=', 3, 'a named back reference'],
+    ['^(.*?)(.*?)\\2\\1=', 4, 'two back references'],
+    ['([\'"])(?<v>https?://.+?\\.m3u8)\\1', 1, 'a back reference with nothing after it that can fail'],
     ['a|b', 1, 'no repetition'],
   ])('%s → %i (%s)', (source, run) => {
     expect(repetitionRun(source)).toBe(run);

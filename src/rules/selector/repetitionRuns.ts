@@ -14,7 +14,7 @@ interface Item {
 }
 
 const quantifierAt = /(?:([*+?])|\{(\d+)(?:,(\d*))?\})\??/y;
-const escapeAt = /\\(?:x[0-9a-fA-F]{2}|u[0-9a-fA-F]{4}|c[A-Za-z]|[\s\S]?)/y;
+const escapeAt = /\\(?:x[0-9a-fA-F]{2}|u[0-9a-fA-F]{4}|c[A-Za-z]|k<[^>]*>|[\s\S]?)/y;
 
 /** Reads a pattern that compiles (no flags) into its top-level branches; only as much syntax as the count needs. */
 function parseBranches(source: string): Item[][] {
@@ -151,7 +151,9 @@ export function repetitionRun(source: string): number {
     let fails = afterFails;
     for (let k = branch.length - 1; k >= 0; k -= 1) {
       const node = branch[k] as Item;
-      const repeats = node.max > node.min && node.max > 1;
+      // A back reference takes as much text as its group took, compared character by character, so to a
+      // failing search it costs what one more repetition would: "(.*)\1Z" is cubic in the length of a line.
+      const repeats = (node.max > node.min && node.max > 1) || (node.kind === 'ref' && node.max > 0);
       let reach: Reach[];
       if (node.kind === 'start' || node.kind === 'assert') {
         reach = next;

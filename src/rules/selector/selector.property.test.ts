@@ -160,12 +160,19 @@ describe('patterns that backtrack without bound', () => {
     },
   );
 
+  it('a back reference to a repetition reads short pieces: 200 hostile lines, then the match', () => {
+    const pattern = compilePattern('(.*)\\1=');
+    expect(pattern).toBeDefined();
+    const page = `${'a'.repeat(2048)}\n`.repeat(200) + 'kk=v';
+    if (pattern) expect(firstPatternMatch(pattern, page)?.[0]).toBe('kk=');
+  });
+
   const config = (patch: Partial<SelectorConfig>): SelectorConfig => ({
     ...readSelectorConfig({ arguments: { searchConfig: { searchUrl: 'https://s.test/?q={keyword}' } } }),
     ...patch,
   });
 
-  it.each(['.*.*.*=', '\\S+.*\\S*=', '(.*)(.*)(.*)=', '.*\\s*.*\\s*='])(
+  it.each(['.*.*.*=', '\\S+.*\\S*=', '(.*)(.*)(.*)=', '.*\\s*.*\\s*=', '^(.*?)(.*?)\\2\\1='])(
     '%s, which splits a line four ways, is ignored and the default search finds the stream',
     (source) => {
       expect(compilePattern(source)).toBeUndefined();
@@ -246,6 +253,14 @@ describe('testSelectorSource', () => {
       message: '[失效] 搜索无可信命中',
     });
     expect(fetcher.urls()).toEqual(['https://s.test/?q=%E8%8A%99%E8%8E%89%E8%8E%B2%EF%BF%BD']);
+  });
+});
+
+describe('JSON search replies listing 300 000 items', () => {
+  it('pairs the names and links of every item', () => {
+    const list = Array.from({ length: 300_000 }, (_, i) => ({ id: i, name: `n${i}` }));
+    expect(selectorJsonPath({ list }, '$.list[*].id')).toHaveLength(300_000);
+    expect(selectorJsonPath({ list }, '$.list[*].name').at(-1)).toBe('n299999');
   });
 });
 

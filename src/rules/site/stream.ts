@@ -11,7 +11,22 @@ export interface StreamOutcome {
   referer: string;
 }
 
-const directStream = /^https?:\/\/\S+\.(?:m3u8|mp4)(?:\?\S*)?$/i;
+const streamScheme = /^https?:\/\/\S/i;
+const endsInExtension = /\.(?:m3u8|mp4)$/i;
+const extensionBeforeQuery = /\.(?:m3u8|mp4)\?/i;
+
+/**
+ * An absolute http(s) address without white space whose path ends in an extension, optionally followed by a
+ * query. Tested piece by piece: one anchored expression with "\S+" and "\S*" backtracks over every ".mp4?" of a
+ * value with a blank near its end, which for an API value of 50 000 of them took seconds.
+ */
+function isDirectStream(value: string): boolean {
+  const scheme = streamScheme.exec(value);
+  if (!scheme || /\s/.test(value)) return false;
+  // At least one address character before the extension.
+  const rest = value.slice(scheme[0].length);
+  return endsInExtension.test(rest) || extensionBeforeQuery.test(rest);
+}
 const iframeOpen = /<iframe\b/gi;
 const srcAttribute = /\ssrc\s*=\s*(["'])(.*?)\1/gi;
 
@@ -104,7 +119,7 @@ export async function runStreamStage(
 ): Promise<StreamOutcome> {
   const siteBase = ruleBaseUrl(ctx.rule) || chapterBase;
   const value = episode.value.trim();
-  if (directStream.test(value)) return { url: value, referer: chapterBase || siteBase };
+  if (isDirectStream(value)) return { url: value, referer: chapterBase || siteBase };
 
   if (chapterRunsApi(ctx.rule)) {
     const found = await streamFromApi(ctx, hit, value, title, siteBase);
