@@ -210,6 +210,22 @@ describe('classifyTvmazeShow', () => {
     expect(item?.summary).not.toMatch(/[<>]/);
   });
 
+  it.each([
+    ['<p>One <b>bold</b> line</p>', 'One bold line'],
+    ['a < b and c > d', 'a  d'],
+    ['unclosed <b tag', 'unclosed <b tag'],
+    ['<i>x</i> then <never closed', 'x then <never closed'],
+    ['<a\nhref="x">multi-line</a>', 'multi-line'],
+  ])('removes the markup of the summary %j', (summary, plain) => {
+    expect(tvmazeShowToItem({ id: 1, type: 'Scripted', summary })?.summary).toBe(plain);
+  });
+
+  it('reads a summary full of unclosed angle brackets in one pass', () => {
+    // Each opening bracket without a closing one must not rescan the rest of the text.
+    const summary = '<a'.repeat(200000);
+    expect(tvmazeShowToItem({ id: 1, type: 'Scripted', summary })?.summary).toBe(summary);
+  });
+
   it('drops show records without a usable id', () => {
     expect(tvmazeShowToItem({ type: 'Scripted', name: 'x' })).toBeUndefined();
     expect(tvmazeShowToItem(null)).toBeUndefined();

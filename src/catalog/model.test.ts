@@ -80,6 +80,16 @@ describe('titles', () => {
   ])('stripSeasonSuffix(%s)', (text, rest) => {
     expect(stripSeasonSuffix(text).trim()).toBe(rest);
   });
+
+  it('strips the marker of a title padded with a long run of blanks or brackets in one pass', () => {
+    // A damaged service record may carry such a title; each start of the run must not rescan the whole run.
+    const run = 200000;
+    expect(stripSeasonSuffix(`繁花${' '.repeat(run)}第二季`)).toBe('繁花');
+    expect(stripSeasonSuffix(`繁花${'（'.repeat(run)}S2）`)).toBe('繁花');
+    const unmarked = `${' '.repeat(run)}繁花`;
+    expect(stripSeasonSuffix(unmarked)).toBe(unmarked);
+    expect(stripSeasonSuffix(`${'('.repeat(run)}x`)).toBe(`${'('.repeat(run)}x`);
+  });
 });
 
 describe('todayInShanghai', () => {

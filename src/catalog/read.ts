@@ -39,7 +39,21 @@ export function firstText(...values: unknown[]): string {
   return '';
 }
 
-/** Removes every markup tag, as service synopses arrive as HTML fragments. */
+/**
+ * Removes every markup tag (an opening angle bracket up to the next closing one), as service synopses arrive as
+ * HTML fragments. A plain scan: a pattern would look for a closing bracket from every unclosed opening one again,
+ * which takes seconds on a long damaged text. Once no closing bracket follows, nothing further can be a tag.
+ */
 export function stripTags(text: string): string {
-  return text.replace(/<[^>]*>/g, '');
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return out + text.slice(from);
 }

@@ -15,7 +15,19 @@ export function normalizeTitle(text: string): string {
 export const seasonSuffix =
   /[\s(（[]*(?:第[一二三四五六七八九十百\d]+季|season\s*\d+|s\d{1,2})[)）\]]?\s*$/iu;
 
+/**
+ * The marker alone, without the separators before it. Matching the separators inside one unanchored pattern
+ * rescans a long run of blanks or brackets from each of its characters (quadratic on a padded title), so the run
+ * is walked back by hand instead; the result is the same as removing a `seasonSuffix` match.
+ */
+const seasonMarker = /(?:第[一二三四五六七八九十百\d]+季|season\s*\d+|s\d{1,2})[)）\]]?\s*$/iu;
+const markerSeparator = /[\s(（[]/u;
+
 /** The title without its trailing season marker. */
 export function stripSeasonSuffix(text: string): string {
-  return text.replace(seasonSuffix, '');
+  const m = seasonMarker.exec(text);
+  if (!m) return text;
+  let start = m.index;
+  while (start > 0 && markerSeparator.test(text.charAt(start - 1))) start--;
+  return text.slice(0, start);
 }

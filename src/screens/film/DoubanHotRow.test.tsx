@@ -116,20 +116,24 @@ describe('DoubanHotRow', () => {
     expect(within(r).queryByText(/匹配中/)).toBeNull();
   });
 
-  it('turns to the search when nothing matches (a width difference does not match), silently when the search fails', async () => {
-    const { services, cbs, user } = setup({
-      [movieUrl]: list({ id: '1', title: 'ＡＢＣ' }, { id: '2', title: '满江红' }),
+  it('opens nothing when the film home was left while the match ran', async () => {
+    const { services, cbs, user, unmount } = setup({ [movieUrl]: list({ id: '1', title: '满江红' }) });
+    let release: () => void = () => {};
+    services.searchAggregate.mockImplementation(async () => {
+      await new Promise<void>((r) => (release = r));
+      return aggregateReply([item(5, '满江红')]) as never;
     });
-    services.searchAggregate.mockImplementationOnce(async () => aggregateReply([item(5, 'ABC')]) as never);
     const r = await row();
-    await user.click(within(r).getByRole('button', { name: '打开豆瓣热门 ＡＢＣ' }));
-    await waitFor(() => expect(cbs.onSearchKw).toHaveBeenCalledWith('ＡＢＣ'));
-    expect(cbs.onNotice).toHaveBeenCalledWith('「ＡＢＣ」未匹配到站内条目，已转搜索接源');
-    services.searchAggregate.mockRejectedValueOnce(new Error('[代理拒] x'));
     await user.click(within(r).getByRole('button', { name: '打开豆瓣热门 满江红' }));
-    await waitFor(() => expect(cbs.onSearchKw).toHaveBeenCalledWith('满江红'));
-    expect(cbs.onNotice).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(services.searchAggregate).toHaveBeenCalledTimes(1));
+    unmount();
+    release();
+    await services.searchAggregate.mock.results[0]!.value;
+    // The row's own steps after the search are a few promise turns; let them all run.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(cbs.onOpen).not.toHaveBeenCalled();
+    expect(cbs.onSearchKw).not.toHaveBeenCalled();
+    expect(cbs.onNotice).not.toHaveBeenCalled();
   });
 });
 

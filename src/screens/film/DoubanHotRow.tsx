@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { SectionHeader } from '../../ui/atoms';
 import { CoverImage } from '../../catalog/covers/CoverImage';
@@ -32,6 +32,14 @@ export function DoubanHotRow({ onOpen, onSearchKw, onNotice }: DoubanHotRowProps
   });
   const [matching, setMatching] = useState<string | null>(null);
   const busy = useRef(false);
+  // A match that ends after the film home was left (another tab, another screen) opens nothing there.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const entries = q.data ?? [];
   if (entries.length === 0) return null;
 
@@ -41,13 +49,14 @@ export function DoubanHotRow({ onOpen, onSearchKw, onNotice }: DoubanHotRowProps
     setMatching(at);
     try {
       const hit = await searchDoubanTitle(services, entry.title);
+      if (!shown.current) return;
       if (hit) onOpen(itemToSubject(hit));
       else {
         onNotice(`「${entry.title}」未匹配到站内条目，已转搜索接源`);
         onSearchKw(entry.title);
       }
     } catch {
-      onSearchKw(entry.title);
+      if (shown.current) onSearchKw(entry.title);
     } finally {
       busy.current = false;
       setMatching(null);
