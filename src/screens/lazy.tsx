@@ -2,7 +2,6 @@
  * The discovery screens that are not the first one, loaded on demand so the first screen's JavaScript stays small,
  * and the player with this kind's related row in its slot.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
 import type { AnimeHomeProps } from './anime/AnimeHome';
 import type { DetailScreenProps } from './detail/DetailScreen';
 import type { SearchScreenProps } from './search/SearchScreen';
@@ -11,34 +10,7 @@ import type { PlayerSlotProps } from '../playback/player/PlayerScreen';
 import type { LiveScreenProps } from '../playback/live/LiveScreen';
 import type { ShortHomeScreenProps } from './short/ShortHome';
 import type { MacDramaProps, SpiderDramaProps } from './short/DramaScreen';
-import { LoadingState } from '../ui/atoms';
-
-type Loader<P> = () => Promise<ComponentType<P>>;
-
-/** A screen component that loads its code on first draw (and can be asked to load it earlier). */
-export interface LazyScreen<P> {
-  (props: P): React.JSX.Element;
-  preload: () => Promise<unknown>;
-}
-
-function lazyScreen<P extends object>(name: string, load: Loader<P>): LazyScreen<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
-  const once = () =>
-    (loading ??= load().catch((err: unknown) => {
-      // A failed chunk load may succeed on the next attempt (the network came back).
-      loading = undefined;
-      throw err;
-    }));
-  const Lazy = lazy(async () => ({ default: await once() }));
-  const Screen = ((props: P) => (
-    <Suspense fallback={<LoadingState text="加载中…" />}>
-      <Lazy {...props} />
-    </Suspense>
-  )) as LazyScreen<P>;
-  Object.defineProperty(Screen, 'name', { value: name });
-  Screen.preload = () => once().catch(() => undefined);
-  return Screen;
-}
+import { lazyScreen } from '../ui/lazyScreen';
 
 export const LazyAnimeHome = lazyScreen<AnimeHomeProps>(
   'LazyAnimeHome',

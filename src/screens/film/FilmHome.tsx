@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
 import {
@@ -16,6 +16,7 @@ import { useRefetchFailed } from '../common/useRefetchFailed';
 import { SubjectCard } from '../common/SubjectCard';
 import { SubjectRow } from '../common/SubjectRow';
 import { filmForYouQuery, filmHotQuery, filmNewQuery, filmScoreQuery } from '../queries';
+import { lazyScreen } from '../../ui/lazyScreen';
 import { preloadScreens } from '../lazy';
 import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
 import { DoubanHotRow } from './DoubanHotRow';
@@ -24,6 +25,7 @@ import './film.css';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { SourceManifest } from '../../sources/types';
 import type { LiveChannelValue, WithNotice } from '../../ui/contracts';
+import type { LivePanelProps } from './LivePanel';
 
 export interface FilmHomeProps extends WithNotice {
   manifest: SourceManifest;
@@ -55,7 +57,10 @@ export function isNarrowed(filter: FilmFilter): boolean {
 const preloadDelayMs = 2000;
 
 /** The 直播 mode's channel list (and the playlist reader behind it) loads when the mode is first chosen. */
-const LivePanel = lazy(async () => ({ default: (await import('./LivePanel')).LivePanel }));
+const LivePanel = lazyScreen<LivePanelProps>(
+  'LivePanel',
+  async () => (await import('./LivePanel')).LivePanel,
+);
 
 /** The film home's own lists; a retry or a return to the page runs the failed ones again. */
 const filmHomeQueryKeys = ['film-hot', 'film-rec-score', 'film-rec-new', 'film-rec-foryou'] as const;
@@ -134,20 +139,8 @@ function FilmContent(props: FilmHomeScreenProps) {
         big
       />
       <DoubanHotRow onOpen={open} onSearchKw={props.onSearchKw} onNotice={props.onNotice} />
-      <SubjectRow
-        title="高分推荐"
-        subtitle="按评分排"
-        items={scoreRow}
-        onOpen={open}
-        film
-      />
-      <SubjectRow
-        title="新片上映"
-        subtitle={`${year} 年 · 按评分排`}
-        items={newRow}
-        onOpen={open}
-        film
-      />
+      <SubjectRow title="高分推荐" subtitle="按评分排" items={scoreRow} onOpen={open} film />
+      <SubjectRow title="新片上映" subtitle={`${year} 年 · 按评分排`} items={newRow} onOpen={open} film />
       <section className="rv-section" aria-label="热门影视">
         <SectionHeader
           title="热门影视"
@@ -220,9 +213,7 @@ export function FilmHome(props: FilmHomeScreenProps) {
         <p className="rv-page__brand">Reelvane</p>
       </div>
       {props.liveMode ? (
-        <Suspense fallback={<LoadingState text="加载中…" />}>
-          <LivePanel manifest={props.manifest} onLive={props.onLive} onNotice={props.onNotice} />
-        </Suspense>
+        <LivePanel manifest={props.manifest} onLive={props.onLive} onNotice={props.onNotice} />
       ) : (
         <FilmContent {...props} />
       )}
