@@ -106,12 +106,13 @@ describe('request headers', () => {
     const hls = FakeHls.instances[0]!;
     expect(hls.loaded).toBe('http://127.0.0.1/hls?u=x');
     expect(hls.media).toBe(v);
+    const segment = 'http://127.0.0.1/hls?u=seg.ts';
     const set: string[] = [];
     // Like a real request, it takes headers only once opened; hls.js hands it over unopened.
     const xhr = {
       readyState: 0,
       open: vi.fn((method: string, url: string) => {
-        expect([method, url]).toEqual(['GET', 'seg.ts']);
+        expect([method, url]).toEqual(['GET', segment]);
         xhr.readyState = 1;
       }),
       setRequestHeader: (n: string) => {
@@ -120,9 +121,28 @@ describe('request headers', () => {
         set.push(n);
       },
     };
-    hls.config.xhrSetup?.(xhr as unknown as XMLHttpRequest, 'seg.ts');
+    hls.config.xhrSetup?.(xhr as unknown as XMLHttpRequest, segment);
     expect(set).toEqual(['x-proxy-key']);
     expect(xhr.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('the proxy key goes only to the proxy, and only for a stream played through it', async () => {
+    startPageOutput(options(video(), 'http://127.0.0.1/hls?u=x').opts);
+    startPageOutput(options(video(), 'https://cdn.example/direct.m3u8').opts);
+    await settle();
+    const sent = (hls: FakeHls, url: string) => {
+      const names: string[] = [];
+      const xhr = { readyState: 1, open: vi.fn(), setRequestHeader: (n: string) => void names.push(n) };
+      hls.config.xhrSetup?.(xhr as unknown as XMLHttpRequest, url);
+      return names;
+    };
+    const [viaProxy, direct] = FakeHls.instances as [FakeHls, FakeHls];
+    const proxiedSegment = 'http://127.0.0.1/hls?u=https%3A%2F%2Fcdn%2Fseg1.ts';
+    // A proxied playlist naming another host (an address left as it was, a steering server).
+    expect(sent(viaProxy, 'https://steering.example/route.json')).toEqual(['X-Auth']);
+    expect(sent(viaProxy, proxiedSegment)).toEqual(['x-proxy-key', 'X-Auth']);
+    // A playlist fetched straight from its site cannot drive the proxy with the key.
+    expect(sent(direct, proxiedSegment)).toEqual(['X-Auth']);
   });
 });
 

@@ -157,7 +157,10 @@ export function startPageOutput(o: PageOutputOptions): () => void {
           xhrSetup: (xhr, url) => {
             // hls.js hands the request over unopened, and headers can only be set on an opened one.
             if (xhr.readyState === 0) xhr.open('GET', url, true);
-            for (const [name, value] of pageRequestHeaders(o.liveHeaders(), proxied, o.proxyKey())) {
+            // The key goes only to the proxy itself, and only for a stream played through it: a playlist may
+            // name other hosts (an address the proxy left as it was, a steering server) that must never see it.
+            const toProxy = proxied && o.isProxyAddress(url);
+            for (const [name, value] of pageRequestHeaders(o.liveHeaders(), toProxy, o.proxyKey())) {
               try {
                 xhr.setRequestHeader(name, value);
               } catch {

@@ -136,6 +136,18 @@ describe('outputs', () => {
     await waitFor(() => expect(plugin.listenerCount).toBe(0));
   });
 
+  it('a native stream that ends while buffering offers the play button, not a spinner', async () => {
+    const plugin = new FakeAnimePlayer();
+    renderPlayer({ opening: resolved, plugin });
+    await waitFor(() => expect(plugin.listenerCount).toBe(1));
+    act(() => plugin.emit({ type: 'playing' }));
+    act(() => plugin.emit({ type: 'buffering' }));
+    expect(screen.getByRole('status', { name: '缓冲中' })).toBeInTheDocument();
+    act(() => plugin.emit({ type: 'ended' }));
+    expect(screen.queryByRole('status', { name: '缓冲中' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: '播放' })).toHaveLength(2);
+  });
+
   it('closing the page player leaves no timers behind', async () => {
     vi.useFakeTimers();
     // A subject without cover or title asks the app-wide cover batcher for nothing, so every timer is the player's.

@@ -380,8 +380,12 @@ export class PlaybackSwitcher {
         patch.playing = true;
         break;
       case 'paused':
-      case 'ended':
         patch.playing = false;
+        break;
+      case 'ended':
+        // A finished stream waits for no more data: a spinner left from a late buffering report would stay.
+        patch.playing = false;
+        patch.buffering = false;
         break;
       case 'buffering':
         patch.buffering = true;
