@@ -492,3 +492,92 @@ describe('rule flags', () => {
     },
   );
 });
+
+describe('races and stale state', () => {
+  const api = 'http://127.0.0.1/api.php/provide/vod';
+  const drama = { subjectId: -9, ep: 1, seconds: 5, title: '太奶奶', cover: '' };
+  const film = { subjectId: 4, ep: 1, seconds: 5, title: '电影', cover: '' };
+
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it('a related title picked in a player opened from a collection-API drama draws its detail', async () => {
+    const store = memoryValueStore();
+    store.storeValue('progress-meta--9', { kind: 'short', macEntry: { name: '甲', api }, macVodId: '8' });
+    const services = fakeServices({
+      state: { progress: [drama] },
+      routes: { [`${api}?ac=detail&ids=8`]: JSON.stringify({ list: [{ vod_id: 8, vod_name: '太奶奶' }] }) },
+    });
+    const { user } = renderRoot({ store, services });
+    await user.click(within(tabBar()).getByRole('button', { name: '番剧' }));
+    await user.click(await screen.findByRole('button', { name: '继续 太奶奶' }));
+    await waitFor(() => expect(drawn()).toBe('macDrama'));
+    await user.click(screen.getByRole('button', { name: '播放' }));
+    await user.click(screen.getByRole('button', { name: '打开相关条目' }));
+    expect(drawn()).toBe('detail');
+    expect(screen.getByText(/bangumi 2 · short/)).toBeInTheDocument();
+  });
+
+  it('a slow reopen from progress does not cover a title picked after it', async () => {
+    const store = memoryValueStore();
+    store.storeValue('progress-meta--9', { kind: 'short', macEntry: { name: '甲', api }, macVodId: '8' });
+    store.storeValue('progress-meta-4', { kind: 'film' });
+    const reply = deferred<{ ok: boolean; status: number; text: string }>();
+    const plainFetcher = vi.fn(() => reply.promise);
+    const { user } = renderRoot({
+      store,
+      state: { progress: [drama, film] },
+      env: { plainFetcher },
+    });
+    await user.click(within(tabBar()).getByRole('button', { name: '番剧' }));
+    await user.click(await screen.findByRole('button', { name: '继续 太奶奶' }));
+    expect(notice()).toHaveTextContent('正在打开《太奶奶》…');
+    await user.click(screen.getByRole('button', { name: '继续 电影' }));
+    expect(drawn()).toBe('detail');
+    expect(notice()).toBeNull();
+    await act(async () => {
+      reply.resolve({
+        ok: true,
+        status: 200,
+        text: JSON.stringify({ list: [{ vod_id: 8, vod_name: '太奶奶' }] }),
+      });
+      await reply.promise;
+    });
+    expect(plainFetcher).toHaveBeenCalledTimes(1);
+    expect(drawn()).toBe('detail');
+    expect(screen.getByText(/bangumi 4 · film/)).toBeInTheDocument();
+  });
+
+  it('keeps Settings changed before the state load answers instead of laying the older state over them', async () => {
+    const state = deferred<StateSnapshot>();
+    const services = fakeServices({ overrides: { getState: () => state.promise } });
+    const { user } = renderRoot({ services });
+    await user.click(within(tabBar()).getByRole('button', { name: '我的' }));
+    await user.click(screen.getByRole('button', { name: '关闭弹幕' }));
+    expect(screen.getByText(/弹幕关/)).toBeInTheDocument();
+    await act(async () => {
+      state.resolve({ progress: [film], sources: [], settings: JSON.stringify({ dmOn: true, dmSize: 24 }) });
+      await state.promise;
+    });
+    expect(await screen.findByRole('button', { name: '继续 电影' })).toBeInTheDocument();
+    expect(screen.getByText(/弹幕关/)).toBeInTheDocument();
+  });
+
+  it('a screen that fails to draw offers a way back, also where the tab bar is hidden', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('坏了');
+    }
+    const { user } = renderRoot({ screens: { player: Broken } });
+    await user.click(screen.getByRole('button', { name: '打开示例条目' }));
+    await user.click(screen.getByRole('button', { name: '播放' }));
+    expect(screen.getByText('页面出错了：坏了')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: '主导航' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(drawn()).toBe('detail');
+    errors.mockRestore();
+  });
+});

@@ -10,6 +10,7 @@ import { screenTable, type DrawnScreen } from './screenTable';
 import { isTabActive, pressTab, showsTabBar, visibleScreen } from './slots';
 import { useRootModel } from './useRootModel';
 import { useSlotHistory } from './useSlotHistory';
+import { closeTopSlot } from './history';
 import { TabBar } from './TabBar';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -46,7 +47,12 @@ export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
   const tree = (
     <div className={tabBar ? 'rv-root rv-root--with-tabs' : 'rv-root'}>
       <main className="rv-root__screen" data-screen={drawn}>
-        <ScreenBoundary resetKey={drawn}>{body}</ScreenBoundary>
+        <ScreenBoundary
+          resetKey={drawn}
+          onBack={slot === 'home' ? undefined : () => model.setNav(closeTopSlot)}
+        >
+          {body}
+        </ScreenBoundary>
       </main>
       <NoticeBanner text={model.notice} onClose={() => model.setNotice('')} aboveTabBar={tabBar} />
       {tabBar ? (

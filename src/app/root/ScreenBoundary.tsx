@@ -1,9 +1,11 @@
 import { Component, type ReactNode } from 'react';
-import { EmptyState } from '../../ui/atoms';
+import { BackButton, EmptyState } from '../../ui/atoms';
 
 interface Props {
   /** A change (another screen drawn) clears a caught error. */
   resetKey: string;
+  /** Closes the failed screen; the player and live channel hide the tab bar, so this is their only way out. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
@@ -28,7 +30,15 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 
   override render() {
-    if (this.state.error) return <EmptyState text={`页面出错了：${this.state.error.message}`} />;
+    if (this.state.error) {
+      const { onBack } = this.props;
+      return (
+        <>
+          {onBack ? <BackButton onPress={onBack} /> : null}
+          <EmptyState text={`页面出错了：${this.state.error.message}`} />
+        </>
+      );
+    }
     return this.props.children;
   }
 }

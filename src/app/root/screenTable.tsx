@@ -95,10 +95,7 @@ export const screenTable: ScreenTable = {
         candidates: m.playerCandidates,
         settings: m.settings,
         resume: m.resume(slot.subject.id, slot.episode.ep),
-        onOpenRelated: (subject) => {
-          m.close('player');
-          m.openSubject(subject, slot.kind);
-        },
+        onOpenRelated: (subject) => m.openRelatedFromPlayer(subject, slot.kind),
         onSettings: m.updateSettings,
         onBack: () => m.close('player'),
         onSwitch: (episode, candidate) =>

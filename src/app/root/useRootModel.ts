@@ -90,14 +90,16 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Hydrate once, from the first state that arrives; later refreshes only update the progress list.
+  // Hydrate once, from the first state that arrives; later refreshes only update the progress list. A list or
+  // record the user already changed in this run is newer than that state and stays.
   const hydrated = useRef(false);
+  const edited = useRef({ sources: false, settings: false });
   useEffect(() => {
     const state = stateQuery.data;
     if (!state || hydrated.current) return;
     hydrated.current = true;
-    setSources((current) => hydrateSources(current, state.sources));
-    setSettings((current) => hydrateSettings(current, state.settings));
+    if (!edited.current.sources) setSources((current) => hydrateSources(current, state.sources));
+    if (!edited.current.settings) setSettings((current) => hydrateSettings(current, state.settings));
   }, [stateQuery.data]);
 
   // Derived values.
@@ -133,6 +135,7 @@ export function useRootModel(env: RootEnv, services: AppServices) {
   // Root operations.
   const updateSources = useCallback(
     (list: SourceEntry[]) => {
+      edited.current.sources = true;
       setSources(list);
       env.store.storeValue('sources', list);
       services.saveSources({ sources: list }).then(
@@ -147,6 +150,7 @@ export function useRootModel(env: RootEnv, services: AppServices) {
 
   const updateSettings = useCallback(
     (next: Settings) => {
+      edited.current.settings = true;
       setSettings(next);
       env.store.storeValue('settings', next);
       services.saveSettings({ settings: JSON.stringify(next) }).catch(() => undefined);
@@ -171,6 +175,27 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     setNav((n) => ({ ...n, detail: key, search: undefined }));
   }, []);
 
+  /**
+   * A related title picked in the player: the player closes and the title's detail is drawn. A short-drama
+   * detail beneath the player would otherwise cover the new detail, so the related title takes its place.
+   */
+  const openRelatedFromPlayer = useCallback((subject: Subject, kind: SubjectKind) => {
+    const key = detailKeyFor(subject, kind);
+    if (!key) {
+      setNav((n) => ({ ...n, player: undefined }));
+      setNotice(offlineSubjectNotice);
+      return;
+    }
+    setNav((n) => ({
+      ...n,
+      player: undefined,
+      spiderDrama: undefined,
+      macDrama: undefined,
+      detail: key,
+      search: undefined,
+    }));
+  }, []);
+
   const openSpiderDrama = useCallback(
     (entry: SpiderEntry, vod: Vod) => setNav((n) => ({ ...n, spiderDrama: { entry, vod } })),
     [],
@@ -180,16 +205,36 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     [],
   );
 
+  // Each reopen from a progress record takes a turn; only the latest one may still open a screen or set the
+  // notice, so a slow reply for an earlier tap cannot cover the title the user picked after it. A reopen that
+  // gives way while still waiting takes its "opening" notice with it.
+  const reopenTurn = useRef(0);
+  const reopenWaiting = useRef<(() => void) | undefined>(undefined);
   const openFromProgress = useCallback(
     (record: ProgressRecord) => {
-      void reopenFromProgress(record, {
+      const turn = ++reopenTurn.current;
+      const latest = () => reopenTurn.current === turn;
+      reopenWaiting.current?.();
+      let shown = '';
+      const done = reopenFromProgress(record, {
         manifest,
         loadLocal: (key) => env.store.loadValue<unknown>(key, null),
         fetcher: env.plainFetcher ?? makePlainTextFetcher(services),
-        showNotice,
-        openSpiderDrama,
-        openMacDrama,
-        openSubject,
+        showNotice: (text) => {
+          if (!latest()) return;
+          shown = text;
+          showNotice(text);
+        },
+        openSpiderDrama: (entry, vod) => latest() && openSpiderDrama(entry, vod),
+        openMacDrama: (entry, vod) => latest() && openMacDrama(entry, vod),
+        openSubject: (subject, kind) => latest() && openSubject(subject, kind),
+      });
+      reopenWaiting.current = () => {
+        const mine = shown;
+        if (mine) setNotice((current) => (current === mine ? '' : current));
+      };
+      void done.finally(() => {
+        if (latest()) reopenWaiting.current = undefined;
       });
     },
     [manifest, env, services, showNotice, openSpiderDrama, openMacDrama, openSubject],
@@ -251,6 +296,7 @@ export function useRootModel(env: RootEnv, services: AppServices) {
     updateSettings,
     openSources,
     openSubject,
+    openRelatedFromPlayer,
     openSpiderDrama,
     openMacDrama,
     openFromProgress,
