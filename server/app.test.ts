@@ -112,3 +112,49 @@ describe('companion server pages', () => {
     expect(await res.json()).toEqual({ version: '1', film: [{}] });
   });
 });
+
+describe('a server listening beyond loopback', () => {
+  let wide: RunningCompanion;
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'rv-wide-'));
+    writeFileSync(join(dist, 'index.html'), '<title>Reelvane</title>');
+    // Listens on loopback for the test, but answers as a server reachable from the network would.
+    wide = await startCompanion({
+      shellConfig: buildShellConfig(testKey),
+      distDir: dist,
+      hostNames: ['media.home.arpa'],
+    });
+  });
+  afterAll(() => wide.close());
+
+  const get = (path: string, host: string): Promise<{ status: number; body: string }> =>
+    new Promise((resolve, reject) => {
+      const req = request(
+        `${wide.url}/`,
+        { path, headers: { host, 'sec-fetch-site': 'same-origin' } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['a LAN address', '192.168.1.20:5173', 200],
+    ['localhost', 'localhost:5173', 200],
+    ['an IPv6 address', '[fe80::1]:5173', 200],
+    ['a listed name', 'media.home.arpa:5173', 200],
+    ['a listed name in capitals', 'MEDIA.HOME.ARPA', 200],
+    ['a name that rebinds to this machine', 'rebind.evil.example:5173', 421],
+    ['a name that merely ends like a listed one', 'evil-media.home.arpa', 421],
+  ])('answers shell-config.js for %s (%s) with %i', async (_label, host, status) => {
+    const got = await get('/shell-config.js', host);
+    expect(got.status).toBe(status);
+    if (status === 421) expect(got.body).not.toContain(testKey);
+    else expect(got.body).toContain(testKey);
+  });
+});

@@ -24,6 +24,12 @@ export interface CompanionOptions {
   appOrigins?: string[];
   /** When true, requests whose Host is not a loopback name are refused (guards a loopback server against DNS rebinding). */
   loopbackOnly?: boolean;
+  /**
+   * A server listening beyond loopback answers requests whose Host is an IP address, localhost, or one of these
+   * names (case does not matter, the port is ignored). A page on any other name that resolves to this machine (DNS
+   * rebinding) is refused, so it can neither read the key from shell-config.js nor use the proxies.
+   */
+  hostNames?: string[];
   /** When true, the proxies only reach loopback addresses (the offline demo and the browser tests). */
   loopbackTargetsOnly?: boolean;
   fetchLimits?: FetchProxyLimits;
@@ -38,6 +44,12 @@ export interface CompanionOptions {
 export const defaultAppOrigins = ['capacitor://localhost', 'https://localhost'];
 
 const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/i;
+/** A Host header naming this machine by address (no name lookup can rebind it) or as localhost. */
+const addressHost = /^(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[[0-9a-f:.]+\])(:\d+)?$/i;
+
+function hostNameOf(host: string): string {
+  return host.replace(/:\d+$/, '').toLowerCase();
+}
 
 /** True for http(s) addresses on this machine (IP literal or "localhost"; no name lookup happens for these). */
 export function isLoopbackTarget(target: URL): boolean {
@@ -93,6 +105,7 @@ export function companionHandler(
   options: CompanionOptions,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const allowed = new Set(options.appOrigins ?? defaultAppOrigins);
+  const names = new Set((options.hostNames ?? []).map((n) => n.trim().toLowerCase()).filter(Boolean));
   const key = options.shellConfig.proxyKey;
   const fetchLimits = options.fetchLimits ?? defaultFetchLimits;
   const hlsLimits = options.hlsLimits ?? defaultHlsLimits;
@@ -101,6 +114,10 @@ export function companionHandler(
     const host = req.headers.host ?? '';
     if (options.loopbackOnly && !loopbackHost.test(host)) {
       sendJson(res, 421, { error: '此服务只接受本机地址访问' });
+      return;
+    }
+    if (!options.loopbackOnly && !addressHost.test(host) && !names.has(hostNameOf(host))) {
+      sendJson(res, 421, { error: '此服务只接受 IP 地址或已登记的主机名访问（REELVANE_HOSTS）' });
       return;
     }
     const url = new URL(req.url ?? '/', `http://${host || 'localhost'}`);

@@ -4,6 +4,7 @@
  *   REELVANE_PROXY_KEY — the proxy key (else one is generated once and kept in .data/proxy-key, mode 0600);
  *   REELVANE_CONFIG — a JSON file laid over the served shell configuration;
  *   REELVANE_APP_ORIGINS — comma-separated extra page origins allowed to call the proxies (CORS);
+ *   REELVANE_HOSTS — comma-separated host names a server listening beyond loopback answers to (besides addresses);
  *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served;
  *   REELVANE_OFFLINE=1 — the proxies reach only loopback addresses (set by the offline demo and the browser tests).
  */
@@ -47,6 +48,10 @@ export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promis
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const hostNames = (env.REELVANE_HOSTS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const running = await startCompanion({
     port,
     host,
@@ -55,6 +60,7 @@ export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promis
     manifestFile: resolve(root, env.REELVANE_MANIFEST || 'deploy/source-manifest.json'),
     appOrigins: [...defaultAppOrigins, ...extraOrigins],
     loopbackOnly: loopbackNames.test(host),
+    hostNames,
     loopbackTargetsOnly: env.REELVANE_OFFLINE === '1',
   });
   return { ...running, keySource: source, keyFile };
