@@ -41,7 +41,18 @@ export default defineService({
     'GET /clean.svg': () => text(cleanSvg, 'image/svg+xml'),
     'GET /script.svg': () => text(scriptedSvg, 'image/svg+xml'),
     'GET /script-as-text.svg': () => text(scriptedSvg, 'text/plain'),
-    'GET /tiny.png': () => bytes(filled([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 400), 'image/png'),
+    // A PNG signature and a header chunk declaring 40×40, padded to 400 bytes.
+    'GET /tiny.png': () =>
+      bytes(
+        filled(
+          [
+            0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 40,
+            0, 0, 0, 40,
+          ],
+          400,
+        ),
+        'image/png',
+      ),
     'GET /huge.jpg': () => bytes(filled([0xff, 0xd8, 0xff, 0xe0], 3000001), 'image/jpeg'),
     'GET /unknown.bin': () => bytes(filled([0x25, 0x50, 0x44, 0x46], 2000), 'application/octet-stream'),
     'GET /missing.jpg': () => text('404 Not Found', 'text/plain', 404),

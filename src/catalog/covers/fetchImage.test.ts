@@ -44,6 +44,70 @@ describe('accepting an image', () => {
   });
 
   it.each([
+    ['a namespaced script', '<svg:script xmlns:svg="http://www.w3.org/2000/svg">alert(1)</svg:script>'],
+    ['a script behind an entity', '<rect/>&x;'],
+    ['a script spelled with references', '&#60;script>alert(1)&#60;/script>'],
+    ['an embedded page', '<foreignObject><iframe src="x.html"/></foreignObject>'],
+    ['a link spelled with references', '<a href="&#106;avascript:alert(1)">x</a>'],
+    ['a link broken by a line', '<a href="java\nscript:alert(1)">x</a>'],
+  ])('refuses an SVG with %s', (_name, body) => {
+    const bytes =
+      body === '<rect/>&x;'
+        ? bytesOf(
+            `<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY x "&#60;script>alert(1)&#60;/script>">]><svg>${body}</svg>`,
+            900,
+          )
+        : svg(body);
+    expect(acceptImage('image/svg+xml', bytes, false)).toBeUndefined();
+  });
+
+  it('reads a UTF-16 SVG as UTF-16 before looking for script', () => {
+    const text = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'.padEnd(400);
+    const bytes = new Uint8Array(2 + text.length * 2);
+    bytes.set([0xff, 0xfe]);
+    for (let i = 0; i < text.length; i++) bytes[2 + 2 * i] = text.charCodeAt(i);
+    expect(acceptImage('image/svg+xml', bytes, false)).toBeUndefined();
+    expect(acceptImage('text/plain', bytes, false)).toBeUndefined();
+  });
+
+  it('judges markup by its bytes when the reply claims a bitmap type', () => {
+    expect(acceptImage('image/png', svg('<script>alert(1)</script>'), false)).toBeUndefined();
+    expect(
+      acceptImage('image/jpeg', bytesOf('<html><body>blocked</body></html>', 900), false),
+    ).toBeUndefined();
+    expect(acceptImage('image/png', svg('<rect width="10" height="10"/>'), false)?.type).toBe(
+      'image/svg+xml',
+    );
+  });
+
+  it('refuses a bitmap that declares more pixels than a phone can decode', () => {
+    const png = (w: number, h: number) => {
+      const b = bytesOf(
+        [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52],
+        2000,
+      );
+      new DataView(b.buffer).setUint32(16, w);
+      new DataView(b.buffer).setUint32(20, h);
+      return b;
+    };
+    const jpegOf = (w: number, h: number) =>
+      bytesOf(
+        [0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255],
+        2000,
+      );
+    const gif = (w: number, h: number) =>
+      bytesOf([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, w & 255, w >> 8, h & 255, h >> 8], 2000);
+    for (const [make, type] of [
+      [png, 'image/png'],
+      [jpegOf, 'image/jpeg'],
+      [gif, 'image/gif'],
+    ] as const) {
+      expect(acceptImage(type, make(600, 800), false)?.type, type).toBe(type);
+      expect(acceptImage(type, make(60000, 60000), false), type).toBeUndefined();
+    }
+  });
+
+  it.each([
     [99, true, false],
     [100, true, true],
     [400, true, true],

@@ -1,12 +1,13 @@
 /**
  * Fetching one cover image through the fetch proxy and deciding whether the bytes are an image the page may show:
- * the type from the reply or from the bytes, no scripted SVG, and sensible size bounds.
+ * the type from the reply or from the bytes, no scripted SVG, and sensible size bounds (in bytes and in pixels).
  */
 import { endpoints } from '../../platform/config/endpoints';
 import { headerValue } from '../../platform/requests/charset';
 import { proxyFetch } from '../../platform/requests/proxy';
 import { desktopUserAgent } from '../../platform/requests/types';
 import { coverReferer, type CoverEndpoints } from './hosts';
+import { declaresTooManyPixels, markupText, svgCanRunScript } from './imageCheck';
 import type { CoverSize } from './key';
 
 /** Image bytes with their type, as stored and turned into an object address. */
@@ -45,10 +46,13 @@ function startsWith(bytes: Uint8Array, a: number, b: number): boolean {
 }
 
 function headText(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: false })
-    .decode(bytes.subarray(0, 256))
+  return markupText(bytes.subarray(0, 256))
     .replace(/^[\s\uFEFF]+/, '')
     .toLowerCase();
+}
+
+function isSvgHead(head: string): boolean {
+  return head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'));
 }
 
 /** The image type of a reply: its declared image type, else what the first bytes show, else none. */
@@ -59,31 +63,29 @@ export function sniffImageType(contentType: string | undefined, bytes: Uint8Arra
   if (startsWith(bytes, 0x89, 0x50)) return 'image/png';
   if (startsWith(bytes, 0x47, 0x49)) return 'image/gif';
   if (startsWith(bytes, 0x52, 0x49)) return 'image/webp';
-  const head = headText(bytes);
-  if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'image/svg+xml';
+  if (isSvgHead(headText(bytes))) return 'image/svg+xml';
   return undefined;
 }
 
 /**
- * Scripted SVG: a script element, and also event-handler attributes and javascript: links, which run just the
- * same when an object address of the image is opened on its own in the app's origin.
+ * The checks after the request: size bounds, type, scripted SVG, declared picture size. Bytes that are markup are
+ * judged as what they are whatever type the reply claims: an SVG is checked and kept as SVG, anything else refused.
  */
-function hasScript(bytes: Uint8Array): boolean {
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  return /<script/i.test(text) || /[\s"'/]on[a-z]+\s*=/i.test(text) || /javascript\s*:/i.test(text);
-}
-
-/** The checks after the request: type, scripted SVG, size bounds. */
 export function acceptImage(
   contentType: string | undefined,
   bytes: Uint8Array,
   logo: boolean,
 ): CoverImageData | undefined {
-  const type = sniffImageType(contentType, bytes);
-  if (!type) return undefined;
-  if (type === 'image/svg+xml' && hasScript(bytes)) return undefined;
   const min = logo ? minLogoBytes : minImageBytes;
   if (bytes.length < min || bytes.length > maxImageBytes) return undefined;
+  let type = sniffImageType(contentType, bytes);
+  if (!type) return undefined;
+  if (type !== 'image/svg+xml' && headText(bytes).startsWith('<')) {
+    if (!isSvgHead(headText(bytes))) return undefined;
+    type = 'image/svg+xml';
+  }
+  if (type === 'image/svg+xml') return svgCanRunScript(bytes) ? undefined : { type, bytes };
+  if (declaresTooManyPixels(bytes)) return undefined;
   return { type, bytes };
 }
 

@@ -27,6 +27,15 @@ describe('coverRequestKey', () => {
     expect(coverRequestKey({ ...base, ...fields })).toBe(key);
   });
 
+  it.each<[Partial<CoverRequest>, Partial<CoverRequest>]>([
+    [{ title: '繁花' }, { url: 'title|繁花' }],
+    [{ url: 'https://a/x.jpg', noFallback: true }, { url: 'nf|https://a/x.jpg' }],
+    [{ url: 'https://a/x.jpg', logo: true }, { url: 'logo|https://a/x.jpg' }],
+    [{ url: 'url|title|x' }, { url: 'title|x' }],
+  ])('gives %j and %j different keys', (a, b) => {
+    expect(coverRequestKey({ ...base, ...a })).not.toBe(coverRequestKey({ ...base, ...b }));
+  });
+
   it('reads a request from outside without trusting its fields', () => {
     expect(toCoverRequest(null)).toEqual(base);
     expect(toCoverRequest({ url: 5, title: ['x'], size: 'huge', noFallback: 'yes', logo: 1 })).toEqual(base);

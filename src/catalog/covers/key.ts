@@ -13,12 +13,19 @@ export interface CoverRequest {
   logo: boolean;
 }
 
-/** The key of a request in the page cache and the pending batch. */
+/** A url that reads like one of the key's own markers; only such (non-address) values are marked as a url. */
+const markerLike = /^(?:nf|logo|title|url)\|/;
+
+/**
+ * The key of a request in the page cache and the pending batch. An odd url such as "title|x" is written as
+ * "url|title|x", so it cannot share a key (and so an answer) with the title request for x.
+ */
 export function coverRequestKey(request: CoverRequest): string {
   let key = `${request.size}|`;
   if (request.noFallback) key += 'nf|';
   if (request.logo) key += 'logo|';
-  return key + (request.url ? request.url : `title|${request.title}`);
+  if (!request.url) return `${key}title|${request.title}`;
+  return key + (markerLike.test(request.url) ? `url|${request.url}` : request.url);
 }
 
 /**

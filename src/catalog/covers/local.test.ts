@@ -4,7 +4,14 @@ import { defaultEndpoints } from '../../platform/config/endpoints';
 import { memoryObjectStore } from '../../test/memoryObjectDb';
 import type { ImageFetcher } from './fetchImage';
 import { coverKey, type CoverRequest } from './key';
-import { coverBatchLocal, resolveCoverLocal, warmCoverStore, type LocalCoverDeps } from './local';
+import {
+  coverBatchLocal,
+  coverMemoryLimit,
+  onCoverReleased,
+  resolveCoverLocal,
+  warmCoverStore,
+  type LocalCoverDeps,
+} from './local';
 
 const jpeg = (() => {
   const b = new Uint8Array(1200);
@@ -82,6 +89,43 @@ describe('resolveCoverLocal', () => {
     const { d, poster } = deps(() => missing, 'https://media.kitsu.io/p.jpg');
     expect(await resolveCoverLocal(card(bgm, '繁花', extra), d)).toBe('');
     expect(poster).not.toHaveBeenCalled();
+  });
+
+  it('keeps a poster found by title apart from other requests for the same failing address', async () => {
+    const { d, db, poster } = deps((url) => (url.includes('kitsu') ? ok : missing));
+    poster.mockImplementation(
+      async (title: string) => `https://media.kitsu.io/${encodeURIComponent(title)}.jpg`,
+    );
+    expect(await resolveCoverLocal(card(bgm, '繁花'), d)).toBe('blob:1');
+    // A film with the same broken address searches no poster, and another title gets its own.
+    expect(await resolveCoverLocal(card(bgm, '繁花', { noFallback: true }), d)).toBe('');
+    expect(await resolveCoverLocal(card(bgm, '漫长的季节'), d)).toBe('blob:2');
+    expect(db.data.has(coverKey('https://lain.bgm.tv/pic/cover/c/ab/1.jpg'))).toBe(false);
+    expect(db.data.has(coverKey('kitsu:card:繁花'))).toBe(true);
+    // A later run finds the poster stored under its title.
+    d.memory.clear();
+    poster.mockClear();
+    expect(await resolveCoverLocal(card(bgm, '繁花'), d)).toBe('blob:3');
+    expect(poster).not.toHaveBeenCalled();
+  });
+
+  it('frees the oldest object addresses beyond the limit and tells the page', async () => {
+    const { d } = deps(() => ok);
+    const revoked: string[] = [];
+    d.revokeObjectUrl = (src) => revoked.push(src);
+    const heard: string[] = [];
+    const stop = onCoverReleased((src) => heard.push(src));
+    const first = await resolveCoverLocal(card('https://img.picbf.com/0.jpg'), d);
+    await resolveCoverLocal(card('https://img.picbf.com/1.jpg'), d);
+    // Asking again marks the first as recently used, so the second is the one freed.
+    expect(await resolveCoverLocal(card('https://img.picbf.com/0.jpg'), d)).toBe(first);
+    for (let i = 2; i <= coverMemoryLimit; i++)
+      await resolveCoverLocal(card(`https://img.picbf.com/${i}.jpg`), d);
+    stop();
+    expect(d.memory.size).toBe(coverMemoryLimit);
+    expect(revoked).toEqual(['blob:2']);
+    expect(heard).toEqual(['blob:2']);
+    expect(d.memory.get(coverKey('https://img.picbf.com/0.jpg'))).toBe(first);
   });
 
   it('gives "" with neither address nor title, and survives a broken database', async () => {

@@ -14,9 +14,11 @@ import { coverKey, toCoverRequest, type CoverRequest, type CoverSize } from './k
 export interface LocalCoverDeps {
   /** The covers object database; opened for every read and write. */
   db: () => ObjectStore;
-  /** coverKey → object address, for this run. */
+  /** coverKey → object address, for this run; the newest `memoryLimit` are kept, oldest first. */
   memory: Map<string, string>;
   makeObjectUrl: (image: CoverImageData) => string;
+  /** Frees an object address that left the memory map (its bytes are otherwise held until the page closes). */
+  revokeObjectUrl?: (src: string) => void;
   fetcher: ImageFetcher;
   poster: (title: string, size: CoverSize) => Promise<string>;
   endpoints: () => CoverEndpoints;
@@ -24,6 +26,17 @@ export interface LocalCoverDeps {
 
 /** How many covers of one batch are resolved at the same time. */
 export const localGroupSize = 12;
+
+/** How many object addresses stay alive at once: as many as the page cache can name. */
+export const coverMemoryLimit = 600;
+
+const releasedListeners = new Set<(src: string) => void>();
+
+/** Hears every object address that was freed, so a cache naming it can forget it; returns the unsubscribe. */
+export function onCoverReleased(listener: (src: string) => void): () => void {
+  releasedListeners.add(listener);
+  return () => releasedListeners.delete(listener);
+}
 
 function pageObjectUrl(image: CoverImageData): string {
   const copy = new Uint8Array(image.bytes.byteLength);
@@ -50,6 +63,7 @@ export function defaultLocalCoverDeps(): LocalCoverDeps {
     db: () => objectDb('covers'),
     memory: runMemory,
     makeObjectUrl: pageObjectUrl,
+    revokeObjectUrl: (src) => URL.revokeObjectURL(src),
     fetcher: proxyImageFetcher,
     poster: kitsuPosterViaProxy,
     endpoints,
@@ -91,6 +105,38 @@ async function fromDb(deps: LocalCoverDeps, key: string): Promise<CoverImageData
   }
 }
 
+/** Records an object address as the newest one, freeing the oldest beyond the limit. */
+function remember(deps: LocalCoverDeps, key: string, src: string): string {
+  deps.memory.delete(key);
+  deps.memory.set(key, src);
+  while (deps.memory.size > coverMemoryLimit) {
+    const [oldKey, oldSrc] = deps.memory.entries().next().value ?? [];
+    if (oldKey === undefined || oldSrc === undefined) break;
+    deps.memory.delete(oldKey);
+    // The page forgets it first, so no new element is handed an address that no longer resolves.
+    for (const listener of releasedListeners) {
+      try {
+        listener(oldSrc);
+      } catch {
+        // A listener's fault does not keep the bytes alive.
+      }
+    }
+    try {
+      deps.revokeObjectUrl?.(oldSrc);
+    } catch {
+      // Nothing more to free.
+    }
+  }
+  return src;
+}
+
+/** The object address of a key already in memory, marked as recently used. */
+function recall(deps: LocalCoverDeps, key: string): string | undefined {
+  const src = deps.memory.get(key);
+  if (src) remember(deps, key, src);
+  return src;
+}
+
 /** Checked image data is shown at once; storing it for later runs goes on in the background. */
 function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): string {
   try {
@@ -101,9 +147,7 @@ function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): string 
   } catch {
     // Not stored: the cover is fetched again in a later run.
   }
-  const src = deps.makeObjectUrl(image);
-  deps.memory.set(key, src);
-  return src;
+  return remember(deps, key, deps.makeObjectUrl(image));
 }
 
 const inFlight = new WeakMap<Map<string, string>, Map<string, Promise<string>>>();
@@ -116,40 +160,47 @@ export async function resolveCoverLocal(
   const ep = deps.endpoints();
   const addresses = coverCandidates(request.url, request.size, ep);
   if (addresses.length === 0 && !request.title) return '';
-  const key = coverKey(addresses[0] ?? `kitsu:${request.size}:${request.title}`);
-  const known = deps.memory.get(key);
+  const posterKey = coverKey(`kitsu:${request.size}:${request.title}`);
+  const key = addresses[0] !== undefined ? coverKey(addresses[0]) : posterKey;
+  const known = recall(deps, key);
   if (known) return known;
+  // A poster found by title is kept under the title, not under the address it stood in for: another request with
+  // the same failing address but another title (or no title search at all) must not be handed this poster.
+  const fallback = !!request.title && !request.noFallback && !request.logo;
 
   // Two requests that need the same image at the same time share one download.
   let running = inFlight.get(deps.memory);
   if (!running) inFlight.set(deps.memory, (running = new Map()));
-  const pending = running.get(key);
+  const jobKey = fallback && key !== posterKey ? `${key} ${posterKey}` : key;
+  const pending = running.get(jobKey);
   if (pending) return pending;
   const job = (async () => {
     const stored = await fromDb(deps, key);
-    if (stored) {
-      const src = deps.makeObjectUrl(stored);
-      deps.memory.set(key, src);
-      return src;
-    }
+    if (stored) return remember(deps, key, deps.makeObjectUrl(stored));
     for (const address of addresses) {
       const image = await fetchCoverImage(address, request.logo, request.size, deps.fetcher, ep);
       if (image) return keep(deps, key, image);
     }
-    if (request.title && !request.noFallback && !request.logo) {
+    if (fallback) {
+      if (key !== posterKey) {
+        const found = recall(deps, posterKey);
+        if (found) return found;
+        const storedPoster = await fromDb(deps, posterKey);
+        if (storedPoster) return remember(deps, posterKey, deps.makeObjectUrl(storedPoster));
+      }
       const poster = await deps.poster(request.title, request.size).catch(() => '');
       if (poster) {
         const image = await fetchCoverImage(poster, false, request.size, deps.fetcher, ep);
-        if (image) return keep(deps, key, image);
+        if (image) return keep(deps, posterKey, image);
       }
     }
     return '';
   })();
-  running.set(key, job);
+  running.set(jobKey, job);
   try {
     return await job;
   } finally {
-    running.delete(key);
+    running.delete(jobKey);
   }
 }
 

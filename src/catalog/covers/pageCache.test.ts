@@ -43,7 +43,10 @@ describe('pageCoverCache', () => {
     expect(c.get('card|b')).toBe('blob:http://app/live');
     c.scheduleSave();
     vi.advanceTimersByTime(300);
-    expect(save.mock.calls[0]![0]).toEqual({ 'card|a': 'https://h/a', 'card|c': 'data:image/png;base64,AAAA' });
+    expect(save.mock.calls[0]![0]).toEqual({
+      'card|a': 'https://h/a',
+      'card|c': 'data:image/png;base64,AAAA',
+    });
   });
 
   it('keeps the newest 600 entries and never stores an empty source', () => {
@@ -54,6 +57,15 @@ describe('pageCoverCache', () => {
     expect(c.has('k4')).toBe(false);
     expect(c.has('k5')).toBe(true);
     expect(c.has('k999')).toBe(false);
+  });
+
+  it('forgets every key that names a freed object address', () => {
+    const { c } = cache(false);
+    c.set('card|a', 'blob:1');
+    c.set('detail|a', 'blob:1');
+    c.set('card|b', 'blob:2');
+    c.forgetSource('blob:1');
+    expect([c.has('card|a'), c.has('detail|a'), c.get('card|b')]).toEqual([false, false, 'blob:2']);
   });
 
   it('in the native shell neither loads nor saves', () => {

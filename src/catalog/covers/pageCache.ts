@@ -73,6 +73,11 @@ export class PageCoverCache {
     this.map.delete(key);
   }
 
+  /** Drops every entry naming this source (an object address that was freed no longer shows anything). */
+  forgetSource(src: string): void {
+    for (const [key, value] of this.map) if (value === src) this.map.delete(key);
+  }
+
   /** Writes the map 300 ms after the last call (hosted page only). */
   scheduleSave(): void {
     if (!this.deps.persistent()) return;
