@@ -158,6 +158,13 @@ describe('buildCandidates', () => {
     ]);
   });
 
+  it('a feed whose stored id names a built-in object member has no items rather than breaking the build', () => {
+    const feeds = ['constructor', 'toString', '__proto__'].map((id) =>
+      ruleEntry(id, { mode: 'rss', ruleJson: '', url: 'https://rss.test/feed' }),
+    );
+    expect(builder({ sources: feeds, rssItems: {} })(subject, { ep: 1 })).toEqual([]);
+  });
+
   it('offers a media server only when its address is set', () => {
     const sources = mediaLibraryDefaults();
     expect(builder({ sources })(subject, { ep: 1 })).toEqual([]);

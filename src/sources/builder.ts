@@ -98,7 +98,9 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
       }
       if (!categoryServes(slot.category, kind)) continue;
       if (slot.type === 'rss') {
-        const item = input.rssItems?.[entry.id]?.find((i) => i.ep === episode.ep);
+        const item = (
+          input.rssItems && Object.hasOwn(input.rssItems, entry.id) ? input.rssItems[entry.id] : undefined
+        )?.find((i) => i.ep === episode.ep);
         if (item) {
           add({
             sourceId: entry.id,

@@ -11,6 +11,8 @@ export interface MemoryStorage extends KeyValueStorage {
   failReads: boolean;
   /** When true every write throws (storage full). */
   failWrites: boolean;
+  /** Most characters (keys and values together) the storage holds; a write beyond it throws as a full one does. */
+  quota: number;
   clear(): void;
 }
 
@@ -21,13 +23,18 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
     data,
     failReads: false,
     failWrites: false,
+    quota: Infinity,
     getItem(key) {
       if (storage.failReads) throw new Error('storage unavailable');
       return data.get(key) ?? null;
     },
     setItem(key, value) {
       if (storage.failWrites) throw new DOMException('quota exceeded', 'QuotaExceededError');
-      data.set(key, String(value));
+      const text = String(value);
+      let used = key.length + text.length;
+      for (const [k, v] of data) if (k !== key) used += k.length + v.length;
+      if (used > storage.quota) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      data.set(key, text);
     },
     removeItem(key) {
       if (storage.failWrites) throw new Error('storage unavailable');

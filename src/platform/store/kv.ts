@@ -1,6 +1,6 @@
 /** The shared request cache: one JSON map under the shell key "kv", capped at 120 entries. */
 import { clock } from '../adapters/clock';
-import { loadShellValue, storeShellValue } from './values';
+import { loadShellValue, shellPrefix, tryWriteJson } from './values';
 
 /** One cached reply. Callers may add fields of their own. */
 export interface KvEntry {
@@ -33,18 +33,28 @@ export function kvGet(key: string, maxAgeMs: number): KvEntry | undefined {
   return clock().now() - entry.at < maxAgeMs ? (entry as KvEntry) : undefined;
 }
 
-/** Stores the entry (the caller sets `at`) and drops the oldest entries beyond the cap. */
+/** The keys oldest first (an entry without a time counts as 0; equal times keep the map's own order). */
+function oldestFirst(map: Record<string, unknown>): string[] {
+  return Object.keys(map)
+    .map((k, index) => ({ k, at: entryTime(map[k]), index }))
+    .sort((a, b) => a.at - b.at || a.index - b.index)
+    .map(({ k }) => k);
+}
+
+/**
+ * Stores the entry (the caller sets `at`) and drops the oldest entries beyond the cap. When the storage is full
+ * the oldest half is dropped until the map fits, so the cache goes on working and leaves room for other values.
+ */
 export function kvPut(key: string, entry: KvEntry): void {
   const map = readMap();
   map[key] = entry;
   const keys = Object.keys(map);
   if (keys.length > kvCap) {
-    // The sort is stable, so entries of equal time go in the map's own order.
-    const oldest = keys
-      .map((k, index) => ({ k, at: entryTime(map[k]), index }))
-      .sort((a, b) => a.at - b.at || a.index - b.index)
-      .slice(0, keys.length - kvCap);
-    for (const { k } of oldest) delete map[k];
+    for (const k of oldestFirst(map).slice(0, keys.length - kvCap)) delete map[k];
   }
-  storeShellValue(kvKey, map);
+  while (!tryWriteJson(shellPrefix + kvKey, map)) {
+    const order = oldestFirst(map);
+    if (order.length === 0) return;
+    for (const k of order.slice(0, Math.ceil(order.length / 2))) delete map[k];
+  }
 }

@@ -114,6 +114,20 @@ describe('shared request cache', () => {
     expect(keys).toContain('k1');
   });
 
+  it('a full storage drops the oldest entries until the new one fits, and other entries stay', () => {
+    for (let i = 0; i < 40; i += 1) kvPut(`agg5-${i}`, entry(1000 + i, 'x'.repeat(500)));
+    storage.quota = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 200;
+    kvPut('agg5-new', entry(5000, 'y'.repeat(500)));
+    const keys = Object.keys(storedMap());
+    expect(keys).toContain('agg5-new');
+    expect(keys).toContain('agg5-39');
+    expect(keys).not.toContain('agg5-0');
+    expect(keys.length).toBeGreaterThan(1);
+    // The cache keeps working at the lower size.
+    kvPut('agg5-next', entry(6000, 'z'.repeat(500)));
+    expect(kvGet('agg5-next', Infinity)?.payload).toBe('z'.repeat(500));
+  });
+
   it('a damaged cache value is replaced rather than breaking the write', () => {
     storage.data.set('anime-app-v1-shell-kv', '[1,2');
     expect(kvGet('a', 10)).toBeUndefined();
@@ -192,6 +206,17 @@ describe('state store', () => {
     expect(await store.getState()).toEqual({ progress: [], sources: [], settings: '{}' });
     await store.saveProgress(record(7));
     expect((await store.getState()).progress.map((p) => p.subjectId)).toEqual([7]);
+  });
+
+  it('a full storage gives up the request cache rather than the progress just saved', async () => {
+    const store = new StateStore();
+    await store.saveProgress(record(1));
+    kvPut('agg5-big', { at: now, payload: 'x'.repeat(5000) });
+    storage.quota = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 50;
+    now += 1;
+    await store.saveProgress(record(2));
+    expect((await store.getState()).progress.map((p) => p.subjectId)).toEqual([2, 1]);
+    expect(kvGet('agg5-big', 10)).toBeUndefined();
   });
 
   it('reports success even when the storage is full', async () => {

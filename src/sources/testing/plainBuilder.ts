@@ -76,7 +76,9 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
       if (entry.kind === 'rule') {
         if (!categoryServes(categoryOf(entry), kind)) continue;
         if (entry.mode === 'rss') {
-          const item = input.rssItems?.[entry.id]?.find((i) => i.ep === episode.ep);
+          const item = (
+            input.rssItems && Object.hasOwn(input.rssItems, entry.id) ? input.rssItems[entry.id] : undefined
+          )?.find((i) => i.ep === episode.ep);
           if (item) {
             list.push({
               sourceId: entry.id,
