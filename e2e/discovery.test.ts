@@ -1,6 +1,7 @@
 /**
  * The discovery screens in the browser: the film home with its rows, filters and Douban row, search in every
- * scope, the anime home's week, the detail screen, playing from it and coming back to the resume button.
+ * scope (also typed through a Chinese input method), the anime home's week, the detail screen, playing from it and
+ * coming back to the resume button.
  * Screenshots of the homes and the detail land in /tmp/reelvane-shots.
  */
 import type { Page } from '@playwright/test';
@@ -106,6 +107,39 @@ test.describe('discovery screens', () => {
       await expect(page.locator('[data-grid="search"]').getByRole('button', { name: c.hit })).toBeVisible();
       await expect(page.getByText(/^来源 .*，去重后 \d+ 部$/)).toBeVisible();
     }
+  });
+
+  test('typing Chinese through an input method searches only on submit, never on the Enter that picks a word', async ({
+    page,
+    sim,
+  }) => {
+    await page.goto('/');
+    await nav(page).getByRole('button', { name: '番剧', exact: true }).click();
+    await page.getByRole('button', { name: '搜索番剧' }).click();
+    const box = page.getByRole('searchbox', { name: '搜索关键词' });
+    await expect(box).toBeFocused();
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['fu', 'fuli', 'fulilian']) {
+      await cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    }
+    // Enter while the pinyin is still being composed picks the word; it is not a submission.
+    await page.keyboard.press('Enter');
+    await cdp.send('Input.insertText', { text: '芙莉莲' });
+    await expect(box).toHaveValue('芙莉莲');
+    await expect(page.getByText('输入关键词搜索番剧')).toBeVisible();
+    await expect(page.getByText('聚合搜索中…')).toHaveCount(0);
+    await box.press('Enter');
+    await expect(
+      page.locator('[data-grid="search"]').getByRole('button', { name: '打开 葬送的芙莉莲' }),
+    ).toBeVisible();
+    // Only the picked word went out, never the pinyin being composed.
+    const kitsu = (await sim.log('/kitsu-api/api/edge/anime?')).map((e) => decodeURIComponent(e.path));
+    expect(kitsu.filter((p) => p.includes('filter[text]=芙莉莲&'))).toHaveLength(1);
+    expect(kitsu.filter((p) => p.includes('filter[text]=fu'))).toEqual([]);
   });
 
   test('the anime home opens on today in Asia/Shanghai', async ({ page }) => {

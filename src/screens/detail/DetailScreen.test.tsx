@@ -1,9 +1,11 @@
-import { screen, within } from '@testing-library/react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DetailScreenProps } from './DetailScreen';
 import type { Episode, SubjectPayload } from '../../catalog/model';
 import { autoCandidate } from '../../sources/candidates';
 import type { Candidate } from '../../sources/types';
+import { AppServicesProvider } from '../../platform/servicesContext';
 import { fakeServices } from '../../test/fakeServices';
 import { renderScreen } from '../testing';
 import { addSourcesHint, DetailScreen } from './DetailScreen';
@@ -235,6 +237,28 @@ describe('DetailScreen', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(p.onBack).toHaveBeenCalled();
+  });
+
+  it('keeps showing a loaded subject when reloading it on coming back fails', async () => {
+    const s = services(anime([ep(1), ep(2)]));
+    const tree = () => (
+      <QueryClientProvider client={queryClient}>
+        <AppServicesProvider services={s as never}>
+          <DetailScreen {...props()} now={now} />
+        </AppServicesProvider>
+      </QueryClientProvider>
+    );
+    const { queryClient, rerender } = renderScreen(<DetailScreen {...props()} now={now} />, s);
+    expect(await screen.findByRole('heading', { name: '葬送的芙莉莲' })).toBeInTheDocument();
+    // The player replaces the screen for a while; the cached subject is stale when the screen comes back.
+    rerender(<QueryClientProvider client={queryClient}>{null}</QueryClientProvider>);
+    await queryClient.invalidateQueries({ queryKey: ['subject'], refetchType: 'none' });
+    s.getSubject.mockImplementation(() => Promise.reject(new Error('[失效] Bangumi HTTP 503')));
+    rerender(tree());
+    await waitFor(() => expect(s.getSubject).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(queryClient.getQueryState(['subject', 'bangumi', 42])?.status).toBe('error'));
+    expect(screen.getByRole('heading', { name: '葬送的芙莉莲' })).toBeInTheDocument();
+    expect(screen.queryByText(/详情加载失败/)).not.toBeInTheDocument();
   });
 
   it('copes with episodes and fields of the wrong kind', async () => {

@@ -103,7 +103,8 @@ export function DetailScreen(props: DetailScreenViewProps) {
       </div>
     );
   }
-  if (q.isError || !payload || !values || !subject) {
+  // A failed reload of a subject already shown (coming back from the player) keeps the cached subject on screen.
+  if (!payload || !values || !subject) {
     const message = q.isError ? failureText(q.error) : '';
     return (
       <div className="rv-page rv-detail">

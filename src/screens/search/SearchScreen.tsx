@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { BackButton, Chip, EmptyState, LoadingState } from '../../ui/atoms';
 import { SearchIcon } from '../../ui/icons';
@@ -159,6 +159,11 @@ export function SearchScreen(props: SearchScreenProps) {
     e.preventDefault();
     setSubmitted({ keyword: input.trim(), stamp: Date.now() });
   };
+  // With a Chinese input method, Enter first picks the candidate being composed; that key must not also submit
+  // the half-typed pinyin as a search.
+  const holdComposingEnter = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && (e.nativeEvent.isComposing || e.keyCode === 229)) e.preventDefault();
+  };
 
   const result = q.data;
   const film_ = scope === 'film' || scope === 'short';
@@ -179,6 +184,7 @@ export function SearchScreen(props: SearchScreenProps) {
             value={input}
             autoFocus={!props.initialKeyword}
             onChange={(e) => setInput(e.target.value)}
+            onKeyDown={holdComposingEnter}
           />
           <button type="submit" className="rv-search__submit">
             搜索
