@@ -93,6 +93,8 @@ export class PlayerController extends PlaybackSwitcher {
     } else if (this.idle() && !this.state.errorText) {
       // Remounted straight after an unmount that cut the first start short.
       this.start();
+    } else {
+      this.restartLiveNative();
     }
   }
 

@@ -319,6 +319,25 @@ describe('native output', () => {
     expect(h.ctl.state.failNotes).toEqual({ a: '原生播放启动失败' });
   });
 
+  it('a native stream cut short by a close and an immediate mount starts again and stays watched', async () => {
+    const plugin = new FakeAnimePlayer();
+    const opening = candidate('a', { action: 'play', url: 'https://cdn.example/a/1.m3u8', playable: true });
+    const h = makeHarness({ plugin, opening, candidates: [A, B], outcomes: { b: 'ok' } });
+    h.ctl.mount();
+    h.ctl.unmount();
+    h.ctl.mount();
+    await flush();
+    // The close stopped the native view and dropped its watchdog: the stream is issued again.
+    expect(plugin.callsOf('play').map((c) => (c as { url: string }).url)).toEqual([
+      'https://cdn.example/a/1.m3u8',
+      'https://cdn.example/a/1.m3u8',
+    ]);
+    vi.advanceTimersByTime(6000);
+    expect(h.notices).toContain('源a 6秒未出画面，自动换线接源中…');
+    await flush();
+    expect(h.ctl.state.current?.sourceId).toBe('b');
+  });
+
   it('events drive the state; error events become failures; ignored while native mode is off', async () => {
     const plugin = new FakeAnimePlayer();
     const h = makeHarness({ plugin, candidates: [A, B], outcomes: { a: 'ok', b: 'ok' } });

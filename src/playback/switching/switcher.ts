@@ -423,6 +423,16 @@ export class PlaybackSwitcher {
     this.closed = false;
   }
 
+  /**
+   * After a reopen: the close dropped the native watchdog and the screen stopped the native view, so a native
+   * stream that was live is gone and unwatched; it is issued again. A page stream restarts with its output.
+   */
+  protected restartLiveNative(): void {
+    const live = this.live;
+    if (this.closed || this.trialRunning || !live?.url || !this.deps.plugin || !this.state.nativeMode) return;
+    this.playCandidate(live);
+  }
+
   /** For toggling outputs: native mode on or off without starting anything. */
   protected setNativeMode(on: boolean): void {
     this.box.set({ nativeMode: on });
