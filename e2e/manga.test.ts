@@ -210,6 +210,8 @@ test.describe('manga', () => {
   }) => {
     await page.goto('/');
     await mangaSide(page);
+    // The import button sits after the quick chips, in sight on a phone without scrolling the row.
+    await expect(page.getByRole('button', { name: '导入 CBZ 漫画' }).first()).toBeInViewport({ ratio: 1 });
     const pick = async (file: string) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: '导入 CBZ 漫画' }).first().click();

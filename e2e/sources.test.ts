@@ -94,6 +94,8 @@ test.describe('sources screen', () => {
   }) => {
     test.setTimeout(60000);
     await openImportTab(page, siminetUrl);
+    // The long panel titles wrap inside the phone's width: nothing pushes the screen sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await importGiriByFile(page, siminetUrl);
     const giri = card(page, 'giriGiriLove');
     await expect(

@@ -143,7 +143,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
                 void giveAsked(entry);
               }}
             >
-              <p className="rv-manga-card__line">
+              <p className="rv-manga-card__line rv-manga-card__line--wrap">
                 {env.credentials.persistent ? askAgainKept : askAgainMemory}
               </p>
               <input
@@ -204,7 +204,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
           autoComplete="current-password"
           {...field('pass')}
         />
-        <p className="rv-manga-card__line">
+        <p className="rv-manga-card__line rv-manga-card__line--wrap">
           {env.credentials.persistent
             ? '密码存在手机的安全存储里，不进列表、不进导出文件'
             : '网页版没有安全存储：密码只在本次打开期间记在内存，重启后需重新输入'}
