@@ -174,6 +174,8 @@ test.describe('discovery screens', () => {
     await page.goto('/');
     await filmGrid(page).getByRole('button', { name: '打开 繁花' }).click();
     await expect(page.getByRole('heading', { level: 1, name: '繁花' })).toBeVisible();
+    // The opened detail takes the focus, so keyboard and screen-reader users start on it.
+    await expect(page.locator('.rv-detail__back').getByRole('button', { name: '返回' })).toBeFocused();
     const episodes = page.getByRole('region', { name: '选集' });
     await expect(episodes.getByRole('button', { name: /^播放第\d+集$/ })).toHaveCount(30);
     const lines = page.getByRole('region', { name: '线路' });

@@ -2,7 +2,7 @@
  * The small building blocks every screen shares: headings, chips, tags, empty and loading states, the back
  * button, page titles and the search entry of the home screens.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { BackIcon, FilterIcon, SearchIcon } from './icons';
 import './atoms.css';
 
@@ -91,12 +91,21 @@ export interface BackButtonProps {
   onPress: () => void;
   /** Accessible label; defaults to "返回". */
   label?: string;
+  /**
+   * Takes the focus when it appears, for a screen opened over another: keyboard and screen-reader users land on
+   * the new screen instead of on the page body. The page is not scrolled to reach it.
+   */
+  focusOnMount?: boolean;
 }
 
 /** A circular button with a back arrow. */
-export function BackButton({ onPress, label = '返回' }: BackButtonProps) {
+export function BackButton({ onPress, label = '返回', focusOnMount = false }: BackButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (focusOnMount) ref.current?.focus({ preventScroll: true });
+  }, [focusOnMount]);
   return (
-    <button type="button" className="rv-back" aria-label={label} title={label} onClick={onPress}>
+    <button ref={ref} type="button" className="rv-back" aria-label={label} title={label} onClick={onPress}>
       <BackIcon size={22} />
     </button>
   );

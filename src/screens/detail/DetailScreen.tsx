@@ -98,7 +98,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
   if (q.isPending) {
     return (
       <div className="rv-page rv-detail">
-        <BackButton onPress={props.onBack} />
+        <BackButton onPress={props.onBack} focusOnMount />
         <LoadingState text="加载详情…" />
       </div>
     );
@@ -108,7 +108,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
     const message = q.isError ? failureText(q.error) : '';
     return (
       <div className="rv-page rv-detail">
-        <BackButton onPress={props.onBack} />
+        <BackButton onPress={props.onBack} focusOnMount />
         <EmptyState text={`详情加载失败${message && message !== '未知错误' ? `：${message}` : ''}`} />
       </div>
     );
@@ -139,7 +139,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
           <SubjectCover subject={subject} size="detail" film={film} vertical={kind === 'short'} />
         </div>
         <div className="rv-detail__back">
-          <BackButton onPress={props.onBack} />
+          <BackButton onPress={props.onBack} focusOnMount />
         </div>
         <div className="rv-detail__head">
           <div className={kind === 'short' ? 'rv-detail__cover rv-detail__cover--short' : 'rv-detail__cover'}>

@@ -114,7 +114,7 @@ export function DramaScreen(props: DramaScreenProps) {
     <div className="rv-page rv-detail rv-drama">
       <div className="rv-detail__hero">
         <div className="rv-detail__back">
-          <BackButton onPress={props.onBack} />
+          <BackButton onPress={props.onBack} focusOnMount />
         </div>
         <div className="rv-detail__head">
           <div className="rv-detail__cover rv-detail__cover--short">
