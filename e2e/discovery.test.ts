@@ -195,6 +195,12 @@ test.describe('discovery screens', () => {
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(page.getByText(/看到第1集/)).toBeVisible();
     await expect(page.getByRole('button', { name: '播放第1集（续播）' })).toBeVisible();
+    // The player's "已接上…" notice is still up; it sits above the floating play bar instead of hiding it.
+    const notice = page.getByRole('status');
+    await expect(notice).toBeVisible();
+    const noticeBox = await notice.boundingBox();
+    const barBox = await page.locator('.rv-detail__bar').boundingBox();
+    expect(noticeBox && barBox && noticeBox.y + noticeBox.height <= barBox.y).toBe(true);
   });
 
   test('failing services show their messages, never a blank screen', async ({ page, sim, pageErrors }) => {
