@@ -94,6 +94,8 @@ test.describe('manga', () => {
     // Leave, restart the app and come back: the second chapter opens where it was left.
     await page.getByRole('button', { name: '返回详情' }).click();
     await page.getByRole('button', { name: '返回' }).click();
+    // Back from the manga detail comes to the manga side of the anime home, where the user left.
+    await expect(page.getByRole('searchbox', { name: '搜索漫画' })).toBeVisible();
     await page.reload();
     await mangaSide(page);
     await page.getByRole('searchbox', { name: '搜索漫画' }).fill('Dandadan');

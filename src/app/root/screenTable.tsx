@@ -202,6 +202,8 @@ export const screenTable: ScreenTable = {
     onNotice: m.showNotice,
   })),
   'home-anime': entry(LazyAnimeHome, (m) => ({
+    mangaMode: m.nav.animeManga,
+    onMangaMode: (manga: boolean) => m.setNav((n) => ({ ...n, animeManga: manga })),
     progress: m.progress,
     hasRules: m.hasRuleSource,
     onOpenProgress: m.openFromProgress,

@@ -89,6 +89,11 @@ describe('pressTab', () => {
     expect(pressTab({ ...initialNav, tab: 'anime', filmLive: true }, 'film').filmLive).toBe(false);
     expect(pressTab({ ...initialNav, tab: 'film', filmLive: true }, 'film').filmLive).toBe(true);
   });
+
+  it('starts the anime switch at 番剧 when coming from another tab, keeps it on the anime tab itself', () => {
+    expect(pressTab({ ...initialNav, tab: 'film', animeManga: true }, 'anime').animeManga).toBe(false);
+    expect(pressTab({ ...initialNav, tab: 'anime', animeManga: true }, 'anime').animeManga).toBe(true);
+  });
 });
 
 it.each([

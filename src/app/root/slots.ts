@@ -49,6 +49,8 @@ export interface RootNav {
   tab: TabId;
   /** The film home's 影视/直播 switch: part of the tab's state, so it survives a live channel being opened. */
   filmLive: boolean;
+  /** The anime home's 番剧/漫画 switch, kept the same way: closing a manga detail or the reader shows the manga side. */
+  animeManga: boolean;
   live?: LiveSlot;
   player?: PlayerSlot;
   spiderDrama?: SpiderDramaSlot;
@@ -80,6 +82,7 @@ export type ScreenId =
 export const initialNav: RootNav = Object.freeze({
   tab: 'film',
   filmLive: false,
+  animeManga: false,
   sourcesOpen: false,
   sourcesFocus: 'anime',
   searchKeyword: '',
@@ -113,13 +116,14 @@ export function isTabActive(nav: RootNav, tab: TabId): boolean {
 /**
  * Pressing a tab (also the current one) selects it and closes every screen above the homes except the player
  * and the live channel; the pending search keyword is kept. Coming to the film tab from another tab starts its
- * switch at 影视 again.
+ * switch at 影视 again, and to the anime tab at 番剧.
  */
 export function pressTab(nav: RootNav, tab: TabId): RootNav {
   return {
     ...nav,
     tab,
     filmLive: tab === 'film' && nav.tab !== 'film' ? false : nav.filmLive,
+    animeManga: tab === 'anime' && nav.tab !== 'anime' ? false : nav.animeManga,
     detail: undefined,
     search: undefined,
     sourcesOpen: false,

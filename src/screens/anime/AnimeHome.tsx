@@ -24,6 +24,9 @@ import type { DetailKey } from '../../platform/settings';
 import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
 
 export interface AnimeHomeProps extends WithNotice {
+  /** The 番剧/漫画 switch when the root keeps it (so a closed manga screen returns to the manga side). */
+  mangaMode?: boolean;
+  onMangaMode?: (manga: boolean) => void;
   progress: ProgressRecord[];
   /** True when the source list holds any site-rule source. */
   hasRules: boolean;
@@ -172,7 +175,11 @@ function AnimeContent(props: AnimeHomeScreenProps) {
 
 /** The 番剧 tab: the week's airing calendar from Bangumi, the season's titles and recommendations. */
 export function AnimeHome(props: AnimeHomeScreenProps) {
-  const [mode, setMode] = useState<'anime' | 'manga'>('anime');
+  const [ownMode, setOwnMode] = useState<'anime' | 'manga'>('anime');
+  const kept = props.mangaMode !== undefined && props.onMangaMode !== undefined;
+  const mode = kept ? (props.mangaMode ? 'manga' : 'anime') : ownMode;
+  const setMode = (next: 'anime' | 'manga') =>
+    kept ? props.onMangaMode?.(next === 'manga') : setOwnMode(next);
   return (
     <div className="rv-page rv-anime">
       <div className="rv-page__top">
