@@ -27,13 +27,14 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** A raw GET, so the path reaches the server exactly as written. */
+/** A raw GET, so the path (and any Host) reaches the server exactly as written. */
 function rawGet(
   path: string,
   headers: Record<string, string> = {},
+  server: RunningCompanion = app,
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${app.url}/`, { path, headers }, (res) => {
+    const req = request(`${server.url}/`, { path, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -127,22 +128,6 @@ describe('a server listening beyond loopback', () => {
   });
   afterAll(() => wide.close());
 
-  const get = (path: string, host: string): Promise<{ status: number; body: string }> =>
-    new Promise((resolve, reject) => {
-      const req = request(
-        `${wide.url}/`,
-        { path, headers: { host, 'sec-fetch-site': 'same-origin' } },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (c: string) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-
   it.each([
     ['a LAN address', '192.168.1.20:5173', 200],
     ['localhost', 'localhost:5173', 200],
@@ -152,7 +137,7 @@ describe('a server listening beyond loopback', () => {
     ['a name that rebinds to this machine', 'rebind.evil.example:5173', 421],
     ['a name that merely ends like a listed one', 'evil-media.home.arpa', 421],
   ])('answers shell-config.js for %s (%s) with %i', async (_label, host, status) => {
-    const got = await get('/shell-config.js', host);
+    const got = await rawGet('/shell-config.js', { host, 'sec-fetch-site': 'same-origin' }, wide);
     expect(got.status).toBe(status);
     if (status === 421) expect(got.body).not.toContain(testKey);
     else expect(got.body).toContain(testKey);
