@@ -2,8 +2,8 @@ import { QueryClientProvider, hashKey } from '@tanstack/react-query';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CoverRequest } from '../catalog/covers/key';
-import { subjectCoverKey } from '../catalog/covers/SubjectCover';
+import { coverRequestKey, type CoverRequest } from '../catalog/covers/key';
+import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
 import { defaultFilmFilter, itemToSubject } from '../catalog/model';
 import { createAppQueryClient } from '../platform/queryClient';
 import { persistQueries, restoreQueries, type QueryPersistence } from '../platform/queryPersist';
@@ -190,7 +190,7 @@ describe('covers asked ahead of the cards', () => {
     const grid = document.querySelector('[data-grid="film-hot"]') as HTMLElement;
     const firstImage = grid.querySelector('img');
     expect(firstImage?.getAttribute('src')).toBe('blob:cover-0.jpg');
-    expect(subjectCoverKey({ subject: itemToSubject(pictured[0]!), film: true })).toBe(
+    expect(coverRequestKey(subjectCoverRequest({ subject: itemToSubject(pictured[0]!), film: true }))).toBe(
       `card|nf|${pictured[0]!.cover}`,
     );
     // Only the covers not asked ahead go out now.

@@ -1,5 +1,5 @@
 import { coverOf, displayTitle, type Subject } from '../model';
-import { coverRequestKey, type CoverRequest, type CoverSize } from './key';
+import type { CoverRequest, CoverSize } from './key';
 import { CoverImage, coverImageRequest, type CoverImageProps } from './CoverImage';
 
 export interface SubjectCoverProps {
@@ -37,11 +37,6 @@ function subjectCoverProps({
 /** The cover request a `SubjectCover` with these props makes, for asking ahead of drawing it. */
 export function subjectCoverRequest(props: SubjectCoverProps): CoverRequest {
   return coverImageRequest(subjectCoverProps(props));
-}
-
-/** The key of that request (`coverRequestKey`). */
-export function subjectCoverKey(props: SubjectCoverProps): string {
-  return coverRequestKey(subjectCoverRequest(props));
 }
 
 export function SubjectCover(props: SubjectCoverProps) {

@@ -104,9 +104,11 @@ function FilmContent(props: FilmHomeScreenProps) {
         : [],
     [seed, forYouItems, watched],
   );
-  const hotItems = useMemo(() => hotQ.data?.items ?? [], [hotQ.data]);
-  const hotSubjects = useMemo(() => hotItems.map(itemToSubject), [hotItems]);
-  const hotRow = useMemo(() => hotSubjects.slice(0, 10), [hotSubjects]);
+  const hotCards = useMemo(
+    () => (hotQ.data?.items ?? []).map((item) => ({ item, subject: itemToSubject(item) })),
+    [hotQ.data],
+  );
+  const hotRow = useMemo(() => hotCards.slice(0, 10).map((c) => c.subject), [hotCards]);
   const scoreRow = useMemo(() => toSubjects(scoreQ.data?.items, 12), [scoreQ.data]);
   const newRow = useMemo(() => toSubjects(newQ.data?.items, 12), [newQ.data]);
   const narrowed = isNarrowed(filter);
@@ -159,12 +161,12 @@ function FilmContent(props: FilmHomeScreenProps) {
           />
         ) : null}
         {hotQ.data ? <ErrorLine errors={hotQ.data.errors} /> : null}
-        {hotItems.length > 0 ? (
+        {hotCards.length > 0 ? (
           <div className="rv-grid" data-grid="film-hot">
-            {hotItems.map((item, i) => (
+            {hotCards.map(({ item, subject }, i) => (
               <SubjectCard
                 key={`${item.key}-${i}`}
-                subject={hotSubjects[i] ?? itemToSubject(item)}
+                subject={subject}
                 onOpen={open}
                 film
                 badge={`${item.category || '其他'} · ${serviceLabel(item.source)}`}

@@ -3,6 +3,7 @@ import { followSource, maxFollows } from '../../catalog/follow/model';
 import type { SubjectKind } from '../../platform/settings';
 import type { NoticeFn } from '../../ui/contracts';
 import { useFollowList, useFollowService } from './context';
+import '../common/common.css';
 import './follow.css';
 
 export interface FollowButtonProps {
@@ -34,7 +35,7 @@ export function FollowButton({ subject, kind, episodes, total, onNotice, classNa
   return (
     <button
       type="button"
-      className={`rv-follow-btn${following ? ' rv-follow-btn--on' : ''}${className ? ` ${className}` : ''}`}
+      className={`rv-button rv-follow-btn${following ? ' rv-follow-btn--on' : ''}${className ? ` ${className}` : ''}`}
       aria-pressed={following}
       aria-label={following ? '在追，点击取消追番' : '追番'}
       onClick={press}
