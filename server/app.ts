@@ -12,6 +12,7 @@ import { sendJson } from './http.js';
 import { keyMatches } from './proxyKey.js';
 import { shellConfigScript, type ShellConfigRecord } from './shellConfig.js';
 import { serveStatic } from './staticFiles.js';
+import type { SyncHub } from './sync/hub.js';
 
 export interface CompanionOptions {
   /** The shell configuration served as shell-config.js (its proxyKey is the key the proxies require). */
@@ -34,6 +35,8 @@ export interface CompanionOptions {
   loopbackTargetsOnly?: boolean;
   fetchLimits?: FetchProxyLimits;
   hlsLimits?: HlsProxyLimits;
+  /** The user's library hub (/sync/…); absent, those addresses answer 404. */
+  sync?: SyncHub;
 }
 
 /**
@@ -124,6 +127,25 @@ export function companionHandler(
     const method = (req.method ?? 'GET').toUpperCase();
     const cors = corsHeaders(req, allowed) ?? {};
     const isProxy = url.pathname === '/fetch' || url.pathname === '/hls';
+
+    if (options.sync && url.pathname.startsWith('/sync/')) {
+      if (method === 'OPTIONS') {
+        if (!cors['access-control-allow-origin']) {
+          sendJson(res, 403, { error: '来源不在允许列表中' });
+          return;
+        }
+        res.writeHead(204, {
+          ...cors,
+          'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+          'access-control-allow-headers': 'content-type, authorization, x-reelvane-sync',
+          'access-control-max-age': '600',
+        });
+        res.end();
+        return;
+      }
+      await options.sync.handle(req, res, url, cors);
+      return;
+    }
 
     if (method === 'OPTIONS' && isProxy) {
       if (!cors['access-control-allow-origin']) {

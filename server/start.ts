@@ -7,6 +7,7 @@
  *   REELVANE_HOSTS — comma-separated host names a server listening beyond loopback answers to (besides addresses);
  *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served;
  *   REELVANE_OFFLINE=1 — the proxies reach only loopback addresses (set by the offline demo and the browser tests).
+ * The user's library (sync hub) is the SQLite file library.sqlite in the data folder.
  */
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +15,28 @@ import { fileURLToPath } from 'node:url';
 import { defaultAppOrigins, startCompanion, type RunningCompanion } from './app.js';
 import { loadOrCreateProxyKey, type KeySource } from './proxyKey.js';
 import { buildShellConfig, readConfigFile } from './shellConfig.js';
+import { createSyncHub, type SyncHub } from './sync/hub.js';
+import { openSqliteStore } from './sync/sqliteStore.js';
+import { StoreUnavailable } from './sync/types.js';
+
+/** Opens the library; a file the hub cannot use leaves sync refused with the reason, and the file untouched. */
+function openHub(file: string, log: (line: string) => void): SyncHub {
+  let store;
+  try {
+    store = openSqliteStore(file);
+  } catch (error) {
+    const reason =
+      error instanceof StoreUnavailable
+        ? error
+        : new StoreUnavailable(`同步库打不开：${(error as Error).message}`);
+    log(`sync: ${reason.message} (${file})`);
+    store = reason;
+  }
+  return createSyncHub({
+    store,
+    announce: (code) => log(`同步配对码：${code}（10 分钟内有效，在另一台设备的 我的 → 同步 输入）`),
+  });
+}
 
 function findRepoRoot(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -31,10 +54,14 @@ const loopbackNames = /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i;
 export interface StartedFromEnv extends RunningCompanion {
   keySource: KeySource;
   keyFile: string;
+  sync: SyncHub;
 }
 
 /** Starts the server as the environment describes. */
-export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promise<StartedFromEnv> {
+export async function startFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<StartedFromEnv> {
   const root = findRepoRoot();
   const port = env.PORT ? Number(env.PORT) : 5173;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -52,7 +79,11 @@ export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promis
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const sync = openHub(join(dataDir, 'library.sqlite'), log);
+  // The first pairing code goes to the console at start.
+  sync.pairing.current();
   const running = await startCompanion({
+    sync,
     port,
     host,
     shellConfig: buildShellConfig(key, overlay),
@@ -63,7 +94,16 @@ export async function startFromEnv(env: NodeJS.ProcessEnv = process.env): Promis
     hostNames,
     loopbackTargetsOnly: env.REELVANE_OFFLINE === '1',
   });
-  return { ...running, keySource: source, keyFile };
+  return {
+    ...running,
+    close: async () => {
+      await running.close();
+      sync.close();
+    },
+    keySource: source,
+    keyFile,
+    sync,
+  };
 }
 
 /** The start-up lines (they name where the key lives, never the key). */
