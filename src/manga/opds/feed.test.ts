@@ -61,14 +61,14 @@ describe('parseOpdsFeed', () => {
         entry(
           `<title>Tom &amp; Jerry &#x7B2C;1&#21367; &custom;</title>${link('href="/s?a=1&amp;b=2" rel="subsection"')}`,
         ),
-        entry(`<title lang="x">not read</title>`),
+        entry(`<title xml:lang="zh" type="text">有属性的标题</title>`),
       ),
       'http://h:1/opds',
     );
     expect(a?.title).toBe('电锯人 & <第1卷>');
     expect(b?.title).toBe('Tom & Jerry 第1卷 &custom;');
     expect(b?.links[0]?.href).toBe('http://h:1/s?a=1&b=2');
-    expect(c?.title).toBe('');
+    expect(c?.title).toBe('有属性的标题');
   });
 
   it('keeps the page-number template and reads only digit page counts', () => {
@@ -88,19 +88,86 @@ describe('parseOpdsFeed', () => {
     ]);
   });
 
-  it('lists the first 100 of 150 entries and ignores entry tags with attributes or prefixes', () => {
-    const many = Array.from({ length: 150 }, (_, i) => entry(`<title>卷${i}</title>`));
+  it('lists the first 100 of 150 entries, entry tags with attributes or an Atom prefix among them', () => {
+    const many = Array.from({ length: 148 }, (_, i) => entry(`<title>卷${i + 2}</title>`));
     const items = parseOpdsFeed(
       feed(
-        '<entry xml:lang="zh"><title>x</title></entry>',
-        '<atom:entry><title>y</title></atom:entry>',
+        '<entry xml:lang="zh"><title>卷0</title></entry>',
+        '<atom:entry><atom:title>卷1</atom:title></atom:entry>',
         ...many,
       ),
       'http://h/',
     );
     expect(items).toHaveLength(100);
-    expect(items[0]?.title).toBe('卷0');
+    expect(items.slice(0, 3).map((i) => i.title)).toEqual(['卷0', '卷1', '卷2']);
     expect(items[99]?.title).toBe('卷99');
+  });
+
+  it('reads a public library feed: schema.org attributes, licence records, relative covers', () => {
+    const items = parseOpdsFeed(
+      readFileSync(new URL('./fixtures/library-feed.atom', import.meta.url), 'utf8'),
+      'https://library.example/groups/comics',
+    );
+    const brief = items.map((i) => [i.title, i.img, i.links.map((l) => l.href)]);
+    expect(brief).toEqual([
+      [
+        '海边的画室',
+        'https://covers.library.example/41f0/cover.jpg',
+        [
+          'https://covers.library.example/41f0/cover.jpg',
+          'https://covers.library.example/41f0/thumb.jpg',
+          // The borrow link is the entry's; the licence record's own status and checkout links are not.
+          'https://library.example/works/41f0/borrow',
+        ],
+      ],
+      [
+        '星之子 第1卷',
+        'https://library.example/groups/covers/s1.png',
+        [
+          'https://library.example/groups/covers/s1.png',
+          'https://library.example/works/s1/pages/{pageNumber}',
+        ],
+      ],
+      ['旅行者的地图', '', ['https://library.example/feeds/maps']],
+      [
+        '猫&狗 特别篇',
+        'https://library.example/works/c3/p1.jpg',
+        ['https://library.example/works/c3/p1.jpg', 'https://library.example/works/c3/p2.jpg'],
+      ],
+      ['只借不读', '', ['https://library.example/works/z9/fulfill']],
+      [
+        '雨季 与 晴天',
+        'https://cdn.library.example/b5e1.jpg',
+        ['https://cdn.library.example/b5e1.jpg', 'https://library.example/feeds/series/b5e1'],
+      ],
+    ]);
+    // A page count under whatever prefix the feed binds to the page-streaming namespace.
+    expect(items[1]?.links[1]?.pseCount).toBe('24');
+    expect(items.map((i) => opdsEntryAction(i).kind)).toEqual([
+      'feed',
+      'pages',
+      'feed',
+      'pages',
+      'none',
+      'feed',
+    ]);
+  });
+
+  it('reads a feed written with an Atom prefix and never expands the entities it declares', () => {
+    const prefixed =
+      '<?xml version="1.0"?><!DOCTYPE a:feed [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;">' +
+      '<!ENTITY trap "<a:entry><a:title>伪造</a:title></a:entry>">]>' +
+      '<a:feed xmlns:a="http://www.w3.org/2005/Atom" xmlns:dc="http://purl.org/dc/terms/">' +
+      '<a:entry a:foo="1"><dc:title>元数据</dc:title><a:title>笑 &lol2;</a:title>' +
+      '<a:link href="/p/1.jpg" type="image/jpeg"/><a:content type="xhtml"><div><a:link href="/x" type="image/png"/></div></a:content>' +
+      '</a:entry><!-- <a:entry><a:title>注释</a:title></a:entry> --></a:feed>';
+    expect(parseOpdsFeed(prefixed, 'http://h/o')).toEqual([
+      {
+        title: '笑 &lol2;',
+        img: 'http://h/p/1.jpg',
+        links: [{ href: 'http://h/p/1.jpg', rel: '', type: 'image/jpeg', pseCount: '' }],
+      },
+    ]);
   });
 
   it('stops after 100 entries of a feed of many megabytes', () => {

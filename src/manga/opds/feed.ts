@@ -6,6 +6,7 @@
 import type { TimedFetcher } from '../../catalog/context';
 import { encodeBase64Bytes } from '../../platform/requests/base64';
 import { appUserAgentShort, statusTag } from '../../platform/requests/types';
+import { attributesOf, markupOf, splitName } from './markup';
 
 export interface OpdsLink {
   href: string;
@@ -51,23 +52,6 @@ export function decodeXmlText(text: string): string {
   });
 }
 
-function attribute(tag: string, name: string): string | undefined {
-  const m = new RegExp(`\\s${name.replace(':', '\\:')}="([^"]*)"`).exec(tag);
-  return m ? decodeXmlText(m[1] ?? '') : undefined;
-}
-
-function titleOf(entry: string): string {
-  const start = entry.indexOf('<title>');
-  if (start < 0) return '';
-  const from = start + '<title>'.length;
-  const end = entry.indexOf('</title>', from);
-  let text = (end < 0 ? entry.slice(from) : entry.slice(from, end)).trim();
-  const cdata = /^<!\[CDATA\[([\s\S]*?)\]\]>$/.exec(text);
-  if (cdata) return (cdata[1] ?? '').trim();
-  text = decodeXmlText(text);
-  return text.trim();
-}
-
 const template = '{pageNumber}';
 
 /** An address resolved against the feed's, keeping a page-number template readable where URL encoding hid it. */
@@ -75,42 +59,31 @@ function resolve(href: string, base: string): string {
   return new URL(href, base).toString().replace(/%7BpageNumber%7D/gi, template);
 }
 
-/**
- * The link tags of an entry, each from "<link" to the next ">". Found with plain searches: a pattern scanning for
- * the closing ">" would rescan the rest of the entry from every "<link" left unclosed, which a hostile or cut-off
- * feed can make take minutes.
- */
-function linkTags(entry: string): string[] {
-  const tags: string[] = [];
-  let at = entry.indexOf('<link');
-  while (at >= 0) {
-    const close = entry.indexOf('>', at);
-    // No ">" after this one means none after any later "<link" either.
-    if (close < 0) break;
-    if (/^<link\b/.test(entry.slice(at, at + 6))) {
-      tags.push(entry.slice(at, close + 1));
-      at = entry.indexOf('<link', close + 1);
-    } else {
-      at = entry.indexOf('<link', at + 1);
-    }
+const atomNamespace = 'http://www.w3.org/2005/Atom';
+const pageStreamNamespace = 'http://vaemendis.net/opds-pse/ns';
+
+/** The prefixes a document binds to a namespace, plus the customary ones. */
+function prefixesFor(text: string, namespace: string, customary: string[]): Set<string> {
+  const found = new Set(customary);
+  for (const m of text.matchAll(/xmlns:([^\s=/>"'<]+)\s*=\s*(["'])([^"']*)\2/g)) {
+    if (m[3] === namespace) found.add(m[1] ?? '');
   }
-  return tags;
+  return found;
 }
 
-function linksOf(entry: string, base: string): OpdsLink[] {
-  const links: OpdsLink[] = [];
-  for (const tag of linkTags(entry)) {
-    const href = attribute(tag, 'href');
-    if (href === undefined) continue;
-    const count = attribute(tag, 'pse:count') ?? '';
-    links.push({
-      href: resolve(href, base),
-      rel: attribute(tag, 'rel') ?? '',
-      type: attribute(tag, 'type') ?? '',
-      pseCount: /^\d+$/.test(count) ? count : '',
-    });
+/**
+ * The text of an element's content: text decoded (XML's own entities and numeric references only), CDATA as it
+ * stands, markup dropped. A title of type "html" holds escaped markup, whose text is taken once more.
+ */
+function textContent(raw: string): string {
+  let text = '';
+  let at = 0;
+  for (const m of markupOf(raw)) {
+    text += decodeXmlText(raw.slice(at, m.start));
+    if (m.kind === 'cdata') text += m.text;
+    at = m.end;
   }
-  return links;
+  return text + decodeXmlText(raw.slice(at));
 }
 
 function pictureOf(links: OpdsLink[]): string {
@@ -118,18 +91,105 @@ function pictureOf(links: OpdsLink[]): string {
   return (image ?? links.find((l) => l.type.startsWith('image/')))?.href ?? '';
 }
 
-/** The entries of a feed text: each "<entry>" up to the next "</entry>", at most 100. */
+interface OpenEntry {
+  /** Qualified names of the elements open inside the entry, outermost first, and how often each is open. */
+  stack: string[];
+  open: Map<string, number>;
+  /** Where the text of the entry's title starts while it is being read, and its type. */
+  titleFrom: number;
+  titleType: string;
+  title: string | undefined;
+  links: OpdsLink[];
+}
+
+const openEntry = (): OpenEntry => ({
+  stack: [],
+  open: new Map(),
+  titleFrom: -1,
+  titleType: '',
+  title: undefined,
+  links: [],
+});
+
+/**
+ * The entries of a feed text, at most 100, in order: every Atom `entry` element whatever its attributes or prefix
+ * (a prefix counts when it is "atom" or bound to the Atom namespace). Of an entry only its own children are read —
+ * the first `title` and every `link` with an `href` — so links inside its `content`, inside licence records or
+ * inside another nested element are not taken for the entry's. An entry cut off by the end of the text still counts.
+ */
 export function parseOpdsFeed(text: string, feedUrl: string): OpdsItem[] {
+  const atom = prefixesFor(text, atomNamespace, ['', 'atom']);
+  const pse = prefixesFor(text, pageStreamNamespace, ['pse']);
+  const isAtom = (name: string, local: string) => {
+    const n = splitName(name);
+    return n.local === local && atom.has(n.prefix);
+  };
   const items: OpdsItem[] = [];
-  let at = text.indexOf('<entry>');
-  while (at >= 0 && items.length < opdsEntryLimit) {
-    const close = text.indexOf('</entry>', at);
-    const entry = close < 0 ? text.slice(at) : text.slice(at, close);
-    const links = linksOf(entry, feedUrl);
-    items.push({ title: titleOf(entry), links, img: pictureOf(links) });
-    if (close < 0) break;
-    at = text.indexOf('<entry>', close);
+  let entry: OpenEntry | undefined;
+
+  const finishTitle = (e: OpenEntry, until: number) => {
+    const content = textContent(text.slice(e.titleFrom, until));
+    e.title = (e.titleType === 'html' ? textContent(content) : content).trim();
+    e.titleFrom = -1;
+  };
+  const finish = (e: OpenEntry, at: number) => {
+    if (e.titleFrom >= 0) finishTitle(e, at);
+    items.push({ title: e.title ?? '', links: e.links, img: pictureOf(e.links) });
+  };
+  const addLink = (e: OpenEntry, attrs: string) => {
+    const a = attributesOf(attrs);
+    const href = a.get('href');
+    if (href === undefined) return;
+    let count = '';
+    for (const [name, value] of a) {
+      const n = splitName(name);
+      if (n.local === 'count' && pse.has(n.prefix)) count = value;
+    }
+    e.links.push({
+      href: resolve(decodeXmlText(href), feedUrl),
+      rel: decodeXmlText(a.get('rel') ?? ''),
+      type: decodeXmlText(a.get('type') ?? ''),
+      pseCount: /^\d+$/.test(count) ? count : '',
+    });
+  };
+
+  for (const m of markupOf(text)) {
+    if (!entry) {
+      if (m.kind === 'open' && isAtom(m.name, 'entry')) entry = openEntry();
+      continue;
+    }
+    const e = entry;
+    const child = e.stack.length === 0;
+    if (m.kind === 'open') {
+      if (child && isAtom(m.name, 'title') && e.title === undefined && e.titleFrom < 0) {
+        e.titleFrom = m.end;
+        e.titleType = attributesOf(m.attrs).get('type') ?? '';
+      }
+      if (child && isAtom(m.name, 'link')) addLink(e, m.attrs);
+      e.stack.push(m.name);
+      e.open.set(m.name, (e.open.get(m.name) ?? 0) + 1);
+    } else if (m.kind === 'empty') {
+      if (child && isAtom(m.name, 'link')) addLink(e, m.attrs);
+      if (child && isAtom(m.name, 'title') && e.title === undefined && e.titleFrom < 0) e.title = '';
+    } else if (m.kind === 'close') {
+      if (!e.open.get(m.name)) {
+        // A close tag of nothing open: the entry's own end, or stray markup to step over.
+        if (!isAtom(m.name, 'entry')) continue;
+        finish(e, m.start);
+        entry = undefined;
+        if (items.length >= opdsEntryLimit) return items;
+        continue;
+      }
+      // Close everything opened since the matching tag, as a forgiving reader of a sloppy feed would.
+      for (;;) {
+        const name = e.stack.pop() ?? '';
+        e.open.set(name, (e.open.get(name) ?? 1) - 1);
+        if (e.stack.length === 0 && e.titleFrom >= 0) finishTitle(e, m.start);
+        if (name === m.name) break;
+      }
+    }
   }
+  if (entry && items.length < opdsEntryLimit) finish(entry, text.length);
   return items;
 }
 
