@@ -35,18 +35,27 @@ function envelopeEnds(head: EnvelopeHead): { prefix: string; suffix: string } {
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
 
-/** Writes, waiting while the client is behind; false once the client has gone. */
-async function write(res: ServerResponse, chunk: string | Buffer): Promise<boolean> {
+/**
+ * Writes, waiting while the client is behind; false once the client has gone. A client that takes nothing for
+ * `stallMs` is cut off: its reply would otherwise keep its share of the body budget (and the target's connection)
+ * for as long as it stays connected.
+ */
+async function write(res: ServerResponse, chunk: string | Buffer, stallMs: number): Promise<boolean> {
   if (res.destroyed || res.writableEnded) return false;
   if (res.write(chunk)) return true;
   return new Promise<boolean>((resolve) => {
     const done = (ok: boolean) => () => {
+      clearTimeout(stalled);
       res.off('drain', onDrain);
       res.off('close', onClose);
       resolve(ok);
     };
     const onDrain = done(true);
     const onClose = done(false);
+    const stalled = setTimeout(() => {
+      onClose();
+      res.destroy();
+    }, stallMs);
     res.once('drain', onDrain);
     res.once('close', onClose);
   });
@@ -122,17 +131,18 @@ export async function sendCollected(
   head: EnvelopeHead,
   chunks: Uint8Array[],
   headers: Record<string, string>,
+  stallMs: number,
 ): Promise<void> {
   const { prefix, suffix } = envelopeEnds(head);
   let size = 0;
   for (const chunk of chunks) size += chunk.byteLength;
   writeEnvelopeHead(res, Buffer.byteLength(prefix) + base64Length(size) + suffix.length, headers);
-  if (!(await write(res, prefix))) return;
+  if (!(await write(res, prefix, stallMs))) return;
   const encoder = new Base64Pieces();
   for (let i = 0; i < chunks.length; i++) {
     const piece = encoder.push(chunks[i] as Uint8Array);
     chunks[i] = empty;
-    if (piece && !(await write(res, piece))) return;
+    if (piece && !(await write(res, piece, stallMs))) return;
   }
   res.end(encoder.end() + suffix);
 }
@@ -149,6 +159,7 @@ export async function streamEnvelope(
   reply: Response,
   length: number,
   headers: Record<string, string>,
+  stallMs: number,
 ): Promise<void> {
   const { prefix, suffix } = envelopeEnds(head);
   writeEnvelopeHead(res, Buffer.byteLength(prefix) + base64Length(length) + suffix.length, headers);
@@ -156,13 +167,13 @@ export async function streamEnvelope(
   const encoder = new Base64Pieces();
   let size = 0;
   try {
-    if (!(await write(res, prefix))) throw new StreamBroken('client gone');
+    if (!(await write(res, prefix, stallMs))) throw new StreamBroken('client gone');
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       size += value.byteLength;
       if (size > length) throw new StreamBroken('body longer than declared');
-      if (!(await write(res, encoder.push(value)))) throw new StreamBroken('client gone');
+      if (!(await write(res, encoder.push(value), stallMs))) throw new StreamBroken('client gone');
     }
     if (size !== length) throw new StreamBroken('body shorter than declared');
     res.end(encoder.end() + suffix);

@@ -28,6 +28,8 @@ export interface FetchProxyLimits {
   maxRequestBytes: number;
   /** Bytes of collected bodies all /fetch replies of the process may hold at once (see fetchBudget.ts). */
   maxInFlightBytes?: number;
+  /** A reply the app takes nothing of for this long is cut off, giving back what it holds (default 30 s). */
+  writeStallMs?: number;
 }
 
 export const defaultFetchLimits: FetchProxyLimits = {
@@ -35,6 +37,7 @@ export const defaultFetchLimits: FetchProxyLimits = {
   timeoutMs: 45000,
   maxRequestBytes: 8 * 1024 * 1024,
   maxInFlightBytes: defaultInFlightBytes,
+  writeStallMs: 30000,
 };
 
 /** The reply envelope of POST /fetch. */
@@ -64,6 +67,27 @@ function failureReason(err: unknown): string {
   if (e?.name === 'TimeoutError' || e?.name === 'AbortError') return '目标超时';
   const cause = e?.cause?.code ?? e?.cause?.message;
   return cause ? `${e?.message ?? '请求失败'} (${cause})` : (e?.message ?? String(err));
+}
+
+/**
+ * A signal that fires after `ms` (with a TimeoutError, like a time-limit signal) or when `abort` is called. The
+ * time limit is a plain timer held by the caller until `clear`: a time-limit signal merged into another signal
+ * with AbortSignal.any is only weakly held on Node 20, so a garbage collection can drop it and the request then
+ * never times out.
+ */
+export function deadlineAbort(ms: number): { signal: AbortSignal; abort(): void; clear(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    controller.abort(new DOMException(`time limit of ${ms} ms reached`, 'TimeoutError'));
+  }, ms);
+  return {
+    signal: controller.signal,
+    abort: () => {
+      clearTimeout(timer);
+      controller.abort();
+    },
+    clear: () => clearTimeout(timer),
+  };
 }
 
 /** Handles one POST /fetch whose key has already been checked. */
@@ -109,11 +133,12 @@ export async function handleFetch(
 
   // An app that gave up (its own time limit, a cancel) must not leave the target's body being pulled into the
   // shared budget until the proxy's own limit ends it.
-  const hungUp = new AbortController();
+  const deadline = deadlineAbort(limits.timeoutMs);
   res.once('close', () => {
-    if (!res.writableFinished) hungUp.abort();
+    if (!res.writableFinished) deadline.abort();
   });
-  const signal = AbortSignal.any([AbortSignal.timeout(limits.timeoutMs), hungUp.signal]);
+  const signal = deadline.signal;
+  const stallMs = limits.writeStallMs ?? 30000;
   const budget = sharedBudget(limits.maxInFlightBytes ?? defaultInFlightBytes);
   const hold = budget.hold();
   let envelope: FetchEnvelope;
@@ -132,7 +157,7 @@ export async function handleFetch(
     };
     const length = declaredLength(reply, method);
     if (length !== undefined && length <= limits.maxBodyBytes) {
-      await streamEnvelope(res, head, reply, length, extraHeaders);
+      await streamEnvelope(res, head, reply, length, extraHeaders, stallMs);
       return;
     }
     if (length !== undefined) {
@@ -140,7 +165,7 @@ export async function handleFetch(
       throw new BodyTooLarge();
     }
     const chunks = await collectBody(reply, limits.maxBodyBytes, hold);
-    await sendCollected(res, head, chunks, extraHeaders);
+    await sendCollected(res, head, chunks, extraHeaders, stallMs);
     return;
   } catch (err) {
     if (err instanceof BodyTooLarge) {
@@ -170,6 +195,7 @@ export async function handleFetch(
       error: `目标连接失败：${failureReason(err)}`,
     };
   } finally {
+    deadline.clear();
     hold.release();
   }
   sendJson(res, 200, envelope, extraHeaders);
