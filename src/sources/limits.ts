@@ -2,7 +2,7 @@
  * Time limits and cancellation for resolution. Timers come in through `ResolverClock` so that tests drive time
  * themselves and the engines never touch the platform's timers directly.
  */
-import type { Clock } from '../platform/adapters/clock';
+import type { Clock } from '../platform/base/clock';
 
 /** The clock of the app plus one-shot timers: `now` stamps health and cache, `monotonic` times a trial. */
 export interface ResolverClock extends Clock {

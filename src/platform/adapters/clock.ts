@@ -1,19 +1,6 @@
-/** Wall-clock and monotonic time, injectable so stores and timers can be tested without real time. */
-export interface Clock {
-  /** Milliseconds since the epoch. */
-  now(): number;
-  /** Milliseconds from an arbitrary origin that never goes backwards; for measuring durations. */
-  monotonic(): number;
-}
+import { systemClock, type Clock } from '../base/clock';
 
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  monotonic: () =>
-    typeof performance !== 'undefined' && typeof performance.now === 'function'
-      ? performance.now()
-      : Date.now(),
-};
-
+/** The app-wide clock seam: stores stamp records with it, tests replace it. */
 let injected: Clock | null = null;
 
 /** The clock in force: the injected one, else the system's. */

@@ -11,7 +11,7 @@ import {
   type AnimePlayer,
   type PlayerEvent,
 } from '../output/animePlayer';
-import { StateBox } from '../switching/state';
+import { StateBox } from '../../platform/base/stateBox';
 import type { Timers } from '../switching/contracts';
 import type { LiveChannel } from './m3u';
 

@@ -6,7 +6,7 @@
  */
 import type { ValueStore } from '../../sources/types';
 import type { Timers } from '../switching/contracts';
-import { StateBox } from '../switching/state';
+import { StateBox } from '../../platform/base/stateBox';
 import {
   Countdown,
   endCountdownSeconds,

@@ -1,7 +1,4 @@
-/**
- * The drawn state of one player instance and the small box that holds it. Asynchronous callbacks (trial results,
- * native events, timers) read and write the box, so they always see the current values, never a captured copy.
- */
+/** The drawn state of one player instance; it lives in a `StateBox` so asynchronous callbacks see current values. */
 import type { Candidate, TrialProgress } from '../../sources/types';
 
 export interface PlayerState {
@@ -30,35 +27,4 @@ export interface PlayerState {
   rate: number;
   /** The seek slider's value while the user drags it. */
   dragValue: number | null;
-}
-
-export class StateBox<S extends object> {
-  private listeners = new Set<() => void>();
-
-  constructor(private state: S) {}
-
-  get = (): S => this.state;
-
-  /** Applies a patch; listeners run only when some field really changed. */
-  set(patch: Partial<S>): void {
-    let changed = false;
-    for (const key of Object.keys(patch) as (keyof S)[]) {
-      if (!Object.is(this.state[key], patch[key])) {
-        changed = true;
-        break;
-      }
-    }
-    if (!changed) return;
-    this.state = { ...this.state, ...patch };
-    for (const cb of [...this.listeners]) cb();
-  }
-
-  subscribe = (cb: () => void): (() => void) => {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  };
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }

@@ -22,7 +22,8 @@ import {
   type SwitcherDeps,
   type TrialCounts,
 } from './contracts';
-import { StateBox, type PlayerState } from './state';
+import { StateBox } from '../../platform/base/stateBox';
+import type { PlayerState } from './state';
 
 export * from './contracts';
 
