@@ -7,7 +7,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { FetchResult } from '../platform/requests/types';
 import type { ManifestRefresh } from '../sources/manifest';
 import type { SpiderBridge } from '../sources/spider/bridge';
-import type { ValueStore } from '../sources/types';
+import type { ValueStore } from '../platform/base/valueStore';
 
 export interface RuleTestResult {
   ok: boolean;

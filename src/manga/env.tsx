@@ -9,7 +9,7 @@ import type { ResponseCache } from '../platform/adapters/responseCache';
 import { isNativeShell } from '../platform/shell/config';
 import { mangaPageCache, objectDb } from '../platform/store/databases';
 import { appValueStore } from '../platform/store/values';
-import type { ValueStore } from '../sources/types';
+import type { ValueStore } from '../platform/base/valueStore';
 import { memoryCredentialStore, type CredentialStore } from './settings/credentials';
 
 export interface MangaEnv {

@@ -2,7 +2,8 @@ import builtInJson from '../../deploy/source-manifest.json';
 import { endpoints } from '../platform/config/endpoints';
 import type { FetchResult } from '../platform/requests/types';
 import { isValidManifest } from './manifestRead';
-import type { SourceManifest, SpiderEntry, ValueStore } from './types';
+import type { SourceManifest, SpiderEntry } from './types';
+import type { ValueStore } from '../platform/base/valueStore';
 
 export { isValidManifest, manifestList } from './manifestRead';
 

@@ -6,8 +6,8 @@ import type {
   LastHitRecord,
   LastSourceRecord,
   StreamCacheEntry,
-  ValueStore,
 } from './types';
+import type { ValueStore } from '../platform/base/valueStore';
 
 export type { HealthMap, HealthRecord, LastHitRecord, LastSourceRecord, StreamCacheEntry } from './types';
 

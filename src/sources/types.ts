@@ -270,12 +270,3 @@ export interface TrialProgress {
   failed: number;
   stage: string;
 }
-
-/**
- * The app-prefixed JSON value storage the memories and the manifest copy live in. Reads fall back, writes never
- * report failure; the app passes its persistent store, tests pass a memory one.
- */
-export interface ValueStore {
-  loadValue<T>(key: string, fallback: T): T;
-  storeValue(key: string, value: unknown): void;
-}

@@ -2,7 +2,7 @@
  * A ValueStore (app-prefixed JSON values) over an in-memory KeyValueStorage, for tests of code that takes its
  * storage as a parameter. Values round-trip through JSON text like the real store; the storage's fail switches work.
  */
-import type { ValueStore } from '../sources/types';
+import type { ValueStore } from '../platform/base/valueStore';
 import { memoryStorage, type MemoryStorage } from './memoryStorage';
 
 export interface MemoryValueStore extends ValueStore {

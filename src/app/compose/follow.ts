@@ -4,7 +4,7 @@
  */
 import { clock } from '../../platform/adapters/clock';
 import { appServices, type AppServices } from '../../platform/shell/services';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { todayInShanghai } from '../../catalog/today';
 import { createFollowService, type FollowService } from '../../catalog/follow/service';
 import type { FollowEntry } from '../../catalog/follow/model';

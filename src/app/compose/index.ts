@@ -3,7 +3,7 @@
  * app. Nothing is wired by being imported; `composeApp` is the one place that decides what the app contains.
  */
 import { appValueStore } from '../../platform/store/values';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { SourceMemory } from '../../sources/memory';
 import { lazySourceResolver, type ResolverOps } from './lazyResolver';
 import type { PlayerEnv } from '../../playback/player/env';

@@ -6,7 +6,7 @@ import type { ManageEnv, SpiderControls } from '../../manage/env';
 import { refreshManifest } from '../../sources/manifest';
 import type { SourceMemory } from '../../sources/memory';
 import type { ResolverOps } from './lazyResolver';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 
 export function composeManageEnv(deps: {
   store: ValueStore;

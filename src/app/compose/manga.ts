@@ -11,7 +11,7 @@ import { isNativeShell } from '../../platform/shell/config';
 import { registerLocalService } from '../../platform/shell/services';
 import { mangaPageCache, objectDb } from '../../platform/store/databases';
 import { kvGet, kvPut } from '../../platform/store/kv';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { MangaHit } from '../../catalog/context';
 import { installMangaEnv, type MangaEnv } from '../../manga/env';
 import type { MangaDexContext } from '../../manga/mangadex';

@@ -6,7 +6,7 @@ import { clock } from '../../platform/adapters/clock';
 import { appValueStore } from '../../platform/store/values';
 import type { ResolverClock } from '../../sources/limits';
 import { SourceMemory } from '../../sources/memory';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 
 /** The app's clock in force with the platform's timers. */
 export const systemResolverClock: ResolverClock = {

@@ -2,7 +2,7 @@
 import { clock } from '../../platform/adapters/clock';
 import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../platform/requests';
 import { animePlayerPlugin, appLifecyclePlugin, shellProxyKey } from '../../platform/shell';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { SourceMemory } from '../../sources/memory';
 import type { ResolverOps } from './lazyResolver';
 import { todayInShanghai } from '../../catalog/model';

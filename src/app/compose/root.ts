@@ -1,7 +1,7 @@
 import { isNativeShell } from '../../platform/shell/config';
 import { loadManifest, refreshManifest } from '../../sources/manifest';
 import type { SourceMemory } from '../../sources/memory';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { SpiderBridge } from '../../sources/spider/bridge';
 import type { RootEnv } from '../root/rootEnv';
 import { composeUpdateCheck } from './update';

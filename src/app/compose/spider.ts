@@ -8,7 +8,7 @@ import { spiderRuntimePlugin } from '../../platform/shell/plugins';
 import { systemResolverClock } from './memory';
 import { SpiderBridge } from '../../sources/spider/bridge';
 import type { SpiderRuntime } from '../../sources/spider/types';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 
 export function composeSpiderBridge(deps: {
   store: ValueStore;

@@ -3,7 +3,8 @@
  * or come from another build; these readers keep what is usable and never throw.
  */
 import { dropBuiltInSources, mediaLibraryDefaults } from '../../sources/candidates';
-import type { SourceEntry, ValueStore } from '../../sources/types';
+import type { SourceEntry } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { ProgressRecord } from '../../platform/store/progress';
 import { settingsFromStored, type Settings } from '../../platform/settings';
 

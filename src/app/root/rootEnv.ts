@@ -4,7 +4,8 @@
  */
 import type { Fetcher, FetchResult } from '../../platform/requests/types';
 import type { ManifestRefresh } from '../../sources/manifest';
-import type { HealthMap, LastSourceRecord, SourceManifest, ValueStore } from '../../sources/types';
+import type { HealthMap, LastSourceRecord, SourceManifest } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { SpiderBridge } from '../../sources/spider/bridge';
 
 export interface RootEnv {

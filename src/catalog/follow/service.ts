@@ -1,5 +1,5 @@
 /** The app's one follow list service: the store and its start-up refresh, over injected storage and catalog. */
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { refreshFollows, type FollowEpisodes, type FollowRefreshReport } from './refresh';
 import { createFollowStore, type FollowClock, type FollowStore } from './store';
 import type { FollowEntry } from './model';

@@ -2,7 +2,7 @@
  * The follow list of the running app: the stored list in memory, written back on every change, with listeners
  * for the screens. The storage and the clock come in as parameters.
  */
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import {
   followListKey,
   maxFollows,

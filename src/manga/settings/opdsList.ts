@@ -5,7 +5,7 @@
  * without them.
  */
 import { asList, asRecord, asText } from '../../catalog/read';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { CredentialStore } from './credentials';
 
 export interface OpdsEntry {

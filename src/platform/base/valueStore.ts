@@ -1,6 +1,7 @@
 /**
- * Storage of small values by key, as the subsystems see it: a value read back is the value stored, or the fallback
- * when nothing (or nothing readable) is stored. The app binds the device store; tests pass a memory one.
+ * The app-prefixed JSON value storage the memories, settings and the manifest copy live in. Reads fall back (to the
+ * fallback when nothing, or nothing readable, is stored); writes never report failure. The app passes its
+ * persistent store, tests pass a memory one.
  */
 export interface ValueStore {
   loadValue<T>(key: string, fallback: T): T;

@@ -4,7 +4,8 @@
  * state box and forwards the user's actions here.
  */
 import { coverOf, displayTitle, type Subject } from '../../catalog/model';
-import type { Candidate, ValueStore } from '../../sources/types';
+import type { Candidate } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { quietCall, subscribePlayerEvents, type PlayerEvent } from '../output/animePlayer';
 import { initialPlayerState, PlaybackSwitcher, type SwitcherDeps } from '../switching/switcher';
 import { mergeProgressMeta, playerRateKey, progressKey, progressMetaKey } from './progressMeta';

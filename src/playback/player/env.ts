@@ -4,7 +4,7 @@
  * their own through `PlayerEnvProvider`; the app uses the real ones.
  */
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { AnimePlayer } from '../output/animePlayer';
 import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';

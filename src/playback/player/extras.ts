@@ -4,7 +4,7 @@
  * Works from what both outputs report (position, duration, playing, the end event), so the native and the page
  * output behave alike. One instance per player instance; it never moves on more than once.
  */
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { Timers } from '../switching/contracts';
 import { StateBox } from '../../platform/base/stateBox';
 import {

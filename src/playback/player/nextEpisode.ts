@@ -3,7 +3,7 @@
  * cancellable countdown shown before the player moves on.
  */
 import type { Episode } from '../../catalog/model';
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import type { Timers } from '../switching/contracts';
 import { notAired } from './format';
 

@@ -4,7 +4,7 @@
  * value); every later episode of the subject jumps past the opening and leaves at the ending. Pure rules: the
  * player feeds positions in and acts on the answers.
  */
-import type { ValueStore } from '../../sources/types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { formatClock } from './format';
 
 export interface SkipOffsets {

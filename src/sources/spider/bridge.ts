@@ -6,7 +6,8 @@
  */
 import type { FetchResult } from '../../platform/requests/types';
 import { spiderNeedsApp, type SpiderResolver } from '../engines';
-import type { SpiderEntry, ValueStore, Vod } from '../types';
+import type { SpiderEntry, Vod } from '../types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { readSpiderEnabledMap, writeSpiderEnabledMap } from './enabled';
 import { errorText, withinTime, type SpiderTimers } from './guard';
 import { sha256Hex, type DigestProvider } from './hash';

@@ -2,7 +2,7 @@
  * The stored map of switched-on spider sources. The value may be damaged or written by another build: reading
  * keeps only records with a text id and never fails; writing never reports failure.
  */
-import type { ValueStore } from '../types';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { isRecord } from './records';
 import type { SpiderEnabledMap, SpiderEnabledRecord } from './types';
 

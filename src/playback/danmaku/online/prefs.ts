@@ -2,7 +2,7 @@
  * What the device keeps about online danmaku: per subject the chosen match and the time offset, and for the whole
  * app the switch and the blocking rules. Reads check every field and fall back to defaults.
  */
-import type { ValueStore } from '../../../sources/types';
+import type { ValueStore } from '../../../platform/base/valueStore';
 import { maxBlockRuleChars, maxBlockRules } from './block';
 import type { ChosenMatch } from './match';
 import { readId } from './parse';

@@ -5,7 +5,7 @@
  */
 import { useCallback, useMemo, useState } from 'react';
 import { useQueries, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
-import type { ValueStore } from '../../../sources/types';
+import type { ValueStore } from '../../../platform/base/valueStore';
 import type { DanmakuItem } from '../model';
 import {
   blockListFullNotice,
