@@ -48,6 +48,7 @@ const engineFiles = [
   'src/catalog/follow/{model,refresh}.ts',
   'src/playback/live/{m3u,channels,group,groups}.ts',
   'src/playback/danmaku/*.ts',
+  'src/downloads/engine/*.ts',
 ];
 
 export default tseslint.config(

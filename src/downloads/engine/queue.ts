@@ -1,0 +1,427 @@
+/**
+ * The download queue: two items at a time, four pieces at a time within an item, a failed piece fetched again
+ * three times with growing pauses before its item fails. Every finished piece is written into the item's record
+ * at once, so after a reload or crash the item goes on from the pieces it lacks; a piece whose file is missing or
+ * of the wrong size (written halfway) counts as lacking.
+ */
+import { planDownload } from './planner';
+import { fetchPiece } from './pieces';
+import {
+  PieceError,
+  SpaceError,
+  megabyte,
+  spaceText,
+  type DownloadClock,
+  type DownloadFetcher,
+  type DownloadPlan,
+  type DownloadRecord,
+  type DownloadStorage,
+  type Piece,
+} from './types';
+
+export interface QueueOptions {
+  fetcher: DownloadFetcher;
+  storage: DownloadStorage;
+  clock: DownloadClock;
+  /** Plans a stream; the default fetches its playlists or probes its file. */
+  plan?: (url: string, signal: AbortSignal) => Promise<DownloadPlan>;
+  itemsAtOnce?: number;
+  piecesAtOnce?: number;
+  /** Pauses before the 1st, 2nd and 3rd new attempt of a failed piece. */
+  backoffMs?: readonly number[];
+  /** Room kept free beyond what an item still needs. */
+  spareBytes?: number;
+}
+
+export type NewDownload = Omit<
+  DownloadRecord,
+  'state' | 'sizes' | 'createdAt' | 'updatedAt' | 'plan' | 'reason'
+>;
+
+/** An item as the screen draws it. */
+export interface DownloadView extends DownloadRecord {
+  /** Bytes stored so far, pieces being written included. */
+  bytes: number;
+  /** Expected whole size (exact for files, estimated for HLS until every segment is in). */
+  total: number;
+  /** 0 to 100. */
+  percent: number;
+  /** Bytes per second over the last few seconds while running, else 0. */
+  speed: number;
+}
+
+interface Item {
+  record: DownloadRecord;
+  /** Raised by every start, pause and delete: work of an older run reports nothing. */
+  gen: number;
+  abort: AbortController | null;
+  partial: number;
+  samples: { at: number; bytes: number }[];
+  saving: Promise<void>;
+}
+
+export const defaultBackoffMs: readonly number[] = [1000, 2000, 4000];
+const speedWindowMs = 3000;
+const drawEveryMs = 250;
+
+const storedBytes = (r: DownloadRecord): number => Object.values(r.sizes).reduce((s, n) => s + n, 0);
+
+/** The expected whole size: the file's size, or for HLS the average stored segment times the segment count. */
+export function expectedTotal(r: DownloadRecord): number {
+  const plan = r.plan;
+  if (!plan) return 0;
+  if (plan.layout.format === 'mp4') return plan.layout.total;
+  const done = Object.keys(r.sizes).length;
+  if (done === 0) return plan.estimate;
+  return Math.round((storedBytes(r) / done) * plan.pieces.length);
+}
+
+export function percentOf(r: DownloadRecord, bytes: number): number {
+  if (r.state === 'done') return 100;
+  const plan = r.plan;
+  if (!plan) return 0;
+  if (plan.layout.format === 'mp4')
+    return plan.layout.total ? Math.min(99, (bytes / plan.layout.total) * 100) : 0;
+  return Math.min(99, (Object.keys(r.sizes).length / Math.max(1, plan.pieces.length)) * 100);
+}
+
+export class DownloadQueue {
+  private readonly items = new Map<string, Item>();
+  private readonly listeners = new Set<() => void>();
+  private view: DownloadView[] = [];
+  private drawTimer: (() => void) | null = null;
+  private asked = false;
+  private readonly o: Required<Omit<QueueOptions, 'plan'>> & Pick<QueueOptions, 'plan'>;
+
+  constructor(options: QueueOptions) {
+    this.o = {
+      itemsAtOnce: 2,
+      piecesAtOnce: 4,
+      backoffMs: defaultBackoffMs,
+      spareBytes: 8 * megabyte,
+      ...options,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The items, oldest first; the same array until something changes. */
+  snapshot = (): DownloadView[] => this.view;
+
+  get(id: string): DownloadRecord | undefined {
+    return this.items.get(id)?.record;
+  }
+
+  /** Bytes every download keeps on the device. */
+  usedBytes(): number {
+    let n = 0;
+    for (const item of this.items.values()) n += storedBytes(item.record) + item.partial;
+    return n;
+  }
+
+  /** Loads the stored items; those that were running go on from where they stopped. */
+  async restore(): Promise<void> {
+    const records = await this.o.storage.loadRecords().catch(() => [] as DownloadRecord[]);
+    for (const r of records) {
+      if (this.items.has(r.id)) continue;
+      const record = { ...r, sizes: { ...r.sizes }, state: r.state === 'running' ? 'queued' : r.state };
+      this.items.set(r.id, this.newItem(record));
+    }
+    this.changed(true);
+    this.pump();
+  }
+
+  /** Queues a new download; an existing one of the same id is left as it is. */
+  async add(entry: NewDownload): Promise<'added' | 'exists'> {
+    if (this.items.has(entry.id)) return 'exists';
+    const now = this.o.clock.now();
+    const record: DownloadRecord = { ...entry, state: 'queued', sizes: {}, createdAt: now, updatedAt: now };
+    const item = this.newItem(record);
+    this.items.set(entry.id, item);
+    if (!this.asked) {
+      this.asked = true;
+      await this.o.storage.persist().catch(() => undefined);
+    }
+    this.save(item);
+    this.changed(true);
+    this.pump();
+    return 'added';
+  }
+
+  pause(id: string): void {
+    const item = this.items.get(id);
+    if (!item || (item.record.state !== 'running' && item.record.state !== 'queued')) return;
+    this.stop(item);
+    this.setState(item, 'paused');
+    this.pump();
+  }
+
+  /** Resumes a paused item or retries a failed one. */
+  resume(id: string): void {
+    const item = this.items.get(id);
+    if (!item || (item.record.state !== 'paused' && item.record.state !== 'failed')) return;
+    this.setState(item, 'queued');
+    this.pump();
+  }
+
+  async remove(id: string): Promise<void> {
+    const item = this.items.get(id);
+    if (!item) return;
+    this.stop(item);
+    this.items.delete(id);
+    this.changed(true);
+    await item.saving;
+    await this.o.storage.deleteRecord(id).catch(() => undefined);
+    await this.o.storage.removeAll(id).catch(() => undefined);
+    this.pump();
+  }
+
+  private newItem(record: DownloadRecord): Item {
+    return { record, gen: 0, abort: null, partial: 0, samples: [], saving: Promise.resolve() };
+  }
+
+  private stop(item: Item): void {
+    item.gen++;
+    item.abort?.abort();
+    item.abort = null;
+    item.partial = 0;
+    item.samples = [];
+  }
+
+  private setState(item: Item, state: DownloadRecord['state'], reason?: string): void {
+    item.record.state = state;
+    if (reason === undefined) delete item.record.reason;
+    else item.record.reason = reason;
+    this.save(item);
+    this.changed(true);
+  }
+
+  /** Writes the record after the ones before it, so the stored copy is always the latest. */
+  private save(item: Item): void {
+    item.record.updatedAt = this.o.clock.now();
+    const copy: DownloadRecord = structuredClone(item.record);
+    item.saving = item.saving.then(() => this.o.storage.saveRecord(copy)).catch(() => undefined);
+  }
+
+  private pump(): void {
+    let running = 0;
+    for (const item of this.items.values()) if (item.record.state === 'running') running++;
+    for (const item of this.items.values()) {
+      if (running >= this.o.itemsAtOnce) break;
+      if (item.record.state !== 'queued') continue;
+      running++;
+      void this.run(item);
+    }
+  }
+
+  private async run(item: Item): Promise<void> {
+    this.stop(item);
+    const gen = item.gen;
+    const abort = new AbortController();
+    item.abort = abort;
+    const current = () => item.gen === gen && this.items.get(item.record.id) === item;
+    this.setState(item, 'running');
+    const r = item.record;
+    try {
+      if (!r.plan) {
+        const plan = await this.attempt(abort.signal, () =>
+          (this.o.plan ?? ((url, signal) => planDownload(this.o.fetcher, url, signal)))(
+            r.stream.url,
+            abort.signal,
+          ),
+        );
+        if (!current()) return;
+        r.plan = plan;
+        this.save(item);
+      }
+      await this.dropBroken(item);
+      if (!current()) return;
+      await this.checkSpace(item, 0);
+      const plan = r.plan;
+      const pending = plan.pieces.filter((p) => r.sizes[p.name] === undefined);
+      let next = 0;
+      let failure: unknown = null;
+      const worker = async () => {
+        try {
+          while (next < pending.length && !abort.signal.aborted) {
+            const piece = pending[next++]!;
+            await this.checkSpace(item, 0);
+            const size = await this.attempt(abort.signal, () =>
+              this.fetchOne(item, piece, abort.signal, gen),
+            );
+            if (!current()) return;
+            r.sizes[piece.name] = size;
+            this.save(item);
+            this.changed(false);
+          }
+        } catch (err) {
+          // The first fault ends the item: the other pieces in flight stop too.
+          failure ??= err;
+          abort.abort();
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(this.o.piecesAtOnce, pending.length) }, worker));
+      if (failure) throw failure;
+      if (!current()) return;
+      item.abort = null;
+      item.partial = 0;
+      this.setState(item, 'done');
+    } catch (err) {
+      if (!current()) return;
+      abort.abort();
+      item.abort = null;
+      item.partial = 0;
+      if (err instanceof SpaceError) {
+        // A full disk that refused a write says no figure: then the rest of the item is what is missing.
+        const need = err.neededBytes > 0 ? err.neededBytes : expectedTotal(r) - storedBytes(r);
+        this.setState(item, 'paused', spaceText(need));
+      } else {
+        this.setState(item, 'failed', err instanceof Error ? err.message : String(err));
+      }
+    } finally {
+      if (item.gen === gen) this.pump();
+    }
+  }
+
+  private async fetchOne(item: Item, piece: Piece, signal: AbortSignal, gen: number): Promise<number> {
+    let written = 0;
+    try {
+      const size = await fetchPiece(
+        {
+          fetcher: this.o.fetcher,
+          storage: this.o.storage,
+          id: item.record.id,
+          signal,
+          onBytes: (n) => {
+            if (item.gen !== gen) return;
+            written += n;
+            item.partial += n;
+            this.sample(item);
+          },
+        },
+        piece,
+      );
+      return size;
+    } catch (err) {
+      if (err instanceof PieceError)
+        throw new PieceError(`${pieceLabel(item, piece)}：${err.message}`, err.retry);
+      throw err;
+    } finally {
+      if (item.gen === gen) item.partial -= written;
+    }
+  }
+
+  /** Runs `step`, again after each pause of the backoff while it fails with a fault worth retrying. */
+  private async attempt<T>(signal: AbortSignal, step: () => Promise<T>): Promise<T> {
+    for (let i = 0; ; i++) {
+      try {
+        return await step();
+      } catch (err) {
+        if (signal.aborted) throw err;
+        const again = err instanceof PieceError ? err.retry : !(err instanceof SpaceError);
+        const wait = this.o.backoffMs[i];
+        if (!again || wait === undefined) throw asError(err);
+        await this.delay(wait, signal);
+      }
+    }
+  }
+
+  private delay(ms: number, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.o.clock.setTimer(() => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      }, ms);
+      const onAbort = () => {
+        cancel();
+        resolve();
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
+  /** Forgets pieces whose file is gone or shorter or longer than recorded (cut off by a crash). */
+  private async dropBroken(item: Item): Promise<void> {
+    const r = item.record;
+    let dropped = false;
+    for (const [name, size] of Object.entries(r.sizes)) {
+      const stored = await this.o.storage.pieceSize(r.id, name).catch(() => null);
+      if (stored === size) continue;
+      delete r.sizes[name];
+      dropped = true;
+    }
+    if (dropped) this.save(item);
+  }
+
+  /** Pauses the item (by throwing) when the device has less room than the item still needs. */
+  private async checkSpace(item: Item, extra: number): Promise<void> {
+    const free = await this.o.storage.freeBytes().catch(() => null);
+    if (free === null) return;
+    const r = item.record;
+    const remaining = Math.max(0, expectedTotal(r) - storedBytes(r) - item.partial) + extra;
+    // While planned sizes are unknown, at least the spare room must be there.
+    const need = remaining + this.o.spareBytes;
+    if (free < need) throw new SpaceError(need - free);
+  }
+
+  private sample(item: Item): void {
+    const now = this.o.clock.now();
+    const bytes = storedBytes(item.record) + item.partial;
+    item.samples.push({ at: now, bytes });
+    while (item.samples.length > 2 && now - item.samples[0]!.at > speedWindowMs) item.samples.shift();
+    this.changed(false);
+  }
+
+  private speedOf(item: Item): number {
+    const s = item.samples;
+    if (item.record.state !== 'running' || s.length < 2) return 0;
+    const first = s[0]!;
+    const last = s[s.length - 1]!;
+    const ms = last.at - first.at;
+    return ms > 0 ? ((last.bytes - first.bytes) * 1000) / ms : 0;
+  }
+
+  /** Redraws at once for state changes, at most every 250 ms for byte progress. */
+  private changed(now: boolean): void {
+    if (!now) {
+      this.drawTimer ??= this.o.clock.setTimer(() => {
+        this.drawTimer = null;
+        this.publish();
+      }, drawEveryMs);
+      return;
+    }
+    this.publish();
+  }
+
+  private publish(): void {
+    this.view = [...this.items.values()].map((item) => {
+      const r = item.record;
+      const bytes = storedBytes(r) + item.partial;
+      return {
+        ...r,
+        bytes,
+        total: Math.max(expectedTotal(r), bytes),
+        percent: percentOf(r, bytes),
+        speed: this.speedOf(item),
+      };
+    });
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+/** "第{n}段" for a segment or chunk, else the kind of the piece. */
+function pieceLabel(item: Item, piece: Piece): string {
+  if (piece.kind === 'key') return '密钥';
+  if (piece.kind === 'init') return '初始化段';
+  const plan = item.record.plan;
+  const list = plan ? plan.pieces.filter((p) => p.kind !== 'key' && p.kind !== 'init') : [];
+  const at = list.indexOf(piece);
+  return `第${at + 1}段`;
+}
