@@ -104,6 +104,19 @@ describe('POST /fetch envelope', () => {
     expect(seen2.headers['user-agent']).toBe('tidewell/1.0');
   });
 
+  it('leaves out header values holding control characters instead of failing the request', async () => {
+    const e = await envelope({
+      url: target('/echo'),
+      headers: { Referer: 'https://site.example/\u0000x', 'X-Split': 'a\r\nX-Injected: 1', 'X-Kept': 'a\tb' },
+    });
+    expect(e.status).toBe(200);
+    const seen = JSON.parse(decode(e).toString('utf8')) as { headers: Record<string, string> };
+    expect(seen.headers.referer).toBeUndefined();
+    expect(seen.headers['x-split']).toBeUndefined();
+    expect(seen.headers['x-injected']).toBeUndefined();
+    expect(seen.headers['x-kept']).toBe('a\tb');
+  });
+
   it('answers status 0 with an error when the target cannot be reached', async () => {
     const e = await envelope({ url: target('/hangup') });
     expect(e.status).toBe(0);

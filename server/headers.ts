@@ -20,6 +20,15 @@ export const desktopUserAgent =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
 
 /**
+ * True when a header value holds a control character other than tab. Line breaks would start a header of the
+ * caller's choosing, and fetch refuses NUL and the rest with its own error, so such a value never goes out.
+ */
+export function hasControlCharacters(value: string): boolean {
+  // eslint-disable-next-line no-control-regex -- control characters are what is looked for
+  return /[\u0000-\u0008\u000a-\u001f\u007f]/.test(value);
+}
+
+/**
  * The headers to send to the target: the caller's text headers without hop-by-hop and proxy-owned ones, with the
  * desktop User-Agent added when the caller gave none (names compared without regard to case).
  */
@@ -31,8 +40,8 @@ export function outboundHeaders(given: unknown): Record<string, string> {
       if (hopByHop.has(lower) || ownRequestHeaders.has(lower)) continue;
       if (typeof value !== 'string' && typeof value !== 'number') continue;
       const text = String(value);
-      // A header value with a line break would be refused by fetch (and is a header-splitting attempt).
-      if (/[\r\n]/.test(text) || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name)) continue;
+      // A value with a line break is a header-splitting attempt; fetch would refuse it (and NUL) outright.
+      if (hasControlCharacters(text) || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name)) continue;
       out[lower] = text;
     }
   }

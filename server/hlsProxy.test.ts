@@ -85,6 +85,21 @@ describe('GET /hls', () => {
     expect(res.status).toBe(400);
   });
 
+  it.each([
+    ['a NUL', 'https://site.example/\u0000x'],
+    ['a line break', 'https://site.example/\r\nX-Injected: 1'],
+    ['a lone carriage return', 'https://site.example/\rX-Injected: 1'],
+  ])('refuses a Referer holding %s with its own message, before any request', async (_l, referer) => {
+    await fetch(bed.sim.url + '/__control', { method: 'POST', body: JSON.stringify({ clearLog: true }) });
+    const res = await hls(`${bed.sim.serviceUrl('media')}/hls-ts/s1/index.m3u8`, referer);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toBe(
+      '参数 r（Referer）含换行或其他控制字符，已拒绝',
+    );
+    const log = (await (await fetch(bed.sim.url + '/__log')).json()) as { path: string }[];
+    expect(log.filter((e) => e.path.includes('/hls-ts/'))).toEqual([]);
+  });
+
   it('answers 502 instead of growing a rewritten playlist without bound', async () => {
     // A long playlist address (reached after a redirect) times many one-letter lines: every rewritten line carries
     // the encoded address twice over, so the output would be thousands of times the input.

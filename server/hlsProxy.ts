@@ -4,7 +4,7 @@
  * (segments, keys, init sections) is streamed through as it arrives, Range requests included.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { desktopUserAgent, hopByHop, parseTarget } from './headers.js';
+import { desktopUserAgent, hasControlCharacters, hopByHop, parseTarget } from './headers.js';
 import { fetchFollowing, RedirectRefused } from './follow.js';
 import { sendJson } from './http.js';
 import { looksLikePlaylist, PlaylistTooLarge, rewritePlaylist } from './playlist.js';
@@ -63,8 +63,12 @@ export async function handleHls(
     return;
   }
   const referer = url.searchParams.get('r') ?? '';
+  if (hasControlCharacters(referer)) {
+    sendJson(res, 400, { error: '参数 r（Referer）含换行或其他控制字符，已拒绝' }, extraHeaders);
+    return;
+  }
   const headers: Record<string, string> = { 'user-agent': desktopUserAgent };
-  if (referer && !/[\r\n]/.test(referer)) headers.referer = referer;
+  if (referer) headers.referer = referer;
   const range = req.headers.range;
   if (typeof range === 'string' && /^bytes=[\d,\s-]+$/.test(range)) headers.range = range;
 

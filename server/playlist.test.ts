@@ -105,4 +105,21 @@ describe('rewritePlaylist output bound', () => {
     expect(calls).toBeLessThan(200);
     expect(rewritePlaylist('#EXTM3U\nseg.ts\n', base, proxied, 100_000)).toContain('hls?u=');
   });
+
+  it('counts inside one line: a tag of many empty URI attributes stops at the bound, not after the line', () => {
+    // Each empty URI resolves to the playlist itself, so it grows from 6 characters to the whole proxied address.
+    const line = '#EXT-X-KEY:METHOD=AES-128' + ',URI=""'.repeat(50_000);
+    let calls = 0;
+    const proxied = (abs: string) => {
+      calls += 1;
+      return `hls?u=${encodeURIComponent(abs)}`;
+    };
+    const base = `https://cdn.example/${'p'.repeat(1000)}/list.m3u8`;
+    expect(() => rewritePlaylist(`#EXTM3U\n${line}\n`, base, proxied, 100_000)).toThrow(PlaylistTooLarge);
+    expect(calls).toBeLessThan(200);
+    // Below the bound such a line is still rewritten in full, keeping what lies between the attributes.
+    expect(rewritePlaylist('#EXT-X-MAP:uri="init.mp4",BYTERANGE="10@0"\n', base, proxied)).toBe(
+      `#EXT-X-MAP:URI="${proxied(`https://cdn.example/${'p'.repeat(1000)}/init.mp4`)}",BYTERANGE="10@0"\n`,
+    );
+  });
 });

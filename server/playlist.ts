@@ -55,24 +55,32 @@ export function rewritePlaylist(
     const abs = absolute(uri, playlistUrl);
     return abs && /^https?:/i.test(abs) ? proxied(abs) : uri;
   };
-  const rewriteLine = (line: string): string => {
-    if (line === '\n' || line === '\r\n') return line;
-    const trimmed = line.trim();
-    if (!trimmed) return line;
-    if (trimmed.startsWith('#')) {
-      const tag = trimmed.split(':', 1)[0]!.toUpperCase();
-      if (!uriTags.includes(tag)) return line;
-      return line.replace(/URI="([^"]*)"/gi, (_m, uri: string) => `URI="${map(uri)}"`);
-    }
-    return map(trimmed);
-  };
   const out: string[] = [];
   let size = 0;
-  for (const line of text.split(/(\r?\n)/)) {
-    const piece = rewriteLine(line);
+  // Counted piece by piece, also inside a line: one line of many URI="" attributes, each becoming the full
+  // proxied address of the playlist, would otherwise be built whole (gigabytes from a few megabytes) before the
+  // first check.
+  const emit = (piece: string): void => {
     size += piece.length;
     if (size > maxChars) throw new PlaylistTooLarge(maxChars);
     out.push(piece);
-  }
+  };
+  const uriAttribute = /URI="([^"]*)"/gi;
+  const rewriteLine = (line: string): void => {
+    const trimmed = line.trim();
+    if (!trimmed || line === '\n' || line === '\r\n') return emit(line);
+    if (!trimmed.startsWith('#')) return emit(map(trimmed));
+    const tag = trimmed.split(':', 1)[0]!.toUpperCase();
+    if (!uriTags.includes(tag)) return emit(line);
+    let from = 0;
+    uriAttribute.lastIndex = 0;
+    for (let m = uriAttribute.exec(line); m; m = uriAttribute.exec(line)) {
+      emit(line.slice(from, m.index));
+      emit(`URI="${map(m[1] ?? '')}"`);
+      from = m.index + m[0].length;
+    }
+    emit(line.slice(from));
+  };
+  for (const line of text.split(/(\r?\n)/)) rewriteLine(line);
   return out.join('');
 }
