@@ -5,6 +5,7 @@
  * fields this build does not know. Such fields are kept as they are and passed on unchanged, so a round trip
  * through this build never loses them.
  */
+import { isRecord } from './base/record';
 
 export interface Settings {
   /** Danmaku opacity, 0–1. */
@@ -73,10 +74,6 @@ const knownFields: Readonly<Record<string, FieldCheck | undefined>> = {
   emby: isText,
 };
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * Lays `patch` over `base`: every field of the patch wins, except a known field whose value has the wrong type,
  * which keeps the base value. Unknown fields of both are kept.
@@ -99,7 +96,7 @@ export function mergeSettings(base: Settings, patch: Record<string, unknown>): S
  */
 export function settingsFromStored(value: unknown): Settings {
   const record = typeof value === 'string' ? parseSettingsText(value) : value;
-  return isPlainObject(record) ? mergeSettings(defaultSettings(), record) : defaultSettings();
+  return isRecord(record) ? mergeSettings(defaultSettings(), record) : defaultSettings();
 }
 
 /** Parses a Settings JSON text; gives nothing when it is not JSON or not a record. */
@@ -107,7 +104,7 @@ export function parseSettingsText(text: unknown): Record<string, unknown> | unde
   if (typeof text !== 'string') return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : undefined;
+    return isRecord(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }

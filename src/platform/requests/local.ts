@@ -3,6 +3,8 @@ import { overlayHeaders } from './headers';
 import { nativeHttpFetch, lengthMessage } from './native';
 import { proxyFetch } from './proxy';
 import { desktopUserAgent, ProxyError, textCutLength, type FetchResult } from './types';
+import { errorText } from '../base/errorText';
+import { tagged } from '../base/tags';
 
 export interface TextFetchOptions {
   method?: string;
@@ -44,9 +46,7 @@ export async function fetchTextLocal(url: string, options: TextFetchOptions = {}
     };
   } catch (error) {
     const message =
-      error instanceof ProxyError
-        ? error.message
-        : `[失效] 拉取失败：${error instanceof Error ? error.message : String(error)}`;
+      error instanceof ProxyError ? error.message : tagged('失效', `拉取失败：${errorText(error)}`);
     return { ok: false, status: 0, text: '', finalUrl: url, message };
   }
 }

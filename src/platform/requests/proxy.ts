@@ -9,6 +9,9 @@ import { decodeBody, headerValue } from './charset';
 import { withDefaultUserAgent } from './headers';
 import { pageFetch } from './transport';
 import { defaultProxyTimeoutMs, ProxyError, type FetchResult } from './types';
+import { isRecord } from '../base/record';
+import { errorText } from '../base/errorText';
+import { tagged } from '../base/tags';
 
 export interface ProxyFetchOptions {
   method?: string;
@@ -27,16 +30,10 @@ export type ProxyFetchResult = FetchResult & {
   finalUrl: string;
 };
 
-export const missingKeyMessage = '[代理拒] 未注入 proxyKey（shell-config 缺失或为空），无法经代理请求';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+export const missingKeyMessage = tagged(
+  '代理拒',
+  '未注入 proxyKey（shell-config 缺失或为空），无法经代理请求',
+);
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -114,7 +111,7 @@ export async function proxyFetch(url: string, options: ProxyFetchOptions = {}): 
     });
     bytes = new Uint8Array(await res.arrayBuffer());
   } catch (error) {
-    throw new ProxyError(`[代理拒] 代理连接失败：${abortReason ?? reasonOf(error)}`);
+    throw new ProxyError(tagged('代理拒', `代理连接失败：${abortReason ?? errorText(error)}`));
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', onCallerAbort);
@@ -135,7 +132,7 @@ export async function proxyFetch(url: string, options: ProxyFetchOptions = {}): 
     }
     if (!res.ok) {
       const detail = isRecord(parsed) && parsed.error != null ? `：${textOf(parsed.error)}` : '';
-      throw new ProxyError(`[代理拒] 代理 HTTP ${res.status}${detail}`);
+      throw new ProxyError(tagged('代理拒', `代理 HTTP ${res.status}${detail}`));
     }
     // A target's JSON passed through. A body that does not parse is kept as it came instead of being dropped.
     const text = parsedOk ? (JSON.stringify(parsed) ?? '') : raw;
@@ -149,7 +146,7 @@ export async function proxyFetch(url: string, options: ProxyFetchOptions = {}): 
     };
   }
 
-  if (!res.ok) throw new ProxyError(`[代理拒] 代理 HTTP ${res.status}`);
+  if (!res.ok) throw new ProxyError(tagged('代理拒', `代理 HTTP ${res.status}`));
   const replyHeaders: Record<string, string> = {};
   res.headers.forEach((value, name) => {
     replyHeaders[name] = value;

@@ -1,3 +1,5 @@
+import { tagged, type MessageTag } from '../base/tags';
+
 /** The uniform result of one outbound request. */
 export interface FetchResult {
   ok: boolean;
@@ -29,7 +31,7 @@ export class ProxyError extends Error {
 }
 
 /** "需登录" for 401 and 403, "失效" for every other status. */
-export function statusTag(status: number): string {
+export function statusTag(status: number): MessageTag {
   return status === 401 || status === 403 ? '需登录' : '失效';
 }
 
@@ -43,7 +45,7 @@ export function statusWords(status: number): string {
 
 /** The plain status message "[{tag}] HTTP {status}" ("[失效] 连接失败" when no reply came). */
 export function statusMessage(status: number): string {
-  return `[${statusTag(status)}] ${statusWords(status)}`;
+  return tagged(statusTag(status), statusWords(status));
 }
 
 export const desktopUserAgent =

@@ -2,6 +2,7 @@
  * The hosted page's channel to its host server: each service operation is one POST of a named action to
  * "./actions". The host's reply carries the result under `data`.
  */
+import { isRecord } from '../base/record';
 
 /** A failed action call (the host answered with a failure status). */
 export class SpaceActionError extends Error {
@@ -86,10 +87,6 @@ export function actionFailureMessage(status: number): string {
   if (status === 429) return '请求过于频繁，请稍后再试';
   if (status >= 500) return '服务暂时不可用，请稍后再试';
   return `操作失败（HTTP ${status}）`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 async function readJsonBody(res: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {

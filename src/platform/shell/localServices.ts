@@ -5,6 +5,7 @@
 import { fetchTextLocal } from '../requests/local';
 import { stateStore } from '../store/stateStore';
 import type { ServiceImpl, ServiceName } from './serviceTypes';
+import { tagged } from '../base/tags';
 
 type Registry = { [K in ServiceName]?: ServiceImpl<K> };
 
@@ -33,5 +34,5 @@ export function localService<K extends ServiceName>(name: K): ServiceImpl<K> | u
 
 /** The message of an operation whose local implementation is not installed. */
 export function notAvailableMessage(name: string): string {
-  return `[暂不支持] ${name} 尚未提供`;
+  return tagged('暂不支持', `${name} 尚未提供`);
 }

@@ -1,6 +1,7 @@
 /** The shared request cache: one JSON map under the shell key "kv", capped at 120 entries. */
 import { clock } from '../adapters/clock';
 import { loadShellValue, shellPrefix, tryWriteJson } from './values';
+import { isRecord } from '../base/record';
 
 /** One cached reply. Callers may add fields of their own. */
 export interface KvEntry {
@@ -12,10 +13,6 @@ export interface KvEntry {
 
 export const kvKey = 'kv';
 export const kvCap = 120;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function readMap(): Record<string, unknown> {
   const map = loadShellValue<unknown>(kvKey, {});

@@ -2,6 +2,7 @@
  * Watch progress as the facade keeps it: one record per subject (the latest episode and position), the 50 saved
  * most recently, listed newest first.
  */
+import { isRecord } from '../base/record';
 
 /** One watch-progress record. */
 export interface ProgressRecord {
@@ -23,10 +24,6 @@ export interface ProgressRecord {
 export type ProgressInput = Omit<ProgressRecord, 'updatedAt'> & { updatedAt?: number };
 
 export const progressCap = 50;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The records of a stored value; anything that is not a list reads as empty, odd entries are skipped. */
 export function storedProgressList(value: unknown): ProgressRecord[] {

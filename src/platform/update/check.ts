@@ -2,7 +2,9 @@
  * Finding out whether a newer build exists: the update bases are asked in order for "version.json" and the first
  * document that reads as a manifest answers. The request itself comes in as a parameter.
  */
-import { isRecord, readUpdateInfo, readVersionCode, type UpdateInfo } from './manifest';
+import { readUpdateInfo, readVersionCode, type UpdateInfo } from './manifest';
+import { isRecord } from '../base/record';
+import { errorText } from '../base/errorText';
 
 /** One reply of the update server; a network failure rejects instead. */
 export interface UpdateReply {
@@ -23,10 +25,6 @@ export interface UpdateCheckDeps {
 
 export const unreachablePrefix = '更新服务器连不上';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The manifest of the first base that answers with one; else an error naming the last failure. */
 export async function fetchUpdateInfo(
   deps: Pick<UpdateCheckDeps, 'bases' | 'fetchText'>,
@@ -37,7 +35,7 @@ export async function fetchUpdateInfo(
     try {
       reply = await deps.fetchText(`${base}/version.json`);
     } catch (error) {
-      last = `${base} ${messageOf(error)}`;
+      last = `${base} ${errorText(error)}`;
       continue;
     }
     if (reply.status < 200 || reply.status > 299) {
@@ -48,7 +46,7 @@ export async function fetchUpdateInfo(
     try {
       doc = JSON.parse(reply.text);
     } catch (error) {
-      last = `${base} ${messageOf(error)}`;
+      last = `${base} ${errorText(error)}`;
       continue;
     }
     // A page or a bare value that happens to parse (an HTML error page never does) is no manifest either.

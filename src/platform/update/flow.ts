@@ -5,6 +5,8 @@
  */
 import type { UpdateInfo } from './manifest';
 import { downloadPercent, installGranted, type AppUpdatePlugin, type UpdateListenerHandle } from './plugin';
+import { errorText } from '../base/errorText';
+import { createEmitter } from '../base/emitter';
 
 export type UpdateState =
   | { kind: 'idle' }
@@ -27,17 +29,9 @@ export const noPackageMessage = '更新清单里没有可用的安装包地址';
 export const installedNotice = '更新包已下载，系统安装界面已打开';
 export const cancelledNotice = '已取消下载';
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  const m =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof m === 'string' ? m : String(error);
-}
-
 export class UpdateFlow {
   private current: UpdateState = { kind: 'idle' };
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = createEmitter();
   /** Raised by every check, install, cancel and the disposal; a settled call whose number is stale is ignored. */
   private run = 0;
   private handle: Promise<UpdateListenerHandle | undefined> | undefined;
@@ -49,15 +43,12 @@ export class UpdateFlow {
     return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changed.subscribe(listener);
 
   private set(next: UpdateState): void {
     if (this.disposed) return;
     this.current = next;
-    for (const l of [...this.listeners]) l();
+    this.changed.emit();
   }
 
   check = async (): Promise<void> => {
@@ -68,7 +59,7 @@ export class UpdateFlow {
       if (mine !== this.run) return;
       this.set(info ? { kind: 'available', info } : { kind: 'latest' });
     } catch (error) {
-      if (mine === this.run) this.set({ kind: 'error', message: messageOf(error) });
+      if (mine === this.run) this.set({ kind: 'error', message: errorText(error) });
     }
   };
 
@@ -110,7 +101,7 @@ export class UpdateFlow {
     } catch (error) {
       if (mine !== this.run) return;
       this.removeListener();
-      this.set({ kind: 'error', message: `更新失败：${messageOf(error)}`, info });
+      this.set({ kind: 'error', message: `更新失败：${errorText(error)}`, info });
     }
   };
 
@@ -140,7 +131,7 @@ export class UpdateFlow {
     this.run++;
     this.removeListener();
     this.disposed = true;
-    this.listeners.clear();
+    this.changed.clear();
   }
 
   private removeListener(): void {

@@ -14,10 +14,6 @@ export interface UpdateInfo {
   notes: string;
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The first field of `names` that is neither absent nor null. */
 function firstPresent(doc: Record<string, unknown>, names: readonly string[]): unknown {
   for (const name of names) {
