@@ -3,30 +3,12 @@
  * playing upright in the vertical stage, the next episode, and the drama's own source failing while another source
  * takes over. Screenshots land in /tmp/reelvane-shots.
  */
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { dramaGrid, openDrama, openShortTab } from './dramas';
 import { storedPosition } from './labLines';
 import { videoOf as video, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
-const grid = (page: Page) => page.locator('[data-grid="short-all"]');
-
-/** Start, wait for the simulated manifest to replace the built-in one, then open the 短剧 tab. */
-async function openShortTab(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText(/源库清单已更新到/)).toBeVisible();
-  await page.getByRole('button', { name: '关闭提示' }).click();
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '短剧' }).click();
-  await expect(grid(page).getByRole('button').first()).toBeVisible({ timeout: 15000 });
-}
-
-async function openDrama(page: Page, name: string) {
-  await grid(page)
-    .getByRole('button', { name: `打开短剧 ${name}` })
-    .click();
-  await expect(page.locator('main')).toHaveAttribute('data-screen', 'macDrama');
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
 
 test.describe('short dramas', () => {
   test('the list, a drama, an episode in the vertical stage and the next episode', async ({
@@ -39,9 +21,9 @@ test.describe('short dramas', () => {
       page.getByText(/来源 接口源短剧分类（极速资源 · 短剧专线），共 5 部 · 竖屏播放/),
     ).toBeVisible();
     // Both APIs carry the two catalogue dramas; each is listed once, from the faster API.
-    await expect(grid(page).getByRole('button')).toHaveCount(5);
+    await expect(dramaGrid(page).getByRole('button')).toHaveCount(5);
     await expect(page.getByRole('region', { name: '热门短剧推荐' }).getByRole('button')).toHaveCount(5);
-    const cover = await grid(page).locator('.rv-cover').first().boundingBox();
+    const cover = await dramaGrid(page).locator('.rv-cover').first().boundingBox();
     expect((cover?.height ?? 0) / (cover?.width ?? 1)).toBeCloseTo(16 / 9, 1);
     await page.screenshot({ path: `${shots}/short-home.png` });
 

@@ -59,6 +59,11 @@ describe('texts', () => {
     expect(episodeHeading('番', ep(2, { name: 'Two' }), false)).toBe('番 第2集');
     expect(episodeHeading('繁花', ep(1, { name: '第1集' }), true)).toBe('繁花 第1集');
     expect(episodeHeading('繁花', ep(1, { name: '第 1 集', name_cn: '' }), true)).toBe('繁花 第1集');
+    // A name that is only the episode's number, however written, is not repeated; another number is.
+    for (const name of ['第01集', '第1话', 'EP01', 'e1', '01', '1'])
+      expect(episodeHeading('剧', ep(1, { name }), true), name).toBe('剧 第1集');
+    expect(episodeHeading('剧', ep(1, { name: '第02集' }), true)).toBe('剧 第1集 · 第02集');
+    expect(episodeHeading('剧', ep(1, { name: '第1集 上' }), true)).toBe('剧 第1集 · 第1集 上');
   });
 
   it('info line pieces in order', () => {

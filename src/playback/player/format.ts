@@ -13,12 +13,19 @@ export function formatClock(seconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
+/** The number an episode name consists of ("第01集", "第 3 话", "EP02", "07"), else none. */
+function numberedAs(name: string): number | null {
+  const m = /^(?:第(\d+)[集话話回期]|(?:ep|e)?(\d+))$/i.exec(name.replace(/\s+/g, ''));
+  const digits = m?.[1] ?? m?.[2];
+  return digits === undefined ? null : Number(digits);
+}
+
 /** "{title} 第{ep}集", with " · {episode title}" in the stage's top bar when the episode has one. */
 export function episodeHeading(title: string, ep: Episode, withName: boolean): string {
   const base = `${title} 第${ep.ep}集`;
   const name = (ep.name_cn || ep.name || '').trim();
-  // Catalogues often name an episode just "第N集"; repeating it after the number says nothing.
-  const redundant = name.replace(/\s+/g, '') === `第${ep.ep}集`;
+  // Sources often name an episode just by its number ("第N集", "第01集", "EP01", "01"); repeating it says nothing.
+  const redundant = numberedAs(name) === ep.ep;
   return withName && name && !redundant ? `${base} · ${name}` : base;
 }
 
