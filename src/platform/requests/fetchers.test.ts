@@ -63,6 +63,17 @@ describe('nativeHttpFetch', () => {
     });
   });
 
+  it('hands the client no header value with a control character and no name that is not a header name', async () => {
+    bridge.http!.fallback = { status: 200, data: '' };
+    await nativeHttpFetch(url, {
+      headers: { Referer: 'http://r.test/\rX-Injected: 1', 'User-Agent': 'Box\u0000/1', 'Bad Name': 'x' },
+    });
+    expect(bridge.http!.requests[0]?.headers).toEqual({
+      Referer: 'http://r.test/X-Injected: 1',
+      'User-Agent': 'Box/1',
+    });
+  });
+
   it('sends other bodies as text, a JSON-typed body that does not parse as text, no body as no data field', async () => {
     bridge.http!.fallback = { status: 200, data: '' };
     await nativeHttpFetch(url, { body: 'a=1' });
@@ -260,6 +271,26 @@ describe('stream addresses and headers', () => {
     expect(candidate.headers).toEqual({ referer: 'https://site.test/' });
   });
 
+  it.each([
+    ['CR and LF', 'http://r.test/\r\nX-Injected: 1', 'http://r.test/X-Injected: 1'],
+    ['a lone CR', 'http://r.test/\rX-Injected: 1', 'http://r.test/X-Injected: 1'],
+    ['NUL and DEL', 'http://r.test/\u0000a\u007f', 'http://r.test/a'],
+    ['a tab, which HTTP allows', 'a\tb', 'a\tb'],
+  ])('strips %s from the headers handed to the native player', (_l, value, clean) => {
+    const headers = streamRequestHeaders({
+      url: 'https://cdn.test/v.m3u8',
+      headers: { Referer: value, 'User-Agent': value },
+    });
+    expect(headers).toEqual({ Referer: clean, 'User-Agent': clean });
+  });
+
+  it('drops a header left empty once its control characters are gone, so the default takes its place', () => {
+    expect(streamRequestHeaders({ url: 'https://cdn.test/v.m3u8', headers: { Referer: '\r\n' } })).toEqual({
+      Referer: 'https://cdn.test/',
+      'User-Agent': desktopUserAgent,
+    });
+  });
+
   it('builds and recognises HLS proxy addresses', () => {
     g.__SHELL_CONFIG__ = { endpoints: { hlsProxy: 'https://proxy.test/hls' } };
     const address = hlsProxyAddress('https://cdn.test/a b.m3u8?x=1&y=2', 'https://site.test/');
@@ -268,6 +299,9 @@ describe('stream addresses and headers', () => {
     );
     expect(hlsProxyAddress('https://cdn.test/a.m3u8')).toBe(
       'https://proxy.test/hls?u=https%3A%2F%2Fcdn.test%2Fa.m3u8',
+    );
+    expect(hlsProxyAddress('https://cdn.test/a.m3u8', 'https://site.test/\r\nX: 1')).toBe(
+      'https://proxy.test/hls?u=https%3A%2F%2Fcdn.test%2Fa.m3u8&r=https%3A%2F%2Fsite.test%2FX%3A%201',
     );
     expect(isHlsProxyAddress(address)).toBe(true);
     expect(isHlsProxyAddress('https://cdn.test/a.m3u8')).toBe(false);

@@ -1,7 +1,7 @@
 /** Requests through the phone's native HTTP client, which has none of the page's cross-origin limits. */
 import { nativeHttpClient, type NativeHttpRequest } from '../shell/plugins';
 import { headerValue } from './charset';
-import { withDefaultUserAgent } from './headers';
+import { safeHeaders, withDefaultUserAgent } from './headers';
 import { defaultNativeTimeoutMs, statusMessage, type FetchResult } from './types';
 
 export interface NativeFetchOptions {
@@ -35,7 +35,7 @@ export async function nativeHttpFetch(
   const client = nativeHttpClient();
   if (!client) return undefined;
   try {
-    const headers = withDefaultUserAgent(options.headers);
+    const headers = withDefaultUserAgent(safeHeaders(options.headers ?? {}));
     const timeoutMs = options.timeoutMs ?? defaultNativeTimeoutMs;
     const request: NativeHttpRequest = {
       url,

@@ -1,6 +1,6 @@
 /** Headers and proxy addresses for stream playback. */
 import { endpoints } from '../config/endpoints';
-import { hasHeader } from './headers';
+import { hasHeader, safeHeaders, safeHeaderValue } from './headers';
 import { desktopUserAgent } from './types';
 
 /** The address's origin followed by "/", or "" when it cannot be parsed. */
@@ -18,10 +18,11 @@ export function streamRequestHeaders(
   candidate: { url?: string; headers?: Record<string, string> },
   referer = '',
 ): Record<string, string> {
-  const out = { ...(candidate.headers ?? {}) };
+  // These go to the native player as they are: no value may carry a line break into its request.
+  const out = safeHeaders(candidate.headers ?? {});
   if (!hasHeader(out, 'User-Agent')) out['User-Agent'] = desktopUserAgent;
   if (!hasHeader(out, 'Referer')) {
-    const value = referer || originReferer(candidate.url ?? '');
+    const value = safeHeaderValue(referer) || originReferer(candidate.url ?? '');
     if (value) out.Referer = value;
   }
   return out;
@@ -30,7 +31,8 @@ export function streamRequestHeaders(
 /** The HLS proxy address of a stream; requests to it carry the "x-proxy-key" header. */
 export function hlsProxyAddress(streamUrl: string, referer?: string): string {
   const base = `${endpoints().hlsProxy}?u=${encodeURIComponent(streamUrl)}`;
-  return referer ? `${base}&r=${encodeURIComponent(referer)}` : base;
+  const clean = safeHeaderValue(referer ?? '');
+  return clean ? `${base}&r=${encodeURIComponent(clean)}` : base;
 }
 
 /** Whether an address already goes through the HLS proxy. */

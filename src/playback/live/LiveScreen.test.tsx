@@ -6,7 +6,7 @@ import { fullscreenSlots } from '../output/fullscreen';
 import { browserTimers, PlayerEnvProvider, type PlayerEnv } from '../player/env';
 import { stubPageMedia } from '../test/harness';
 import { LiveScreen, type LiveScreenProps } from './LiveScreen';
-import type { LiveChannel } from './m3u';
+import { parseM3u, type LiveChannel } from './m3u';
 
 beforeAll(stubPageMedia);
 afterEach(() => {
@@ -87,6 +87,26 @@ describe('LiveScreen', () => {
     await user.click(screen.getAllByRole('button', { name: '播放' })[0]!);
     expect(plugin.callsOf('resume')).toHaveLength(1);
     expect(screen.getByRole('button', { name: '暂停' })).toBeInTheDocument();
+  });
+
+  it("native: hands the player no control character from a list line's referer or user agent", () => {
+    const [line] = parseM3u(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 group-title="央视",CCTV-1',
+        '#EXTVLCOPT:http-referrer=http://site.test/\rX-Injected: 1',
+        '#EXTVLCOPT:http-user-agent=Box/1\u0000\rX-Other: 2',
+        'http://a.test/cctv1/index.m3u8',
+      ].join('\n'),
+      '甲表',
+    );
+    const plugin = new FakeAnimePlayer();
+    renderLive({ plugin, props: { channel: line!, alternates: [line!] } });
+    expect(plugin.callsOf('play')[0]).toEqual({
+      url: 'http://a.test/cctv1/index.m3u8',
+      headers: { Referer: 'http://site.test/X-Injected: 1', 'User-Agent': 'Box/1X-Other: 2' },
+      startPositionMs: 0,
+    });
   });
 
   it('lists the lines under 备用线路 and switches by hand', async () => {

@@ -184,6 +184,29 @@ describe('playing an episode from a spider source', () => {
     expect(none.result).toEqual({ ok: false, message: '丙线 未返回播放地址' });
   });
 
+  it('passes no control character of a script header on to the sniffer or the player', async () => {
+    const sniffed = {
+      streamUrl: 'https://cdn.test/real.m3u8',
+      headersJson: '{"Referer":"https://p.test/\\r\\nX: 1"}',
+    };
+    const { result, runtime } = await play(
+      {
+        search: searchBlossoms,
+        detail: twoEpisodes,
+        player: {
+          a1: {
+            result: { url: 'https://page.test/play/1', header: { 'User-Agent': 'UA\r\nX-Injected: 1' } },
+          },
+        },
+      },
+      { config: { sniff: { '*': sniffed } } },
+    );
+    expect(runtime.callsOf('sniffStream')[0]).toMatchObject({
+      headersJson: '{"User-Agent":"UAX-Injected: 1"}',
+    });
+    expect(result).toMatchObject({ ok: true, headers: { Referer: 'https://p.test/X: 1' } });
+  });
+
   it('sniffs a page, and a reply marked for parsing even when it ends in .m3u8', async () => {
     const sniffed = {
       streamUrl: 'https://cdn.test/real.m3u8',

@@ -3,6 +3,7 @@
  * "playerContent" until one gives a playable address, directly, through the runtime's local proxy or by sniffing
  * the play page. The flow never raises: every failure becomes a result with the message of the step that failed.
  */
+import { safeHeaders } from '../../platform/requests/headers';
 import type { MatchContext, PlayKind, SpiderEntry, Vod } from '../types';
 import { acceptedMatchScore, titleMatchScore } from '../vod/match';
 import { errorText } from './guard';
@@ -75,7 +76,8 @@ async function playRoute(
   const r = isRecord(reply) ? reply : {};
   const url = asText(r.url).trim();
   if (!url) return { ok: false, message: `${route.from} 未返回播放地址` };
-  const headers = spiderHeaders(r.header);
+  // Script headers go on to the runtime's sniffer and the native player: no control characters in them.
+  const headers = safeHeaders(spiderHeaders(r.header));
   const label = `${route.from} · ${episode.name}`;
 
   if (isLocalProxy(url)) {
@@ -91,7 +93,12 @@ async function playRoute(
   const s = isRecord(sniffed) ? sniffed : {};
   const streamUrl = asText(s.streamUrl);
   if (s.ok === true && streamUrl) {
-    return { ok: true, url: streamUrl, headers: spiderHeaders(s.headersJson), label: `${label} · 嗅探` };
+    return {
+      ok: true,
+      url: streamUrl,
+      headers: safeHeaders(spiderHeaders(s.headersJson)),
+      label: `${label} · 嗅探`,
+    };
   }
   return { ok: false, message: `嗅探失败：${asText(s.error) || '未嗅到流'}` };
 }
