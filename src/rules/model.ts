@@ -1,3 +1,5 @@
+import { recordOrEmpty, type JsonRecord, isRecord } from '../platform/base/record';
+
 /**
  * The site rule record (Kazumi rule format plus the API-mode extension), read leniently, and the pure checks built
  * on it: stage and rule mode, capability flags, whether the engine can run it, adult detection and the address that
@@ -6,7 +8,6 @@
  */
 
 /** Any JSON object read from outside; values are unchecked. */
-export type JsonRecord = { readonly [key: string]: unknown };
 
 /** The `request` record of an API configuration. */
 export interface ApiRequest extends JsonRecord {
@@ -124,15 +125,6 @@ export interface RuleSupport {
 // ---------------------------------------------------------------------------------------------------------------
 // Lenient reading
 
-const emptyRecord: JsonRecord = Object.freeze({});
-
-/** A JSON object as a record; anything else (absent, null, list, text, number) reads as an empty record. */
-export function asRecord(value: unknown): JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonRecord)
-    : emptyRecord;
-}
-
 /** A field read as text: absent or null give empty text, numbers and booleans their text form, lists and records empty text. */
 export function readText(record: JsonRecord, key: string): string {
   return valueText(record[key]);
@@ -180,7 +172,7 @@ export function parseRule(text: string): Rule {
   if (source.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(source);
-    return asRecord(value) === emptyRecord ? {} : (value as Rule);
+    return isRecord(value) ? (value as Rule) : {};
   } catch {
     return {};
   }
@@ -188,10 +180,10 @@ export function parseRule(text: string): Rule {
 
 /** Recognises a selector media source (Animeko "web-selector" format) stored in the same field as site rules. */
 export function isSelectorSource(value: unknown): boolean {
-  const record = asRecord(value);
+  const record = recordOrEmpty(value);
   return (
     readText(record, 'factoryId') === 'web-selector' ||
-    isSet(asRecord(record.arguments).searchConfig) ||
+    isSet(recordOrEmpty(record.arguments).searchConfig) ||
     isSet(record.searchConfig)
   );
 }
@@ -237,14 +229,14 @@ export function ruleFlags(rule: Rule): string[] {
   if (rule.useNativePlayer === true) flags.push('原生播放优先');
   if (rule.antiCrawlerEnabled === true) flags.push('反爬');
   if (rule.useWebview === true) flags.push('需WebView/JS');
-  if (asRecord(rule.auth).enabled === true) flags.push('需登录');
+  if (recordOrEmpty(rule.auth).enabled === true) flags.push('需登录');
   if (rule.usePost === true) flags.push('POST搜索');
   return flags;
 }
 
 /** `request` record of an API configuration. */
 export function configRequest(config: unknown): ApiRequest {
-  return asRecord(asRecord(config).request);
+  return recordOrEmpty(recordOrEmpty(config).request);
 }
 
 function bodyTypeOf(config: unknown): string {
@@ -293,7 +285,7 @@ function joinedText(value: unknown): string {
 
 /** True when a rule, selector source or pack entry is adult content, by its markers, rating or words. */
 export function isAdultSource(name: string, record: unknown): boolean {
-  const r = asRecord(record);
+  const r = recordOrEmpty(record);
   if (r.adult === true || r.isAdult === true || r.nsfw === true) return true;
   if (adultRatings.has(valueText(readEither(r, 'contentRating', 'rating')).toLowerCase())) return true;
   const shownName = typeof name === 'string' ? name : '';

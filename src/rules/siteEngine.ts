@@ -5,7 +5,7 @@
  */
 import { desktopUserAgent, type Fetcher } from '../platform/requests/types';
 import { libraryXPath } from '../platform/adapters/xpath';
-import { asRecord, checkRuleSupport, parseRule, readText, ruleBaseUrl, type Rule } from './model';
+import { checkRuleSupport, parseRule, readText, ruleBaseUrl, type Rule } from './model';
 import { chooseEpisode, runChapterStage } from './site/chapters';
 import { cancellableFetcher } from './site/page';
 import { runSearchStage } from './site/search';
@@ -19,6 +19,7 @@ import type {
   SearchHit,
   StageContext,
 } from './site/types';
+import { recordOrEmpty } from '../platform/base/record';
 
 export type {
   ChapterEpisode,
@@ -46,7 +47,7 @@ function errorMessage(error: unknown, prefix: string): string {
 }
 
 function withLoginHint(rule: Rule, message: string): string {
-  const needsLogin = asRecord(rule.auth).enabled === true;
+  const needsLogin = recordOrEmpty(rule.auth).enabled === true;
   return needsLogin && /401|403|需登录/.test(message) ? message + loginHint : message;
 }
 

@@ -8,6 +8,7 @@ import type {
   StreamCacheEntry,
 } from './types';
 import type { ValueStore } from '../platform/base/valueStore';
+import { isRecord } from '../platform/base/record';
 
 export type { HealthMap, HealthRecord, LastHitRecord, LastSourceRecord, StreamCacheEntry } from './types';
 
@@ -24,10 +25,6 @@ export const streamCacheLifeMs = 7200000;
 
 /** Longest failure or test message kept in a health record. */
 export const healthMessageLength = 120;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function cacheKey(subjectId: number | string, ep: number, sourceId: string): string {
   return `${subjectId}:${ep}:${sourceId}`;

@@ -4,10 +4,11 @@
  */
 import { importRules, parseJsonText } from '../../rules/import/importRules';
 import type { RulePackEntry } from '../../rules/import/rulePack';
-import { asRecord, checkRuleSupport, parseRule, type JsonRecord, type RuleSupport } from '../../rules/model';
+import { checkRuleSupport, parseRule, type RuleSupport } from '../../rules/model';
 import type { FetchResult } from '../../platform/requests/types';
 import type { SourceEntry } from '../../sources/types';
 import { withFreeId } from '../importTab/importFlow';
+import { recordOrEmpty, type JsonRecord } from '../../platform/base/record';
 
 export const packAddressKey = 'rulepack-sub';
 export const packAutoKey = 'rulepack-auto';
@@ -42,7 +43,7 @@ export function installedEntry(list: readonly SourceEntry[], name: string): Sour
 export function entryVersion(entry: SourceEntry): string {
   let version: unknown;
   try {
-    version = asRecord(JSON.parse(entry.ruleJson)).version;
+    version = recordOrEmpty(JSON.parse(entry.ruleJson)).version;
   } catch {
     return '1.0';
   }
@@ -171,7 +172,7 @@ export async function installPackRule(line: RulePackEntry, fetchText: FetchText)
     } catch {
       throw new Error('规则文件不是有效 JSON');
     }
-    rule = asRecord(parsed);
+    rule = recordOrEmpty(parsed);
   }
   const result = importRules(JSON.stringify(packedRule(line, rule)));
   if ('error' in result) throw new Error(result.error);

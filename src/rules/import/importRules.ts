@@ -5,16 +5,15 @@
 import { classifyCategory } from '../category';
 import type { SourceEntry } from '../../sources/types';
 import {
-  asRecord,
   detectRuleMode,
   isAdultSource,
   isSet,
   readText,
   readTextOr,
   ruleSearchAddress,
-  type JsonRecord,
   type Rule,
 } from '../model';
+import { recordOrEmpty, type JsonRecord, isRecord } from '../../platform/base/record';
 
 export type ImportResult = { sources: SourceEntry[]; filtered: number } | { error: string };
 
@@ -33,10 +32,6 @@ export const noRuleMessage = 'JSON 里没有可识别的规则（需要 name + s
 /** Parses JSON text, tolerating a leading byte-order mark (files saved by some editors carry one). */
 export function parseJsonText(text: string): unknown {
   return JSON.parse(text.replace(/^\uFEFF/, ''));
-}
-
-function isObject(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An id made of ASCII letters, digits, "-" and common CJK characters only, at most 80 characters long. */
@@ -61,9 +56,9 @@ function firstPresent(...values: unknown[]): unknown {
 }
 
 function selectorEntry(element: JsonRecord): SourceEntry | undefined {
-  const args = asRecord(element.arguments);
+  const args = recordOrEmpty(element.arguments);
   const name = valueText(firstPresent(args.name, element.name)).trim();
-  const url = readText(asRecord(args.searchConfig), 'searchUrl');
+  const url = readText(recordOrEmpty(args.searchConfig), 'searchUrl');
   if (!name || !url.trim()) return undefined;
   const adult = isAdultSource(name, element);
   const ruleJson = storedJson(element, { category: 'anime', adult });
@@ -118,7 +113,7 @@ function ruleEntry(element: JsonRecord): SourceEntry | undefined {
 }
 
 function isSelectorElement(element: JsonRecord): boolean {
-  return element.factoryId === 'web-selector' || isSet(asRecord(element.arguments).searchConfig);
+  return element.factoryId === 'web-selector' || isSet(recordOrEmpty(element.arguments).searchConfig);
 }
 
 /** Imports site rules and selector media sources from JSON text; never throws. */
@@ -132,7 +127,7 @@ export function importRules(text: string): ImportResult {
   const elements = Array.isArray(data) ? (data as unknown[]) : [data];
   const sources: SourceEntry[] = [];
   for (const element of elements) {
-    if (!isObject(element)) continue;
+    if (!isRecord(element)) continue;
     const entry = isSelectorElement(element) ? selectorEntry(element) : ruleEntry(element);
     if (entry) sources.push(entry);
   }
@@ -142,8 +137,8 @@ export function importRules(text: string): ImportResult {
 
 function entryList(data: unknown): unknown[] {
   if (Array.isArray(data)) return data as unknown[];
-  const root = asRecord(data);
-  const exported = asRecord(root.exportedMediaSourceDataList).mediaSources;
+  const root = recordOrEmpty(data);
+  const exported = recordOrEmpty(root.exportedMediaSourceDataList).mediaSources;
   if (Array.isArray(exported)) return exported as unknown[];
   if (Array.isArray(root.mediaSources)) return root.mediaSources as unknown[];
   return [];
@@ -172,7 +167,7 @@ export function splitMediaSourceExport(text: string): MediaSourceSplit {
   const data = parseJsonText(text);
   const split: MediaSourceSplit = { css: [], bt: 0, other: 0 };
   for (const entry of entryList(data)) {
-    if (!isObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     if (entry.factoryId === 'web-selector') split.css.push(entry);
     else if (entry.factoryId === 'rss') split.bt++;
     else split.other++;

@@ -1,14 +1,7 @@
 /** Reading of a rule-pack index: the list of rules (with versions and dates) that a pack offers for install. */
-import {
-  asRecord,
-  isAdultSource,
-  isSet,
-  readText,
-  ruleSearchAddress,
-  type JsonRecord,
-  type Rule,
-} from '../model';
+import { isAdultSource, isSet, readText, ruleSearchAddress, type Rule } from '../model';
 import { parseJsonText } from './importRules';
+import { recordOrEmpty, type JsonRecord } from '../../platform/base/record';
 
 export interface RulePackEntry {
   name: string;
@@ -45,7 +38,7 @@ let shanghaiDate: Intl.DateTimeFormat | undefined;
 
 /** The date of a pack entry: a positive millisecond stamp as its Shanghai calendar date, anything else as text. */
 export function formatPackDate(record: unknown): string {
-  const value = firstPresent(asRecord(record), ['updated', 'updatedAt', 'date', 'lastUpdate']);
+  const value = firstPresent(recordOrEmpty(record), ['updated', 'updatedAt', 'date', 'lastUpdate']);
   if (typeof value === 'number' && value > 0) {
     const date = new Date(value);
     if (!Number.isNaN(date.getTime())) {
@@ -82,12 +75,12 @@ function resolveOr(link: string | (() => string), base: string, fallback: string
 
 function indexList(data: unknown): unknown[] {
   if (Array.isArray(data)) return data as unknown[];
-  const list = firstPresent(asRecord(data), ['rules', 'items', 'data']);
+  const list = firstPresent(recordOrEmpty(data), ['rules', 'items', 'data']);
   return Array.isArray(list) ? (list as unknown[]) : [];
 }
 
 function packEntry(raw: unknown, indexUrl: string): RulePackEntry | undefined {
-  const element = asRecord(raw);
+  const element = recordOrEmpty(raw);
   const name = valueText(firstPresent(element, ['name', 'title'])).trim();
   if (!name) return undefined;
   const link = valueText(firstPresent(element, ['url', 'downloadUrl', 'ruleUrl', 'fileUrl', 'path'])).trim();

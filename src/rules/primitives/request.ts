@@ -1,8 +1,9 @@
 /** Default request headers of a rule and the sending of one API-mode request. */
 import { desktopUserAgent, type Fetcher } from '../../platform/requests/types';
-import { asRecord, readText, ruleBaseUrl, type ApiRequest, type Rule } from '../model';
+import { readText, ruleBaseUrl, type ApiRequest, type Rule } from '../model';
 import { fillPlaceholders, fillPlaceholdersDeep, type PlaceholderValues } from './address';
 import { jsonValueText } from './jsonPath';
+import { recordOrEmpty } from '../../platform/base/record';
 
 /** "User-Agent" and "Referer" for every request of a rule; `extra` replaces defaults of exactly the same name. */
 export function ruleRequestHeaders(
@@ -63,12 +64,12 @@ export async function sendApiRequest(
   let address = fillPlaceholders(template, values).trim();
   if (!address) throw new Error('API 请求缺少 url');
 
-  const query = formEncode(asRecord(fillPlaceholdersDeep(asRecord(request.query), values)), true);
+  const query = formEncode(recordOrEmpty(fillPlaceholdersDeep(recordOrEmpty(request.query), values)), true);
   if (query) address += (address.includes('?') ? '&' : '?') + query;
 
   const headers = ruleRequestHeaders(rule, { Accept: 'application/json,text/plain,*/*' });
   for (const [name, value] of Object.entries(
-    asRecord(fillPlaceholdersDeep(asRecord(request.headers), values)),
+    recordOrEmpty(fillPlaceholdersDeep(recordOrEmpty(request.headers), values)),
   )) {
     headers[name] = paramText(value);
   }
@@ -90,7 +91,7 @@ export async function sendApiRequest(
       body = JSON.stringify(filled);
       contentType = 'application/json';
     } else if (bodyType === 'form' || bodyType === 'urlencoded') {
-      body = formEncode(asRecord(filled), false);
+      body = formEncode(recordOrEmpty(filled), false);
       contentType = 'application/x-www-form-urlencoded';
     } else {
       body = typeof filled === 'string' ? filled : JSON.stringify(filled);

@@ -4,16 +4,12 @@
  * "no hits" instead of throwing.
  */
 
-import { asRecord, isSet, readText, type JsonRecord } from '../model';
+import { isSet, readText } from '../model';
 import { repetitionRun } from './repetitionRuns';
+import { recordOrEmpty } from '../../platform/base/record';
 
 // Mode detection owns the recognition of selector sources; the engine's callers take it from here.
 export { isSelectorSource } from '../model';
-
-/** True for a JSON object that is not a list. */
-export function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export type SubjectFormat = 'a' | 'indexed' | 'json-path-indexed';
 
@@ -58,7 +54,7 @@ function headerName(name: string): string {
 
 function videoHeaders(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  const record = asRecord(value);
+  const record = recordOrEmpty(value);
   for (const name of Object.keys(record)) {
     const text = readText(record, name);
     if (text !== '') out[headerName(name)] = text;
@@ -68,15 +64,15 @@ function videoHeaders(value: unknown): Record<string, string> {
 
 /** Reads the search configuration of a source (`arguments.searchConfig`, else the top-level `searchConfig`). */
 export function readSelectorConfig(source: unknown): SelectorConfig {
-  const root = asRecord(source);
-  const nested = asRecord(root['arguments'])['searchConfig'];
-  const cfg = asRecord(nested === undefined || nested === null ? root['searchConfig'] : nested);
-  const fa = asRecord(cfg['selectorSubjectFormatA']);
-  const fi = asRecord(cfg['selectorSubjectFormatIndexed']);
-  const fj = asRecord(cfg['selectorSubjectFormatJsonPathIndexed']);
-  const nc = asRecord(cfg['selectorChannelFormatNoChannel']);
-  const fl = asRecord(cfg['selectorChannelFormatFlattened']);
-  const mv = asRecord(cfg['matchVideo']);
+  const root = recordOrEmpty(source);
+  const nested = recordOrEmpty(root['arguments'])['searchConfig'];
+  const cfg = recordOrEmpty(nested === undefined || nested === null ? root['searchConfig'] : nested);
+  const fa = recordOrEmpty(cfg['selectorSubjectFormatA']);
+  const fi = recordOrEmpty(cfg['selectorSubjectFormatIndexed']);
+  const fj = recordOrEmpty(cfg['selectorSubjectFormatJsonPathIndexed']);
+  const nc = recordOrEmpty(cfg['selectorChannelFormatNoChannel']);
+  const fl = recordOrEmpty(cfg['selectorChannelFormatFlattened']);
+  const mv = recordOrEmpty(cfg['matchVideo']);
   return {
     searchUrl: readText(cfg, 'searchUrl'),
     searchRemoveSpecial: isSet(cfg['searchRemoveSpecial']),

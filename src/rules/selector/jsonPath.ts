@@ -1,4 +1,4 @@
-import { isRecord } from './config';
+import { isRecord } from '../../platform/base/record';
 
 const stepPattern = /\.([\p{L}_$][\p{L}\p{Nd}_$]*)|\[([^\]]*)\]/gu;
 

@@ -1,5 +1,5 @@
 /** The chapter stage: read the play routes and episodes of the chosen hit, from its detail page or a chapter API. */
-import { asRecord, configRequest, isSet, readText, ruleBaseUrl, type JsonRecord, type Rule } from '../model';
+import { configRequest, isSet, readText, ruleBaseUrl, type Rule } from '../model';
 import {
   evaluateJsonPath,
   fieldLink,
@@ -11,6 +11,7 @@ import {
 } from '../primitives';
 import { fetchPage, httpFailure, refererHeader } from './page';
 import type { ChapterEpisode, ChapterList, SearchHit, StageContext } from './types';
+import { recordOrEmpty, type JsonRecord } from '../../platform/base/record';
 
 /** API mode when `chapterMode` says "api", or when it is empty and an API configuration is present. */
 export function chapterRunsApi(rule: Rule): boolean {
@@ -110,7 +111,7 @@ function nestedChapters(config: JsonRecord, json: unknown): { lists: ChapterEpis
 }
 
 async function chaptersFromApi(ctx: StageContext, hit: SearchHit, title: string): Promise<ChapterList> {
-  const config = asRecord(ctx.rule.chapterApiConfig);
+  const config = recordOrEmpty(ctx.rule.chapterApiConfig);
   const values = { source: hit.source || hit.href, keyword: title };
   const reply = await sendApiRequest(ctx.fetcher, ctx.rule, configRequest(config), values);
   if (!reply.ok) throw httpFailure('目录 API', reply.status);

@@ -1,5 +1,5 @@
 /** The search stage: find the title on the site, by an API request or by reading the search page with XPath. */
-import { asRecord, configRequest, isSet, readText, readTextOr, ruleBaseUrl, type Rule } from '../model';
+import { configRequest, isSet, readText, readTextOr, ruleBaseUrl, type Rule } from '../model';
 import {
   evaluateJsonPath,
   fieldLink,
@@ -13,6 +13,7 @@ import {
 } from '../primitives';
 import { fetchPage, httpFailure } from './page';
 import type { SearchHit, StageContext } from './types';
+import { recordOrEmpty } from '../../platform/base/record';
 
 /** The hits of a search, best first, and the base that the chapter stage resolves against. */
 export interface SearchOutcome {
@@ -38,7 +39,7 @@ function rankHits(hits: SearchHit[], hasAddress: (hit: SearchHit) => boolean): S
 const isHttp = (text: string) => /^https?:\/\//i.test(text);
 
 async function searchApi(ctx: StageContext, title: string): Promise<SearchOutcome> {
-  const config = asRecord(ctx.rule.searchApiConfig);
+  const config = recordOrEmpty(ctx.rule.searchApiConfig);
   const reply = await sendApiRequest(ctx.fetcher, ctx.rule, configRequest(config), { keyword: title });
   if (!reply.ok) throw httpFailure('规则搜索', reply.status);
   if (reply.json === null) throw new Error('[失效] 规则搜索 API 返回不是 JSON');

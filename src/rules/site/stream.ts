@@ -1,9 +1,10 @@
 /** The stream stage: from the chosen episode to a playable address and the Referer it needs. */
-import { asRecord, readText, ruleBaseUrl } from '../model';
+import { readText, ruleBaseUrl } from '../model';
 import { fillPlaceholders, jsonTextAt, resolveAddress, sendApiRequest, sniffStreamUrl } from '../primitives';
 import { chapterRunsApi } from './chapters';
 import { cancelledMessage, fetchPage, httpFailure, refererHeader } from './page';
 import type { ChapterEpisode, SearchHit, StageContext } from './types';
+import { recordOrEmpty } from '../../platform/base/record';
 
 /** A stream address and the Referer to play it with. */
 export interface StreamOutcome {
@@ -64,11 +65,11 @@ async function streamFromApi(
   title: string,
   siteBase: string,
 ): Promise<StreamOutcome | null> {
-  const config = asRecord(ctx.rule.chapterApiConfig);
-  const play = asRecord(config.play);
-  const playRequest = asRecord(play.request);
+  const config = recordOrEmpty(ctx.rule.chapterApiConfig);
+  const play = recordOrEmpty(config.play);
+  const playRequest = recordOrEmpty(play.request);
   const values = { source: hit.source || hit.href, episodeUrl: value, keyword: title };
-  const pageTemplate = readText(asRecord(config.episodePage), 'url');
+  const pageTemplate = readText(recordOrEmpty(config.episodePage), 'url');
   let pageAddress = '';
   if (pageTemplate) pageAddress = resolveAddress(fillPlaceholders(pageTemplate, values), siteBase);
   else if (/^https?:\/\//i.test(value)) pageAddress = value;

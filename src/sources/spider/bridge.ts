@@ -12,7 +12,7 @@ import { readSpiderEnabledMap, writeSpiderEnabledMap } from './enabled';
 import { errorText, withinTime, type SpiderTimers } from './guard';
 import { sha256Hex, type DigestProvider } from './hash';
 import { playSpiderEpisode } from './play';
-import { asText, firstReplyVod, isRecord, replyVods } from './records';
+import { asText, firstReplyVod, replyVods } from './records';
 import type {
   SpiderDramaItem,
   SpiderEnabledMap,
@@ -22,6 +22,7 @@ import type {
   SpiderRuntime,
   SpiderRuntimeState,
 } from './types';
+import { isRecord } from '../../platform/base/record';
 
 /** Loading without a runtime (hosted page, or a shell without the plugin). */
 export const spiderNeedsAppLoad = '需在 APP 中运行（网页版无 Python 运行时）';

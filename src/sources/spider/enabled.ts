@@ -3,8 +3,8 @@
  * keeps only records with a text id and never fails; writing never reports failure.
  */
 import type { ValueStore } from '../../platform/base/valueStore';
-import { isRecord } from './records';
 import type { SpiderEnabledMap, SpiderEnabledRecord } from './types';
+import { isRecord } from '../../platform/base/record';
 
 /** The key under the app prefix: "anime-app-v1-spider-enabled". */
 export const spiderEnabledKey = 'spider-enabled';

@@ -7,8 +7,9 @@ import { safeHeaders } from '../../platform/requests/headers';
 import type { MatchContext, PlayKind, SpiderEntry, Vod } from '../types';
 import { acceptedMatchScore, titleMatchScore } from '../vod/match';
 import { errorText } from './guard';
-import { asText, firstReplyVod, isRecord, parseSpiderPlayList, replyVods, spiderHeaders } from './records';
+import { asText, firstReplyVod, parseSpiderPlayList, replyVods, spiderHeaders } from './records';
 import type { SpiderHints, SpiderPlayResult, SpiderRoute } from './types';
+import { isRecord } from '../../platform/base/record';
 
 /** What the flow needs of the bridge. */
 export interface SpiderPlayOps {

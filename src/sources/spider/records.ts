@@ -5,10 +5,7 @@
 import type { Vod } from '../types';
 import { vodFromRecord } from '../vod/parse';
 import type { SpiderRoute } from './types';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../platform/base/record';
 
 /** A reply value as text: texts as they are, finite numbers and booleans in text form, anything else empty. */
 export function asText(value: unknown): string {

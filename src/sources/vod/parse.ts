@@ -1,14 +1,11 @@
 import type { Vod, VodClass, VodReply } from '../types';
+import { isRecord } from '../../platform/base/record';
 
 /** A reply value as text: texts as they are, numbers in their text form, anything else empty. */
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The Vod of one JSON `list` record (the same field names serve spider replies). */
