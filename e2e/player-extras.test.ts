@@ -130,7 +130,7 @@ test.describe('player helpers', () => {
     await storeLabLines(page, siminetUrl, sim);
     await openPlayer(page);
     const online = page.getByRole('region', { name: '在线弹幕' });
-    await expect(online.getByText(/繁花 · 第1话 繁花的第1段故事 · 82 条/)).toBeVisible({ timeout: 15000 });
+    await expect(online.getByText(/繁花 · 第1话 繁花的第1段故事 · 83 条/)).toBeVisible({ timeout: 15000 });
     await waitPlaying(page);
     await expect(layer(page).locator('span', { hasText: '在线弹幕 · 第1集' }).first()).toBeAttached({
       timeout: 15000,
@@ -164,7 +164,7 @@ test.describe('player helpers', () => {
     await online.getByRole('button', { name: '换一个匹配' }).click();
     await online.getByRole('button', { name: /繁花 第二季/ }).click();
     await online.getByRole('button', { name: '第13话' }).click();
-    await expect(online.getByText(/繁花 第二季 · 第13话 · 82 条/)).toBeVisible();
+    await expect(online.getByText(/繁花 第二季 · 第13话 · 83 条/)).toBeVisible();
     await expect(layer(page).locator('span', { hasText: '第13集' }).first()).toBeAttached();
     // Nothing of the sections is wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);

@@ -14,15 +14,18 @@ export const DanmakuLayer = memo(function DanmakuLayer({ list, position, look }:
   const placed = placeDanmaku(list, position, look);
   return (
     <div className="dm-layer" aria-hidden="true">
-      {placed.map(({ item, index, topPct, leftVw }) => {
+      {placed.map(({ item, index, topPct, leftVw, leftPct, alpha }) => {
         const style: CSSProperties = {
           color: item.color,
-          opacity: look.dmOpacity,
+          opacity: look.dmOpacity * alpha,
           fontSize: `${look.dmSize}px`,
         };
         if (item.mode === 'scroll') {
           style.top = `${topPct}%`;
           style.transform = `translateX(${leftVw}vw)`;
+        } else if (item.mode === 'positioned') {
+          style.top = `${topPct}%`;
+          style.left = `${leftPct}%`;
         }
         const cls = item.mode === 'scroll' ? 'dm-item' : `dm-item dm-item--${item.mode}`;
         return (

@@ -84,10 +84,28 @@ describe('XML import', () => {
     });
   });
 
-  it('keeps entities and markup as written (they are drawn as text)', () => {
-    const r = parseDanmakuText('x.txt', '<i><d p="1,1,25,0">&lt;b&gt;<img src=x onerror=alert(1)></d></i>');
-    expect(r.ok && r.items[0]?.text).toBe('&lt;b&gt;<img src=x onerror=alert(1)>');
-    expect(r.ok && r.items[0]?.color).toBe('#000000');
+  it.each([
+    ['named entities', '众所周知《最弱&gt;最强》&amp;&quot;&apos;&lt;', '众所周知《最弱>最强》&"\'<'],
+    ['numeric references', '&#x4E2D;&#20013;&#X1F600;', '中中😀'],
+    ['decoded once only', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    [
+      'other names and non-characters stay',
+      '&nbsp;&#0;&#xD800;&#x110000;&copy',
+      '&nbsp;&#0;&#xD800;&#x110000;&copy',
+    ],
+    ['markup stays text', '&lt;b&gt;<img src=x onerror=alert(1)>', '<b><img src=x onerror=alert(1)>'],
+  ])('decodes %s in comment texts', (_case, written, shown) => {
+    const r = parseDanmakuText('x.txt', `<i><d p="1,1,25,0">${written}</d></i>`);
+    expect(r.ok && r.items[0]?.text).toBe(shown);
+  });
+
+  it('decodes the entities of real files', () => {
+    const old = parseDanmakuText('comment.xml', corpus('ccl-invalid-no_closing.xml'));
+    const dfm = parseDanmakuText('c.xml', corpus('dfm-sample-comments.trimmed.xml'));
+    const all = [...(old.ok ? old.items : []), ...(dfm.ok ? dfm.items : [])].map((x) => x.text);
+    expect(all).toContain('[7]G_<');
+    expect(all).toContain('> _ <  ••••••••');
+    expect(all.some((t) => /&(lt|gt|amp);/.test(t))).toBe(false);
   });
 
   it('bilibili file with CRLF and modes 1/4/5/7', () => {
@@ -100,16 +118,69 @@ describe('XML import', () => {
       mode: 'bottom',
       color: '#683a7b',
     });
-    expect(new Set(r.items.map((x) => x.mode))).toEqual(new Set(['scroll', 'top', 'bottom']));
+    expect(new Set(r.items.map((x) => x.mode))).toEqual(new Set(['scroll', 'top', 'bottom', 'positioned']));
+    const placed = r.items.filter((x) => x.mode === 'positioned');
+    expect(placed).toHaveLength(11);
+    expect(placed[0]).toEqual({
+      time: 45.754001617432,
+      text: '好想跟你表白❤❤❤❤❤',
+      mode: 'positioned',
+      color: '#ff0000',
+      place: { x: 1 / 682, y: 0.9, duration: 4.5, alphaFrom: 0.98, alphaTo: 0.1 },
+    });
     expect(r.items.every((x) => !x.text.includes('\r'))).toBe(true);
   });
 
-  it('old file with unsorted times and mode-7 JSON payloads', () => {
+  it('old file with unsorted times, and mode-7 payloads shown at their place for their time', () => {
     const a = parseDanmakuText('comment.xml', corpus('ccl-comment.trimmed.xml'));
     const b = parseDanmakuText('test.xml', corpus('ccl-test.trimmed.xml'));
     expect(a.ok && a.items.length).toBeGreaterThan(200);
-    expect(b.ok && b.items[0]?.text.startsWith('["150"')).toBe(true);
-    expect(b.ok && b.items[0]?.mode).toBe('scroll');
+    if (!b.ok) throw new Error(b.notice);
+    expect(b.items).toHaveLength(60);
+    expect(b.items.every((x) => x.mode === 'positioned' && !x.text.startsWith('['))).toBe(true);
+    expect(b.items[0]).toEqual({
+      time: 1.5,
+      text: 'どうしてき許せなくて...',
+      mode: 'positioned',
+      color: '#ffffff',
+      place: { x: 150 / 682, y: 175 / 438, duration: 2.5, alphaFrom: 0, alphaTo: 1 },
+    });
+    const shown = (p: number) => placeDanmaku(b.items.slice(0, 1), p, look);
+    expect(shown(1.4)).toEqual([]);
+    expect(shown(2.75)[0]).toMatchObject({
+      leftPct: (150 / 682) * 100,
+      topPct: (175 / 438) * 100,
+      alpha: 0.5,
+    });
+    expect(shown(4)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'fractions of the stage, one opacity',
+      '[0.07,0.04,"0.8",4.5,"测试"]',
+      { x: 0.07, y: 0.04, duration: 4.5, alphaFrom: 0.8, alphaTo: 0.8 },
+    ],
+    [
+      'a corner past the edges, no duration',
+      '["900","-20","1-1","","角落"]',
+      { x: 0.9, y: 0, duration: 4, alphaFrom: 1, alphaTo: 1 },
+    ],
+    [
+      'an endless duration',
+      '[0.5,0.5,"1-1",99999,"长"]',
+      { x: 0.5, y: 0.5, duration: 20, alphaFrom: 1, alphaTo: 1 },
+    ],
+    ['not JSON', '[0.1,0.1,"1-1",4,"坏"', null],
+    ['too few fields', '[0,0,"1-1"]', null],
+    ['a text that is not text', '[0,0,"1-1",4,{"a":1}]', null],
+    ['an empty text', '[0,0,"1-1",4,"  "]', null],
+    ['a position that is no number', '["左","0","1-1",4,"x"]', null],
+  ])('mode 7 with %s', (_case, payload, place) => {
+    const items = parseDanmakuXml(`<i><d p="3,7,25,255">${payload}</d><d p="4,8,25,0">Player.play()</d></i>`);
+    expect(items).toEqual(
+      place ? [{ time: 3, text: expect.any(String), mode: 'positioned', color: '#0000ff', place }] : [],
+    );
   });
 
   it('an empty p gives time 0 and white', () => {

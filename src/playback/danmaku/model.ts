@@ -3,7 +3,11 @@
  * placement, and the file import. Pure TypeScript so the drawing rules can be checked and measured in Node.
  */
 
-export type DanmakuMode = 'scroll' | 'top' | 'bottom';
+import { advancedMode, maxPlacedSeconds, placedAlpha, readAdvancedPayload, scriptMode } from './advanced';
+import type { DanmakuPlacement } from './advanced';
+
+/** "positioned": a comment that stands where its source put it, for its own time (see `place`). */
+export type DanmakuMode = 'scroll' | 'top' | 'bottom' | 'positioned';
 
 /** One comment shown over the picture at `time` seconds. */
 export interface DanmakuItem {
@@ -11,6 +15,8 @@ export interface DanmakuItem {
   text: string;
   mode: DanmakuMode;
   color: string;
+  /** Present exactly for "positioned" comments. */
+  place?: DanmakuPlacement;
 }
 
 /** The look settings the layer reads (a subset of the user Settings). */
@@ -48,10 +54,19 @@ export interface PlacedDanmaku {
   item: DanmakuItem;
   /** Index in the list, usable as a stable key. */
   index: number;
-  /** scroll: top edge in percent of the stage height. */
+  /** scroll and positioned: top edge in percent of the stage height. */
   topPct: number;
   /** scroll: left-edge shift in percent of the viewport width. */
   leftVw: number;
+  /** positioned: left edge in percent of the stage width. */
+  leftPct: number;
+  /** positioned: its own opacity at this moment (1 for the others), multiplied with the user's. */
+  alpha: number;
+}
+
+function shownFor(item: DanmakuItem, scrollD: number): number {
+  if (item.mode === 'scroll') return scrollD;
+  return item.place ? item.place.duration : fixedSeconds;
 }
 
 /**
@@ -104,26 +119,36 @@ export function placeDanmaku(list: readonly DanmakuItem[], p: number, look: Danm
   const { times, order } = timeIndex(list);
   // Every item with time ≤ p < time + d has a time above p − d; one second of slack keeps rounding out of the
   // window's edge, and the exact test below decides.
-  const from = lowerBound(times, p - Math.max(scrollD, fixedSeconds) - 1, false);
+  const from = lowerBound(times, p - Math.max(scrollD, fixedSeconds, maxPlacedSeconds) - 1, false);
   const to = lowerBound(times, p, true);
   const shown: number[] = [];
   for (let k = from; k < to; k++) {
     const index = order[k] as number;
     const item = list[index] as DanmakuItem;
     const t = item.time;
-    const d = item.mode === 'scroll' ? scrollD : fixedSeconds;
-    if (t <= p && p < t + d) shown.push(index);
+    if (t <= p && p < t + shownFor(item, scrollD)) shown.push(index);
   }
   // Lanes follow the position in the visible set, which is in list order.
   shown.sort((a, b) => a - b);
   for (const index of shown) {
     const item = list[index] as DanmakuItem;
     const i = out.length;
+    const t = item.time;
     if (item.mode === 'scroll') {
-      const t = item.time;
-      out.push({ item, index, topPct: 6 + (i % laneCount) * 9, leftVw: 100 - ((p - t) / scrollD) * 115 });
+      const leftVw = 100 - ((p - t) / scrollD) * 115;
+      out.push({ item, index, topPct: 6 + (i % laneCount) * 9, leftVw, leftPct: 0, alpha: 1 });
+    } else if (item.place) {
+      const { x, y } = item.place;
+      out.push({
+        item,
+        index,
+        topPct: y * 100,
+        leftVw: 0,
+        leftPct: x * 100,
+        alpha: placedAlpha(item.place, p - t),
+      });
     } else {
-      out.push({ item, index, topPct: 0, leftVw: 0 });
+      out.push({ item, index, topPct: 0, leftVw: 0, leftPct: 0, alpha: 1 });
     }
   }
   return out;
@@ -143,13 +168,32 @@ function finiteOr(value: number, fallback: number): number {
 // An opening tag with exactly one double-quoted p attribute, its content (may span lines) up to the first close.
 const xmlItemPattern = /<d p="([^"]*)">([\s\S]*?)<\/d>/g;
 
+const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * XML's five named entities and numeric character references, decoded once (so "&amp;lt;" reads "&lt;"); any other
+ * name, and a number that is no character, stays as written. The result is drawn as text, never as markup.
+ */
+export function decodeXmlEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(?:#[xX]([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([a-zA-Z]+));/g, (whole, hex, dec, name) => {
+    if (typeof name === 'string') return namedEntities[name] ?? whole;
+    const code = typeof hex === 'string' ? parseInt(hex, 16) : Number(dec);
+    const character = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return character ? String.fromCodePoint(code) : whole;
+  });
+}
+
 function xmlColor(field: string | undefined): string {
   const raw = field === undefined || field.trim() === '' ? NaN : Number(field);
   const value = Number.isFinite(raw) && raw >= 0 ? Math.floor(raw) : 16777215;
   return '#' + value.toString(16).padStart(6, '0');
 }
 
-/** Items of a bilibili danmaku XML text. Entities stay as written; empty texts are kept. */
+/**
+ * Items of a bilibili danmaku XML text, their texts with entities decoded; empty texts are kept. Mode 7 is shown
+ * at its own place when its payload reads (else dropped); mode 8, a script, is dropped.
+ */
 export function parseDanmakuXml(text: string): DanmakuItem[] {
   const out: DanmakuItem[] = [];
   // Past the last closing tag no element can end, yet every opening tag there would make the lazy content scan
@@ -161,8 +205,16 @@ export function parseDanmakuXml(text: string): DanmakuItem[] {
     const first = fields[0];
     const time = first === undefined || first.trim() === '' ? 0 : finiteOr(Number(first), 0);
     const modeField = fields[1];
+    const color = xmlColor(fields[3]);
+    const body = decodeXmlEntities(m[2] ?? '');
+    if (modeField === String(advancedMode)) {
+      const advanced = readAdvancedPayload(body);
+      if (advanced) out.push({ time, text: advanced.text, mode: 'positioned', color, place: advanced.place });
+      continue;
+    }
+    if (modeField === String(scriptMode)) continue;
     const mode: DanmakuMode = modeField === '5' ? 'top' : modeField === '4' ? 'bottom' : 'scroll';
-    out.push({ time, text: m[2] ?? '', mode, color: xmlColor(fields[3]) });
+    out.push({ time, text: body, mode, color });
   }
   return out;
 }

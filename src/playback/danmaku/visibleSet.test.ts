@@ -16,13 +16,23 @@ function scanVisible(list: readonly DanmakuItem[], p: number, look: DanmakuLook)
   const scrollD = danmakuDuration('scroll', look.dmSpeed);
   list.forEach((item, index) => {
     const t = item.time;
-    const d = item.mode === 'scroll' ? scrollD : 4;
+    const d = item.mode === 'scroll' ? scrollD : (item.place?.duration ?? 4);
     if (!(t <= p && p < t + d)) return;
     const i = out.length;
+    const { place } = item;
     out.push(
       item.mode === 'scroll'
-        ? { item, index, topPct: 6 + (i % 6) * 9, leftVw: 100 - ((p - t) / d) * 115 }
-        : { item, index, topPct: 0, leftVw: 0 },
+        ? { item, index, topPct: 6 + (i % 6) * 9, leftVw: 100 - ((p - t) / d) * 115, leftPct: 0, alpha: 1 }
+        : place
+          ? {
+              item,
+              index,
+              topPct: place.y * 100,
+              leftVw: 0,
+              leftPct: place.x * 100,
+              alpha: place.alphaFrom + (place.alphaTo - place.alphaFrom) * ((p - t) / d),
+            }
+          : { item, index, topPct: 0, leftVw: 0, leftPct: 0, alpha: 1 },
     );
   });
   return out;
@@ -35,12 +45,26 @@ const time = fc.oneof(
   { weight: 3, arbitrary: fc.integer({ min: 0, max: 40 }) },
   { weight: 1, arbitrary: fc.constantFrom(NaN, Infinity, -Infinity, -0) },
 );
-const item = fc.record({
+const fixedItem = fc.record({
   time,
   text: fc.string({ maxLength: 3 }),
   mode: fc.constantFrom('scroll' as const, 'top' as const, 'bottom' as const),
   color: fc.constant('#fff'),
 });
+const placedItem = fc.record({
+  time,
+  text: fc.string({ maxLength: 3 }),
+  mode: fc.constant('positioned' as const),
+  color: fc.constant('#fff'),
+  place: fc.record({
+    x: fc.double({ min: 0, max: 0.9, noNaN: true }),
+    y: fc.double({ min: 0, max: 0.9, noNaN: true }),
+    duration: fc.oneof(fc.constantFrom(0.5, 4, 20), fc.double({ min: 0.1, max: 20, noNaN: true })),
+    alphaFrom: fc.double({ min: 0, max: 1, noNaN: true }),
+    alphaTo: fc.double({ min: 0, max: 1, noNaN: true }),
+  }),
+});
+const item = fc.oneof({ weight: 4, arbitrary: fixedItem }, { weight: 1, arbitrary: placedItem });
 const position = fc.oneof(
   fc.double({ min: -10, max: 80, noNaN: true }),
   fc.integer({ min: 0, max: 50 }),

@@ -206,8 +206,9 @@ describe('danmaku', () => {
     await userEvent.upload(screen.getByLabelText('导入弹幕文件'), file);
     await waitFor(() => expect(view.onNotice).toHaveBeenCalledWith('已导入 1 条弹幕'));
     const layer = view.container.querySelector('.dm-layer')!;
-    expect(layer.querySelector('img')).toBeNull();
-    expect(layer.textContent).toBe('&lt;b&gt;<img src=x onerror=alert(1)>');
+    // The decoded entities give the characters "<b>", drawn as text like the raw markup after them.
+    expect(layer.querySelector('img, b')).toBeNull();
+    expect(layer.textContent).toBe('<b><img src=x onerror=alert(1)>');
     expect(screen.getByText('共 1 条')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('checkbox', { name: '弹幕开关' }));
     expect(view.onSettings).toHaveBeenCalledWith({ ...defaultSettings(), dmOn: false });

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fakeFetcher } from '../../../test/fakeFetcher';
+import { parseDanmakuXml } from '../model';
 import { OnlineDanmakuClient } from './client';
 import {
   episodeNumberOf,
@@ -54,6 +55,21 @@ describe('comment replies', () => {
     const item = readComment(raw);
     if (color === null) expect(item).toBeNull();
     else expect(item?.color).toBe(color);
+  });
+
+  it('reads positioned (mode 7) and script (mode 8) comments as the file import does', () => {
+    const payloads = ['[0.2,0.3,"1-0",3,"高级弹幕"]', '[0,0,"1-1"]', 'not json', 'Player.play()'];
+    for (const mode of [7, 8]) {
+      for (const m of payloads) {
+        const online = readComment({ p: `4,${mode},255`, m });
+        expect(online === null ? [] : [online]).toEqual(parseDanmakuXml(`<d p="4,${mode},25,255">${m}</d>`));
+      }
+    }
+    expect(readComment({ p: '4,7,255', m: payloads[0] })).toMatchObject({
+      mode: 'positioned',
+      text: '高级弹幕',
+      place: { x: 0.2, y: 0.3, duration: 3 },
+    });
   });
 
   it('keeps markup as plain text on one line and cuts long texts', () => {

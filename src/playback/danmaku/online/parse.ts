@@ -4,6 +4,7 @@
  * ids must be plain numbers (they go into request paths), texts are cut to one short line and drawn as text only,
  * and the number of comments kept is bounded.
  */
+import { advancedMode, readAdvancedPayload } from '../advanced';
 import type { DanmakuItem, DanmakuMode } from '../model';
 
 export interface DanmakuEpisode {
@@ -196,7 +197,10 @@ export function parseSearchReply(text: string): DanmakuAnime[] {
   return out;
 }
 
-/** The service's mode numbers: 1–3 fly, 4 bottom, 5 top, 6 flies the other way (drawn flying); 7 and up are scripts. */
+/**
+ * The service's mode numbers: 1–3 fly, 4 bottom, 5 top, 6 flies the other way (drawn flying), 7 places itself
+ * (read from its payload, as in imported files); 8 and up are scripts.
+ */
 function modeOf(value: unknown): DanmakuMode | null {
   if (value === 'scroll' || value === 'top' || value === 'bottom') return value;
   const n =
@@ -204,6 +208,7 @@ function modeOf(value: unknown): DanmakuMode | null {
   if (n === 4) return 'bottom';
   if (n === 5) return 'top';
   if (n === 1 || n === 2 || n === 3 || n === 6) return 'scroll';
+  if (n === advancedMode) return 'positioned';
   return null;
 }
 
@@ -248,8 +253,15 @@ export function readComment(raw: unknown): DanmakuItem | null {
   }
   const t = timeOf(time);
   const m = modeOf(mode);
+  if (t === null || m === null) return null;
+  if (m === 'positioned') {
+    const advanced = typeof body === 'string' ? readAdvancedPayload(body) : null;
+    const text = advanced ? oneLine(advanced.text, maxCommentChars) : '';
+    if (!advanced || !text) return null;
+    return { time: t, text, mode: m, color: colorOf(color), place: advanced.place };
+  }
   const text = oneLine(body, maxCommentChars);
-  if (t === null || m === null || !text) return null;
+  if (!text) return null;
   return { time: t, text, mode: m, color: colorOf(color) };
 }
 
