@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeAppUpdate, type FakeAppUpdate } from '../../test/fakeAppUpdate';
-import { UpdateFlow, cancelledNotice, installedNotice, noPackageMessage, noPluginMessage } from './flow';
+import {
+  UpdateFlow,
+  badHashMessage,
+  cancelledNotice,
+  installedNotice,
+  noPackageMessage,
+  noPluginMessage,
+} from './flow';
 import type { UpdateInfo } from './manifest';
 import { downloadPercent, installGranted } from './plugin';
 
@@ -8,7 +15,7 @@ const info: UpdateInfo = {
   versionCode: 13,
   versionName: '1.5.4',
   apkUrl: 'https://up.example.org/r.apk',
-  sha256: 'abc',
+  sha256: 'ab'.repeat(32),
   fileName: 'reelvane-1.5.4.apk',
   notes: '',
 };
@@ -70,7 +77,7 @@ describe('the update flow', () => {
     const running = flow.install(info);
     await settle();
     expect(flow.state).toEqual({ kind: 'downloading', info, percent: 0 });
-    expect(plugin.pending).toEqual({ url: info.apkUrl, sha256: 'abc', fileName: 'reelvane-1.5.4.apk' });
+    expect(plugin.pending).toEqual({ url: info.apkUrl, sha256: info.sha256, fileName: 'reelvane-1.5.4.apk' });
     plugin.emit({ progress: 0.5 });
     expect(flow.state).toMatchObject({ percent: 50 });
     plugin.emit({ percent: Number.NaN });
@@ -121,10 +128,39 @@ describe('the update flow', () => {
       { ...info, apkUrl: '' },
       `更新失败：${noPackageMessage}`,
     ],
+    [
+      'a hash that is not one',
+      fakeAppUpdate(),
+      { ...info, sha256: 'not-a-hash' },
+      `更新失败：${badHashMessage}`,
+    ],
+    [
+      'a hash of 63 digits',
+      fakeAppUpdate(),
+      { ...info, sha256: 'a'.repeat(63) },
+      `更新失败：${badHashMessage}`,
+    ],
+    [
+      'a hash of 65 digits',
+      fakeAppUpdate(),
+      { ...info, sha256: 'a'.repeat(65) },
+      `更新失败：${badHashMessage}`,
+    ],
   ])('stops with its own text for %s', async (_what, plugin, target, message) => {
     const { flow } = flowWith(plugin);
     await flow.install(target);
     expect(flow.state).toEqual({ kind: 'error', message, info: target });
+    expect(plugin?.ops() ?? []).not.toContain('downloadAndInstall');
+  });
+
+  it.each([
+    ['no hash', ''],
+    ['an upper-case hash', 'AB'.repeat(32)],
+  ])('hands the plugin a package with %s', async (_what, sha256) => {
+    const plugin = fakeAppUpdate();
+    void flowWith(plugin).flow.install({ ...info, sha256 });
+    await settle();
+    expect(plugin.pending).toMatchObject({ sha256 });
   });
 
   it('fails a download with its reason, keeps the build and retries the install', async () => {

@@ -26,8 +26,14 @@ export interface UpdateFlowDeps {
 
 export const noPluginMessage = '壳里没有 AppUpdate 插件，无法应用内更新';
 export const noPackageMessage = '更新清单里没有可用的安装包地址';
+export const badHashMessage = '更新清单里的 sha256 校验值格式不对（应为 64 位十六进制），已拒绝安装';
 export const installedNotice = '更新包已下载，系统安装界面已打开';
 export const cancelledNotice = '已取消下载';
+
+/** No hash at all, or 64 hexadecimal digits. */
+function acceptableHash(sha256: string): boolean {
+  return sha256 === '' || /^[0-9a-fA-F]{64}$/.test(sha256);
+}
 
 export class UpdateFlow {
   private current: UpdateState = { kind: 'idle' };
@@ -83,6 +89,9 @@ export class UpdateFlow {
         return;
       }
       if (!info.apkUrl) throw new Error(noPackageMessage);
+      // A hash that is there but cannot be one would leave the check to however the plugin reads it (some skip
+      // what they cannot parse). Without a hash the plugin decides on its own.
+      if (!acceptableHash(info.sha256)) throw new Error(badHashMessage);
       this.set({ kind: 'downloading', info, percent: 0 });
       this.removeListener();
       this.handle = Promise.resolve(

@@ -80,7 +80,8 @@ export function readUpdateInfo(doc: Record<string, unknown>, base: string): Upda
     versionCode,
     versionName,
     apkUrl: packageAddress(text(firstPresent(doc, ['apkUrl', 'url', 'downloadUrl'])), base),
-    sha256: text(firstPresent(doc, ['sha256'])),
+    // Surrounding blanks are taken off; what remains is checked before any download.
+    sha256: text(firstPresent(doc, ['sha256'])).trim(),
     fileName: packageFileName(text(firstPresent(doc, ['fileName'])), versionName, versionCode),
     notes: text(firstPresent(doc, ['notes', 'changelog', 'updateNotes'])),
   };
