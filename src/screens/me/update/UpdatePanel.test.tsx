@@ -9,7 +9,7 @@ const info: UpdateInfo = {
   versionCode: 13,
   versionName: '1.5.4',
   apkUrl: 'https://up.example.org/packages/reelvane-1.5.4.apk',
-  sha256: 'ff',
+  sha256: 'f'.repeat(64),
   fileName: 'reelvane-1.5.4.apk',
   notes: '· 自动接源更快\n· 修复弹幕偶尔不显示',
 };
