@@ -14,19 +14,7 @@ import type {
   SubjectPayload,
   SubjectTag,
 } from '../catalog/model';
-
-export const unreadableReply = '[接口异常] 返回内容无法解析';
-
-/** The JSON inside a `payload` text; raises the unreadable-reply error when there is none. */
-export function payloadJson(result: unknown): unknown {
-  const payload = asRecord(result)?.payload;
-  if (typeof payload !== 'string') throw new Error(unreadableReply);
-  try {
-    return JSON.parse(payload) as unknown;
-  } catch {
-    throw new Error(unreadableReply);
-  }
-}
+import { payloadJson, unreadableReply } from '../catalog/payload';
 
 function texts(value: unknown): string[] {
   return asList(value).filter((v): v is string => typeof v === 'string' && v !== '');
@@ -184,12 +172,4 @@ export function readCalendar(record: unknown): Calendar {
     );
   });
   return { buckets, offline: r.offline === true, day: asText(r.day) };
-}
-
-/** The message of a failure as the screens show it ("未知错误" when it carries none). */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || '未知错误';
-  if (typeof error === 'string' && error) return error;
-  const message = asRecord(error)?.message;
-  return typeof message === 'string' && message ? message : '未知错误';
 }

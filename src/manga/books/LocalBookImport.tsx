@@ -7,10 +7,10 @@ import { useState } from 'react';
 import { FilePickButton } from '../../ui/FilePickButton';
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
-import { failureMessage } from '../reply';
 import { compareNatural } from '../zip/natural';
 import { readZipBook } from '../zip/zipBook';
 import { libraryQueryKey, saveBook } from './bookStore';
+import { failureText } from '../../platform/base/errorText';
 
 export interface LocalBookImportProps extends WithNotice {
   onLocalBook: LocalBookFn;
@@ -57,7 +57,7 @@ export function LocalBookImport({ onNotice, onLocalBook }: LocalBookImportProps)
       onNotice(`多图导入成一章：${images.length} 页`);
       onLocalBook(imageChapterTitle, images);
     } catch (error) {
-      onNotice(`导入失败：${failureMessage(error)}`);
+      onNotice(`导入失败：${failureText(error)}`);
     }
   };
 

@@ -11,10 +11,11 @@ import type { AppServices } from '../../platform/shell/services';
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
 import type { MangaValue, WithNotice } from '../../ui/contracts';
 import { isAdultRating, isFactsOnly, readChapter, readManga, statusText, type MangaChapter } from '../model';
-import { failureMessage, payloadOf } from '../reply';
 import { MangaReader } from '../reader/MangaReader';
 import '../../screens/common/common.css';
 import '../manga.css';
+import { failureText } from '../../platform/base/errorText';
+import { payloadJson } from '../../catalog/payload';
 
 export interface MangaDetailProps extends WithNotice {
   manga: MangaValue;
@@ -38,7 +39,7 @@ export const chapterLanguages = [
 export function readChapterList(result: unknown, asked: string): ChapterList {
   const r = asRecord(result);
   return {
-    chapters: asList(payloadOf(result))
+    chapters: asList(payloadJson(result))
       .map(readChapter)
       .filter((c): c is MangaChapter => c !== undefined),
     lang: asText(r?.lang) || asked,
@@ -179,7 +180,7 @@ export function MangaDetail(props: MangaDetailProps) {
         <ChapterRows
           factsOnly={factsOnly}
           loading={q.isFetching && !q.data}
-          error={q.isError && !q.isFetching ? failureMessage(q.error) : undefined}
+          error={q.isError && !q.isFetching ? failureText(q.error) : undefined}
           list={q.data}
           onRead={setReader}
         />

@@ -12,10 +12,11 @@ import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
 import { LibraryView } from '../books/LibraryView';
 import { LocalBookImport } from '../books/LocalBookImport';
 import { mangaFromHit, type Manga } from '../model';
-import { failureMessage, payloadOf, unreadableReply } from '../reply';
 import { MangaCard } from './MangaCard';
 import '../../screens/common/common.css';
 import '../manga.css';
+import { failureText } from '../../platform/base/errorText';
+import { payloadJson, unreadableReply } from '../../catalog/payload';
 
 export interface MangaHomeProps extends WithNotice {
   onManga: (manga: MangaValue) => void;
@@ -49,7 +50,7 @@ const sourceTags = [
 
 /** The manga hits of a `searchAggregate` reply. */
 export function readMangaSearch(result: unknown): MangaSearchResult {
-  const json = asRecord(payloadOf(result));
+  const json = asRecord(payloadJson(result));
   if (!json) throw new Error(unreadableReply);
   const counts: Record<string, number> = {};
   for (const [label, n] of Object.entries(asRecord(json.counts) ?? {})) counts[label] = asNumber(n);
@@ -161,7 +162,7 @@ export function MangaHome(props: MangaHomeProps) {
         {q.isFetching && !q.data ? <LoadingState text="聚合搜索中…" /> : null}
         {q.isError && !q.isFetching ? (
           <div className="rv-failbox" role="alert">
-            <p className="rv-failbox__text">{`漫画搜索失败：${failureMessage(q.error)}，请重试`}</p>
+            <p className="rv-failbox__text">{`漫画搜索失败：${failureText(q.error)}，请重试`}</p>
           </div>
         ) : null}
         {q.data ? (

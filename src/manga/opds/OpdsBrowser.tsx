@@ -10,9 +10,10 @@ import { EmptyState, LoadingState } from '../../ui/atoms';
 import { BackIcon, CloseIcon } from '../../ui/icons';
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
-import { failureMessage, payloadOf } from '../reply';
 import { opdsEntryAction, sendsCatalogueLogin, type OpdsItem, type OpdsLink } from './feed';
 import '../manga.css';
+import { failureText } from '../../platform/base/errorText';
+import { payloadJson } from '../../catalog/payload';
 
 export interface OpdsBrowserProps extends WithNotice {
   /** The catalogue's root feed address. */
@@ -32,7 +33,7 @@ function readLink(value: unknown): OpdsLink | undefined {
 
 /** The entries of an `opdsFetch` reply. */
 export function readOpdsItems(result: unknown): OpdsItem[] {
-  return asList(payloadOf(result))
+  return asList(payloadJson(result))
     .map(asRecord)
     .filter((r): r is Record<string, unknown> => r !== undefined)
     .map((r) => ({
@@ -111,7 +112,7 @@ export function OpdsBrowser(props: OpdsBrowserProps) {
         <LoadingState text={env.isNativeShell() ? '代理拉目录中…' : '服务端代理拉目录中…'} />
       ) : null}
       {q.isError && !q.isFetching ? (
-        <p className="rv-manga-note" role="alert">{`OPDS 拉取失败：${failureMessage(q.error)}`}</p>
+        <p className="rv-manga-note" role="alert">{`OPDS 拉取失败：${failureText(q.error)}`}</p>
       ) : null}
       {q.data && q.data.length === 0 ? <EmptyState text="目录为空或不是 OPDS Atom" /> : null}
       <ul className="rv-opds__list">

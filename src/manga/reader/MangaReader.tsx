@@ -11,7 +11,6 @@ import { BackIcon } from '../../ui/icons';
 import type { BookPage, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 import type { MangaChapter, ReaderPage } from '../model';
-import { failureMessage, payloadOf } from '../reply';
 import { cacheFailedNotice, clearPageStore, storeChapterPages } from './offline';
 import { windowAround } from './pageWindow';
 import {
@@ -27,6 +26,8 @@ import {
 import { PagedView, StripView } from './ReaderPages';
 import { usePageSources, usePreload } from './usePageSources';
 import '../manga.css';
+import { failureText } from '../../platform/base/errorText';
+import { payloadJson } from '../../catalog/payload';
 
 export interface MangaReaderProps extends WithNotice {
   title: string;
@@ -61,7 +62,7 @@ export function pagesQuery(
   return {
     queryKey: ['manga-pages', chapterId, dataSaver] as const,
     queryFn: async () =>
-      asList(payloadOf(await services.mangaPages({ chapterId, dataSaver }))).filter(
+      asList(payloadJson(await services.mangaPages({ chapterId, dataSaver }))).filter(
         (p): p is string => typeof p === 'string' && p !== '',
       ),
   };
@@ -195,10 +196,7 @@ export function MangaReader(props: MangaReaderProps) {
       <div className="rv-reader__area">
         {list && q.isFetching && !q.data ? <LoadingState text="取页图中…" /> : null}
         {list && q.isError && !q.isFetching ? (
-          <p
-            className="rv-reader__fail"
-            role="alert"
-          >{`页图加载失败：${failureMessage(q.error)}，返回重试`}</p>
+          <p className="rv-reader__fail" role="alert">{`页图加载失败：${failureText(q.error)}，返回重试`}</p>
         ) : null}
         {(!list || q.data) && count === 0 ? <EmptyState text={noPagesText} /> : null}
         {count > 0 && mode !== 'webtoon' ? (

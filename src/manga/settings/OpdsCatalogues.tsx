@@ -7,8 +7,8 @@ import { asList } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import type { NoticeFn, OpdsSlot } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
-import { payloadOf } from '../reply';
 import { defaultOpdsName, loadOpdsList, newEntryId, storeOpdsList, type OpdsEntry } from './opdsList';
+import { payloadJson } from '../../catalog/payload';
 
 export interface OpdsCataloguesProps {
   onNotice: NoticeFn;
@@ -66,7 +66,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
     setStatus((s) => ({ ...s, [entry.id]: env.isNativeShell() ? '代理测试中…' : '服务端代理测试中…' }));
     try {
       const result = await services.opdsFetch({ url: entry.url, user: entry.user, pass });
-      const n = asList(payloadOf(result)).length;
+      const n = asList(payloadJson(result)).length;
       setStatus((s) => ({ ...s, [entry.id]: `[可用] 解析到 ${n} 条` }));
     } catch {
       setStatus((s) => ({ ...s, [entry.id]: '[失效] 拉取失败' }));

@@ -21,3 +21,11 @@ function messageOf(error: unknown): string {
   }
   return '';
 }
+
+/** What a screen shows for a failure that carries no message. */
+export const unknownFailure = '未知错误';
+
+/** The text of a failure as the screens show it: its message, or "未知错误" when it carries none. */
+export function failureText(error: unknown): string {
+  return errorText(error, unknownFailure);
+}

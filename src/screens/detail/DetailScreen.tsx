@@ -10,7 +10,7 @@ import { displayTitle, type Episode } from '../../catalog/model';
 import { todayInShanghai } from '../../catalog/today';
 import { autoCandidate } from '../../sources/candidates';
 import type { Candidate } from '../../sources/types';
-import { failureText, readSubjectPayload } from '../data';
+import { readSubjectPayload } from '../data';
 import { RelatedRow } from '../common/RelatedRow';
 import { RulePackPrompt } from '../common/RulePackPrompt';
 import { DetailEpisodes } from './DetailEpisodes';
@@ -23,6 +23,7 @@ import type { Subject } from '../../catalog/model';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { CandidateBuilder } from '../../sources/candidates';
 import type { PlayFn, WithNotice } from '../../ui/contracts';
+import { failureText } from '../../platform/base/errorText';
 
 /** Where sources come from, under the empty source list (the sources screen's import tab holds all three). */
 export const addSourcesHint = '在源管理的「订阅导入（备用）」里粘贴规则包或订阅地址，或选规则文件导入';

@@ -9,7 +9,6 @@ import {
   type FilmFilter,
   type Subject,
 } from '../../catalog/model';
-import { failureText } from '../data';
 import { FilmFilterPanel, currentYear } from '../common/FilmFilterPanel';
 import { ErrorLine, FailBox, ModeSwitch } from '../common/ModeSwitch';
 import { useRefetchFailed } from '../common/useRefetchFailed';
@@ -26,6 +25,7 @@ import type { ProgressRecord } from '../../platform/store/progress';
 import type { SourceManifest } from '../../sources/types';
 import type { LiveChannelValue, WithNotice } from '../../ui/contracts';
 import type { LivePanelProps } from './LivePanel';
+import { failureText } from '../../platform/base/errorText';
 
 export interface FilmHomeProps extends WithNotice {
   manifest: SourceManifest;

@@ -12,7 +12,6 @@ import {
   type FilmFilter,
   type SortWord,
 } from '../../catalog/model';
-import { failureText } from '../data';
 import { FilmFilterPanel } from '../common/FilmFilterPanel';
 import { ErrorLine } from '../common/ModeSwitch';
 import { SubjectCard } from '../common/SubjectCard';
@@ -21,6 +20,7 @@ import '../common/common.css';
 import './search.css';
 import type { Subject } from '../../catalog/model';
 import type { MangaValue, SearchScope, WithNotice } from '../../ui/contracts';
+import { failureText } from '../../platform/base/errorText';
 
 export interface SearchScreenProps extends WithNotice {
   scope: SearchScope;

@@ -8,7 +8,6 @@ import type { CandidateBuilder } from '../../sources/candidates';
 import type { Candidate, MacEntry, SpiderEntry, Vod } from '../../sources/types';
 import { BackButton, EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
 import type { PlayFn, WithNotice } from '../../ui/contracts';
-import { failureText } from '../data';
 import {
   dramaSubject,
   joinFacts,
@@ -24,6 +23,7 @@ import { spiderDetailQuery } from './queries';
 import '../common/common.css';
 import '../detail/detail.css';
 import './short.css';
+import { failureText } from '../../platform/base/errorText';
 
 export interface ShortDramaDetailProps<Entry> extends WithNotice {
   entry: Entry;

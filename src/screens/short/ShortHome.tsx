@@ -7,7 +7,6 @@ import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../.
 import type { WithNotice } from '../../ui/contracts';
 import { itemToSubject, serviceLabel, shortCategories, type Subject } from '../../catalog/model';
 import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
-import { failureText } from '../data';
 import { shortHotQuery } from '../queries';
 import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
 import { ErrorLine } from '../common/ModeSwitch';
@@ -18,6 +17,7 @@ import type { ShortSpiderAccess } from './list';
 import { shortListQuery } from './queries';
 import '../common/common.css';
 import './short.css';
+import { failureText } from '../../platform/base/errorText';
 
 export interface ShortHomeProps extends WithNotice {
   manifest: SourceManifest;
