@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { offlineWorker } from './src/platform/offline/build.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineWorker()],
   base: './',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 700 },
   test: {

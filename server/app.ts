@@ -2,7 +2,8 @@
  * The companion server: one node:http process that serves the built app and its shell configuration, the fetch
  * proxy (POST /fetch) and the HLS proxy (GET /hls), and the deployment's source manifest.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
@@ -13,6 +14,7 @@ import { keyMatches } from './proxyKey.js';
 import { shellConfigScript, type ShellConfigRecord } from './shellConfig.js';
 import { serveStatic } from './staticFiles.js';
 import type { SyncHub } from './sync/hub.js';
+import { createCompanionServer, type TlsFiles } from './tls.js';
 
 export interface CompanionOptions {
   /** The shell configuration served as shell-config.js (its proxyKey is the key the proxies require). */
@@ -37,6 +39,8 @@ export interface CompanionOptions {
   hlsLimits?: HlsProxyLimits;
   /** The user's library hub (/sync/…); absent, those addresses answer 404. */
   sync?: SyncHub;
+  /** Certificate and key: the server speaks https (plain http without). */
+  tls?: TlsFiles;
 }
 
 /**
@@ -193,7 +197,10 @@ export function companionHandler(
         res.end('shell-config.js is only served to this origin');
         return;
       }
-      const body = shellConfigScript(options.shellConfig, host ? `http://${host}` : undefined);
+      // The proxy addresses handed to the page use the scheme it was loaded with (an http proxy on an https page
+      // would be blocked as mixed content).
+      const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+      const body = shellConfigScript(options.shellConfig, host ? `${scheme}://${host}` : undefined);
       res.writeHead(200, {
         'content-type': 'text/javascript; charset=utf-8',
         'cache-control': 'no-store',
@@ -243,7 +250,7 @@ export async function startCompanion(
   options: CompanionOptions & { port?: number; host?: string },
 ): Promise<RunningCompanion> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer(companionHandler(options));
+  const server = createCompanionServer(companionHandler(options), options.tls);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -256,7 +263,7 @@ export async function startCompanion(
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     server,
-    url: `http://${shownHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve) => {

@@ -6,7 +6,8 @@
  *   REELVANE_APP_ORIGINS — comma-separated extra page origins allowed to call the proxies (CORS);
  *   REELVANE_HOSTS — comma-separated host names a server listening beyond loopback answers to (besides addresses);
  *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served;
- *   REELVANE_OFFLINE=1 — the proxies reach only loopback addresses (set by the offline demo and the browser tests).
+ *   REELVANE_OFFLINE=1 — the proxies reach only loopback addresses (set by the offline demo and the browser tests);
+ *   REELVANE_TLS_CERT and REELVANE_TLS_KEY — PEM certificate and key files: the server speaks https.
  * The user's library (sync hub) is the SQLite file library.sqlite in the data folder.
  */
 import { existsSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { buildShellConfig, readConfigFile } from './shellConfig.js';
 import { createSyncHub, type SyncHub } from './sync/hub.js';
 import { openSqliteStore } from './sync/sqliteStore.js';
 import { StoreUnavailable } from './sync/types.js';
+import { tlsFromEnv } from './tls.js';
 
 /** Opens the library; a file the hub cannot use leaves sync refused with the reason, and the file untouched. */
 function openHub(file: string, log: (line: string) => void): SyncHub {
@@ -79,11 +81,13 @@ export async function startFromEnv(
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const tls = tlsFromEnv(env);
   const sync = openHub(join(dataDir, 'library.sqlite'), log);
   // The first pairing code goes to the console at start.
   sync.pairing.current();
   const running = await startCompanion({
     sync,
+    tls,
     port,
     host,
     shellConfig: buildShellConfig(key, overlay),

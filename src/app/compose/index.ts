@@ -23,6 +23,7 @@ import { composeFollow } from './follow';
 import { composeHomeCache, type HomeCache } from './homeCache';
 import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
 import type { FollowService } from '../../catalog/follow/service';
+import { browserOfflineSupport, type OfflineSupport } from '../../platform/offline';
 
 export interface AppComposition {
   store: ValueStore;
@@ -39,6 +40,8 @@ export interface AppComposition {
   follow: FollowService;
   /** The home screens' answers kept between runs (restored into the query cache before the first render). */
   homeCache: HomeCache;
+  /** The hosted page's service worker and its update offer (started by the entry after the first draw). */
+  offline: OfflineSupport;
   /** Removes the facade operations this composition installed. */
   dispose: () => void;
 }
@@ -70,6 +73,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     manageEnv,
     follow,
     homeCache: composeHomeCache(),
+    offline: browserOfflineSupport(),
     dispose: () => undo.forEach((u) => u()),
   };
 }

@@ -6,6 +6,7 @@ import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
 import { FollowProvider } from '../../screens/follow/context';
 import { ManageEnvProvider } from '../../manage/env';
+import { UpdateNotice } from '../../platform/offline';
 
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
@@ -13,7 +14,7 @@ export const missingRootMessage = 'missing generated space root element';
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(
   app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> &
-    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache'>>,
+    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache' | 'offline'>>,
   doc: Document = document,
 ): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
@@ -33,6 +34,7 @@ export function mountApp(
     <QueryClientProvider client={queryClient}>
       <div className="rv-app">
         {app.follow ? <FollowProvider follow={app.follow}>{tree}</FollowProvider> : tree}
+        {app.offline ? <UpdateNotice offline={app.offline} /> : null}
       </div>
     </QueryClientProvider>,
   );

@@ -71,13 +71,50 @@ export interface AppServicesDeps {
   /** The run-mode test, asked at every call. */
   isNativeShell?: () => boolean;
   host?: HostChannel;
+  /** True while the device is offline (asked at every call of an operation that needs the network). */
+  isOffline?: () => boolean;
+}
+
+/** The message of an operation refused because the device is offline. */
+export const offlineMessage = '离线中，联网后刷新';
+
+/**
+ * Operations that cannot answer without the network. Offline they fail at once with `offlineMessage`, so a screen
+ * keeps the answer it already shows instead of replacing it by an empty one. The state operations, the calendar
+ * (which has its own offline answer) and the covers (which the device may hold) still run.
+ */
+const needsNetwork: ReadonlySet<ServiceName> = new Set<ServiceName>([
+  'searchAggregate',
+  'getSubject',
+  'getKitsuSubject',
+  'getTvmazeSubject',
+  'testSource',
+  'fetchRss',
+  'mangaChapters',
+  'mangaPages',
+  'opdsFetch',
+  'proxyFetchText',
+]);
+
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 /** A facade over the given run-mode test and host channel (the app's own by default). */
 export function createAppServices(deps: AppServicesDeps = {}): AppServices {
   const native = deps.isNativeShell ?? isNativeShell;
   const host: HostChannel = deps.host ?? hostActionClient;
+  const offline = deps.isOffline ?? browserOffline;
   const run = async <K extends ServiceName>(name: K, raw: ServiceArgs<K>): Promise<ServiceResult<K>> => {
+    if (needsNetwork.has(name) && offline()) {
+      // A text fetch reports failures in its reply, as it does for any failed request.
+      if (name === 'proxyFetchText') {
+        const url = (raw as { url?: unknown } | null)?.url;
+        const reply = { ok: false, status: 0, text: '', finalUrl: typeof url === 'string' ? url : '' };
+        return { ...reply, message: offlineMessage } as ServiceResult<K>;
+      }
+      throw new Error(offlineMessage);
+    }
     const args = normalised(name, raw);
     if (!native()) return (await host.call(name, hostArgs(name, args))) as ServiceResult<K>;
     const impl = localService(name);

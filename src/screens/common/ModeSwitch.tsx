@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { OfflineNote, useOffline } from '../../platform/offline';
 import './common.css';
 
 export interface ModeSwitchProps<T extends string> {
@@ -38,8 +39,13 @@ export function ErrorLine({ errors }: { errors: readonly string[] }) {
   );
 }
 
-/** A failure box with an optional action. */
+/**
+ * A failure box with an optional action. While the device is offline it says so instead: the failure is the
+ * missing network, and the screen's failed lists load again by themselves when it returns.
+ */
 export function FailBox({ text, action }: { text: string; action?: ReactNode }) {
+  const offline = useOffline();
+  if (offline) return <OfflineNote />;
   return (
     <div className="rv-failbox" role="alert">
       <p className="rv-failbox__text">{text}</p>

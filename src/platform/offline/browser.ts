@@ -1,0 +1,45 @@
+/** The offline support of the real page: the browser's worker container, the phone bridge, page events, timers. */
+import { phoneBridge } from '../adapters/bridge';
+import { createOfflineSupport, type ContainerLike, type OfflineSupport } from './register';
+
+const checkEveryMs = 30 * 60 * 1000;
+
+function insideNativeApp(): boolean {
+  try {
+    return phoneBridge()?.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+export function browserOfflineSupport(): OfflineSupport {
+  return createOfflineSupport({
+    container: () =>
+      typeof navigator !== 'undefined' && navigator.serviceWorker
+        ? (navigator.serviceWorker as unknown as ContainerLike)
+        : undefined,
+    isNativeApp: insideNativeApp,
+    enabled:
+      import.meta.env.PROD &&
+      typeof location !== 'undefined' &&
+      (location.protocol === 'https:' || location.protocol === 'http:'),
+    reload: () => location.reload(),
+    afterLoad: (fn) => {
+      if (document.readyState === 'complete') fn();
+      else window.addEventListener('load', fn, { once: true });
+    },
+    onCheckChance: (fn) => {
+      const visible = () => {
+        if (document.visibilityState === 'visible') fn();
+      };
+      window.addEventListener('online', fn);
+      document.addEventListener('visibilitychange', visible);
+      const timer = setInterval(fn, checkEveryMs);
+      return () => {
+        window.removeEventListener('online', fn);
+        document.removeEventListener('visibilitychange', visible);
+        clearInterval(timer);
+      };
+    },
+  });
+}
