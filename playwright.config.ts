@@ -30,6 +30,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Browser tests drive the network themselves (routes, switches); only the offline flows let the app's
+    // service worker run (they opt in with test.use).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -85,7 +85,12 @@ export function offlineWorker(): Plugin {
           copyPublicDir: false,
           minify: true,
           sourcemap: false,
-          lib: { entry: workerEntry, name: 'reelvaneWorker', formats: ['iife'], fileName: () => workerFileName },
+          lib: {
+            entry: workerEntry,
+            name: 'reelvaneWorker',
+            formats: ['iife'],
+            fileName: () => workerFileName,
+          },
         },
       });
     },

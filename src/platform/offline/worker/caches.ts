@@ -152,27 +152,29 @@ export async function precacheBuild(
       others.push(await deps.caches.open(name));
     }
   }
-  for (const entry of entries) {
+  const fill = async (entry: PrecacheEntry): Promise<void> => {
     const key = shellKey(scope, entry.path);
     const have = await safeMatch(cache, key);
-    if (have?.headers.get(revisionHeader) === entry.revision && (await intact(have.clone()))) continue;
-    let reused = false;
+    if (have?.headers.get(revisionHeader) === entry.revision && (await intact(have.clone()))) return;
     for (const other of others) {
       const old = await safeMatch(other, key);
       if (old?.headers.get(revisionHeader) !== entry.revision) continue;
       const whole = await intact(old);
-      if (whole && (await putWithRoom(deps, cache, key, whole, true))) {
-        reused = true;
-        break;
-      }
+      if (whole && (await putWithRoom(deps, cache, key, whole, true))) return;
     }
-    if (reused) continue;
     const res = await deps.fetch(key, { cache: 'reload', credentials: 'same-origin' });
     if (res.status !== 200) throw new Error(`precache ${entry.path}: HTTP ${res.status}`);
     const body = await res.arrayBuffer();
     const stored = stamped(body, res, { [revisionHeader]: entry.revision });
-    if (!(await putWithRoom(deps, cache, key, stored, true))) throw new Error(`precache ${entry.path}: not stored`);
-  }
+    if (!(await putWithRoom(deps, cache, key, stored, true)))
+      throw new Error(`precache ${entry.path}: not stored`);
+  };
+  // A few files at a time: quick on a phone's connection without flooding a small home server.
+  const queue = [...entries];
+  const lanes = Array.from({ length: Math.min(6, queue.length) }, async () => {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) await fill(entry);
+  });
+  await Promise.all(lanes);
 }
 
 /**
@@ -200,7 +202,13 @@ export async function shellResponse(
   const res = await deps.fetch(key, { cache: 'no-cache', credentials: 'same-origin' });
   if (res.status !== 200 || !cache) return res;
   const body = await res.arrayBuffer();
-  await putWithRoom(deps, cache, key, stamped(body, res, revision ? { [revisionHeader]: revision } : {}), true);
+  await putWithRoom(
+    deps,
+    cache,
+    key,
+    stamped(body, res, revision ? { [revisionHeader]: revision } : {}),
+    true,
+  );
   return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
 }
 

@@ -89,7 +89,9 @@ scope.addEventListener('fetch', (event) => {
       return;
     case 'page':
       event.respondWith(
-        shellResponse(deps, scope.registration.scope, buildId, 'index.html').catch(() => scope.fetch(request)),
+        shellResponse(deps, scope.registration.scope, buildId, 'index.html').catch(() =>
+          scope.fetch(request),
+        ),
       );
       return;
     case 'cover':
