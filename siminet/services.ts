@@ -9,6 +9,7 @@ import catalogImg from './services/catalog-img.js';
 import danmakuApi from './services/danmaku-api.js';
 import coverLab from './services/cover-lab.js';
 import douban from './services/douban.js';
+import downloadLab from './services/download-lab.js';
 import httpbin from './services/httpbin.js';
 import img from './services/img.js';
 import kitsuApi from './services/kitsu-api.js';
@@ -33,6 +34,7 @@ import { vodApis, vodShare } from './services/vod.js';
 export const services: SimService[] = [
   httpbin,
   media,
+  downloadLab,
   img,
   catalogImg,
   coverLab,

@@ -24,6 +24,8 @@ import { composeHomeCache, type HomeCache } from './homeCache';
 import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
 import type { FollowService } from '../../catalog/follow/service';
 import { browserOfflineSupport, type OfflineSupport } from '../../platform/offline';
+import { composeDownloads } from './downloads';
+import type { DownloadService } from '../../downloads/service';
 
 export interface AppComposition {
   store: ValueStore;
@@ -42,6 +44,8 @@ export interface AppComposition {
   homeCache: HomeCache;
   /** The hosted page's service worker and its update offer (started by the entry after the first draw). */
   offline: OfflineSupport;
+  /** The downloads: kept going whatever screen is open, resumed after a reload. */
+  downloads: DownloadService;
   /** Removes the facade operations this composition installed. */
   dispose: () => void;
 }
@@ -74,6 +78,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     follow,
     homeCache: composeHomeCache(),
     offline: browserOfflineSupport(),
+    downloads: composeDownloads({ memory, resolver }),
     dispose: () => undo.forEach((u) => u()),
   };
 }

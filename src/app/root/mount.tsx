@@ -7,6 +7,7 @@ import { AppRoot } from './AppRoot';
 import { FollowProvider } from '../../screens/follow/context';
 import { ManageEnvProvider } from '../../manage/env';
 import { UpdateNotice } from '../../platform/offline';
+import { DownloadsProvider } from '../../downloads/context';
 
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
@@ -14,7 +15,7 @@ export const missingRootMessage = 'missing generated space root element';
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(
   app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> &
-    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache' | 'offline'>>,
+    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache' | 'offline' | 'downloads'>>,
   doc: Document = document,
 ): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
@@ -29,7 +30,16 @@ export function mountApp(
   }
   const root = createRoot(el);
   const appRoot = <AppRoot env={app.rootEnv} playerEnv={app.playerEnv} />;
-  const tree = app.manageEnv ? <ManageEnvProvider env={app.manageEnv}>{appRoot}</ManageEnvProvider> : appRoot;
+  const managed = app.manageEnv ? (
+    <ManageEnvProvider env={app.manageEnv}>{appRoot}</ManageEnvProvider>
+  ) : (
+    appRoot
+  );
+  const tree = app.downloads ? (
+    <DownloadsProvider service={app.downloads}>{managed}</DownloadsProvider>
+  ) : (
+    managed
+  );
   root.render(
     <QueryClientProvider client={queryClient}>
       <div className="rv-app">

@@ -4,6 +4,7 @@
  * at once, so after a reload or crash the item goes on from the pieces it lacks; a piece whose file is missing or
  * of the wrong size (written halfway) counts as lacking.
  */
+import { createEmitter } from '../../platform/base/emitter';
 import { planDownload } from './planner';
 import { fetchPiece } from './pieces';
 import {
@@ -31,6 +32,8 @@ export interface QueueOptions {
   backoffMs?: readonly number[];
   /** Room kept free beyond what an item still needs. */
   spareBytes?: number;
+  /** The address a stream is fetched from (the player's proxy address for it); by default its own. */
+  entry?: (stream: DownloadRecord['stream']) => string;
 }
 
 export type NewDownload = Omit<
@@ -87,11 +90,11 @@ export function percentOf(r: DownloadRecord, bytes: number): number {
 
 export class DownloadQueue {
   private readonly items = new Map<string, Item>();
-  private readonly listeners = new Set<() => void>();
   private view: DownloadView[] = [];
   private drawTimer: (() => void) | null = null;
   private asked = false;
-  private readonly o: Required<Omit<QueueOptions, 'plan'>> & Pick<QueueOptions, 'plan'>;
+  private readonly o: Required<Omit<QueueOptions, 'plan' | 'entry'>> & Pick<QueueOptions, 'plan' | 'entry'>;
+  private readonly emitter = createEmitter();
 
   constructor(options: QueueOptions) {
     this.o = {
@@ -103,10 +106,7 @@ export class DownloadQueue {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.emitter.subscribe(listener);
 
   /** The items, oldest first; the same array until something changes. */
   snapshot = (): DownloadView[] => this.view;
@@ -227,9 +227,10 @@ export class DownloadQueue {
     const r = item.record;
     try {
       if (!r.plan) {
+        const from = this.o.entry?.(r.stream) ?? r.stream.url;
         const plan = await this.attempt(abort.signal, () =>
-          (this.o.plan ?? ((url, signal) => planDownload(this.o.fetcher, url, signal)))(
-            r.stream.url,
+          (this.o.plan ?? ((url, signal) => planDownload(this.itemFetcher(item), url, signal)))(
+            from,
             abort.signal,
           ),
         );
@@ -291,7 +292,7 @@ export class DownloadQueue {
     try {
       const size = await fetchPiece(
         {
-          fetcher: this.o.fetcher,
+          fetcher: this.itemFetcher(item),
           storage: this.o.storage,
           id: item.record.id,
           signal,
@@ -312,6 +313,12 @@ export class DownloadQueue {
     } finally {
       if (item.gen === gen) item.partial -= written;
     }
+  }
+
+  /** Every request of an item carries the headers its stream was found with. */
+  private itemFetcher(item: Item): DownloadFetcher {
+    const headers = item.record.stream.headers;
+    return (url, options) => this.o.fetcher(url, { ...options, headers });
   }
 
   /** Runs `step`, again after each pause of the backoff while it fails with a fault worth retrying. */
@@ -408,7 +415,7 @@ export class DownloadQueue {
         speed: this.speedOf(item),
       };
     });
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 }
 

@@ -83,7 +83,7 @@ export interface FetchedBody {
 /** One GET, with an optional byte range; the body is read as a stream so nothing large is held at once. */
 export type DownloadFetcher = (
   url: string,
-  options: { range?: [number, number]; signal: AbortSignal },
+  options: { range?: [number, number]; signal: AbortSignal; headers?: Record<string, string> },
 ) => Promise<FetchedBody>;
 
 /** A file being written; nothing of it counts as stored until `close` has resolved. */

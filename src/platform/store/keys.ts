@@ -238,6 +238,7 @@ export const kvUsers = Object.freeze({
 export const objectDatabases = Object.freeze({
   covers: { database: 'anime-app-v1-shell-covers', version: 1, store: 'covers' },
   books: { database: 'anime-app-v1-cbz', version: 1, store: 'books' },
+  downloads: { database: 'anime-app-v1-downloads', version: 1, store: 'items' },
 });
 
 /** The named response caches. */

@@ -29,6 +29,7 @@ import { CountdownBanner } from './CountdownBanner';
 import { ExtrasRow } from './ExtrasRow';
 import { usePlayerExtras } from './usePlayerExtras';
 import { usePlayerEnv } from './env';
+import { useDownloads } from '../../downloads/context';
 import { EpisodeGrid } from './EpisodeGrid';
 import { episodeHeading, infoPieces, neighbourEpisode } from './format';
 import { SourceList } from './SourceList';
@@ -78,6 +79,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const notice = useCallback((text: string) => latest.current.onNotice(text), []);
 
   const [plugin] = useState(() => env.plugin());
+  const downloads = useDownloads();
   const stageRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
   const sourcesRef = useRef<HTMLElement>(null);
@@ -112,6 +114,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         saveProgress: (record) => services.saveProgress(record),
         onProgressSaved: () => void queryClient.invalidateQueries({ queryKey: stateQueryKey }),
         onEnded: () => endedRef.current(),
+        localLine: downloads ? (id, n) => downloads.localLine(id, n) : undefined,
       }),
   );
   const s = useSyncExternalStore(ctl.box.subscribe, ctl.box.get, ctl.box.get);
@@ -337,6 +340,26 @@ export function PlayerScreen(props: PlayerScreenProps) {
               {s.nativeMode ? '改用网页播放器' : '改用原生播放器'}
             </button>
           ) : null}
+          {downloads ? (
+            <button
+              type="button"
+              className="pl-action"
+              aria-label={`缓存第${ep.ep}集`}
+              onClick={() =>
+                void downloads
+                  .start({
+                    subject: anime,
+                    episode: ep,
+                    kind,
+                    candidates: props.candidates,
+                    resolved: ctl.liveCandidate,
+                  })
+                  .then(notice)
+              }
+            >
+              缓存
+            </button>
+          ) : null}
           {props.followButton ?? null}
         </div>
         <ExtrasRow
@@ -361,7 +384,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         ) : null}
         <SourceList
           ref={sourcesRef}
-          candidates={props.candidates}
+          candidates={s.localLine ? [s.localLine, ...props.candidates] : props.candidates}
           activeSourceId={s.current?.sourceId ?? null}
           activeNames={s.trial ? s.trial.active : null}
           failNotes={s.failNotes}

@@ -27,6 +27,8 @@ export interface PlayerDeps extends Omit<SwitcherDeps, 'subject'> {
   onProgressSaved: () => void;
   /** The output reported the end of the stream (native "ended" or the page element's end). */
   onEnded?: () => void;
+  /** The "本地缓存" line of this episode when it is stored on the device; it plays before any line is raced. */
+  localLine?: (subjectId: number, ep: number) => Promise<Candidate | null>;
 }
 
 export const progressTickMs = 5000;
@@ -57,6 +59,7 @@ export class PlayerController extends PlaybackSwitcher {
   private mounted = false;
   private tickTimer: unknown = null;
   private endEvents: (() => void) | null = null;
+  private starts = 0;
 
   constructor(deps: PlayerDeps) {
     const { subject } = deps;
@@ -124,12 +127,38 @@ export class PlayerController extends PlaybackSwitcher {
 
   private start(): void {
     const o = this.full.opening;
+    const { localLine, subject, ep } = this.full;
+    const token = ++this.starts;
+    const lookup = localLine ? localLine(subject.id, ep).catch(() => null) : Promise.resolve(null);
+    const list = (line: Candidate | null) => {
+      if (line && !this.closed) this.box.set({ localLine: line });
+    };
     if (o.action === 'play' && o.url) {
       this.box.set({ statusText: `已接上 ${o.sourceName}` });
       this.playCandidate(o);
+      void lookup.then(list);
       return;
     }
-    void this.runSourceTrial(o.sourceId === 'auto' ? null : o);
+    if (o.sourceId !== 'auto') {
+      void this.runSourceTrial(o);
+      void lookup.then(list);
+      return;
+    }
+    if (!localLine) {
+      void this.runSourceTrial(null);
+      return;
+    }
+    void lookup.then((line) => {
+      // A close meanwhile leaves the start to the next mount (which starts again itself).
+      if (this.closed || token !== this.starts) return;
+      if (!line) {
+        void this.runSourceTrial(null);
+        return;
+      }
+      list(line);
+      this.box.set({ statusText: `已接上 ${line.sourceName}` });
+      this.playCandidate(line);
+    });
   }
 
   private readonly onNativeEvent = (event: PlayerEvent): void => {

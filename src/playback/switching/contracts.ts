@@ -86,6 +86,9 @@ export function splitWaves(list: readonly Candidate[]): [Candidate[], Candidate[
   return [list.filter((c) => !later(c)), list.filter(later)];
 }
 
+/** An object address lives only in this page: neither the native player nor the proxy can read it. */
+export const isPageOnlyAddress = (url: string): boolean => url.startsWith('blob:');
+
 /** A header's value by case-insensitive name. */
 export function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();
@@ -119,5 +122,6 @@ export function initialPlayerState(nativeMode: boolean, rate: number): PlayerSta
     buffering: false,
     rate,
     dragValue: null,
+    localLine: null,
   };
 }

@@ -27,4 +27,6 @@ export interface PlayerState {
   rate: number;
   /** The seek slider's value while the user drags it. */
   dragValue: number | null;
+  /** The episode kept on this device, listed before the other lines; none when it is not downloaded. */
+  localLine: Candidate | null;
 }

@@ -14,6 +14,7 @@ import {
   nativeWatchdogMs,
   noLinesLeftText,
   noPictureReason,
+  isPageOnlyAddress,
   resetPageVideo,
   splitWaves,
   trialPool,
@@ -242,6 +243,11 @@ export class PlaybackSwitcher {
     const headers = d.streamRequestHeaders(candidate);
     const url = candidate.url ?? '';
     const plugin = d.plugin;
+    if (isPageOnlyAddress(url) && this.state.nativeMode) {
+      // An episode stored on the device plays in the page, whatever the output was.
+      this.box.set({ nativeMode: false });
+      if (plugin) quietCall(() => plugin.stop());
+    }
     if (url && plugin && this.state.nativeMode && !options.webProxy) {
       if (this.video) resetPageVideo(this.video);
       this.setPageSource('');
@@ -293,6 +299,7 @@ export class PlaybackSwitcher {
       !s.nativeMode &&
       live.url &&
       d.proxyKey() &&
+      !isPageOnlyAddress(live.url) &&
       !d.isHlsProxyAddress(s.pageSource) &&
       !this.proxied.has(live.sourceId)
     ) {
@@ -330,7 +337,8 @@ export class PlaybackSwitcher {
       d.notice('RSS 候选待缓存，暂不能直接播放');
       return;
     }
-    if (candidate.action !== 'pending' || !triedKinds.has(candidate.kind)) {
+    const stored = candidate.action === 'play' && !!candidate.url && isPageOnlyAddress(candidate.url);
+    if (!stored && (candidate.action !== 'pending' || !triedKinds.has(candidate.kind))) {
       d.notice('这条线路暂不能直接播放');
       return;
     }
@@ -348,6 +356,11 @@ export class PlaybackSwitcher {
     if (d.plugin) {
       const plugin = d.plugin;
       quietCall(() => plugin.stop());
+    }
+    if (stored) {
+      this.box.set({ statusText: `已接上 ${candidate.sourceName}` });
+      this.playCandidate(candidate);
+      return;
     }
     void this.runSourceTrial(candidate);
   };

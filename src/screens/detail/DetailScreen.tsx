@@ -16,6 +16,7 @@ import { RulePackPrompt } from '../common/RulePackPrompt';
 import { DetailEpisodes } from './DetailEpisodes';
 import { CandidateCardList, PlayBar, PlayButton } from './DetailParts';
 import { FollowButton } from '../follow/FollowButton';
+import { DownloadButtons } from '../../downloads/screen/DownloadButtons';
 import { deriveDetail, episodeLine, scoreLine } from './derive';
 import '../common/common.css';
 import './detail.css';
@@ -175,6 +176,16 @@ export function DetailScreen(props: DetailScreenViewProps) {
       </div>
 
       {selected ? <PlayButton label={playLabel(true)} onPlay={() => play(selected)} /> : null}
+      {selected && hasRules ? (
+        <DownloadButtons
+          subject={subject}
+          kind={kind}
+          selected={selected}
+          aired={values.movie ? [] : values.aired}
+          buildCandidates={buildCandidates}
+          onNotice={props.onNotice}
+        />
+      ) : null}
 
       <RulePackPrompt hasRules={hasRules} onGoSources={props.onGoSources} detail />
 

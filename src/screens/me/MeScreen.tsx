@@ -12,7 +12,7 @@ import { useFollowList, useFollowService } from '../follow/context';
 import type { LocalLoad } from '../recommendationSeed';
 import { DataSection } from './DataSection';
 import { buildLabel } from './meData';
-import { ForwardIcon, SourcesIcon } from './icons';
+import { DownloadIcon, ForwardIcon, SourcesIcon } from './icons';
 import { UpdatePanel, type UpdatePanelEnv } from './update/UpdatePanel';
 import '../common/common.css';
 import './me.css';
@@ -25,6 +25,8 @@ export interface MeScreenProps extends WithNotice {
   onOpenProgress: (record: ProgressRecord) => void;
   /** Opens a followed subject's detail on its next episode. */
   onOpenDetail?: (key: DetailKey) => void;
+  /** Opens the downloads screen; without it the entry is not shown. */
+  onOpenDownloads?: () => void;
 }
 
 export interface MeScreenViewProps extends MeScreenProps {
@@ -82,6 +84,19 @@ export function MeScreen(props: MeScreenViewProps) {
         </span>
         <ForwardIcon size={18} className="me-entry__arrow" />
       </button>
+
+      {props.onOpenDownloads ? (
+        <button type="button" className="me-entry" aria-label="打开下载" onClick={props.onOpenDownloads}>
+          <span className="me-entry__icon">
+            <DownloadIcon size={22} />
+          </span>
+          <span className="me-entry__text">
+            <span className="me-entry__title">下载</span>
+            <span className="me-entry__line">缓存的剧集 / 进度与空间 / 没网也能看</span>
+          </span>
+          <ForwardIcon size={18} className="me-entry__arrow" />
+        </button>
+      ) : null}
 
       <div className="me-card me-about">
         <p className="me-about__line">

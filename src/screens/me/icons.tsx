@@ -27,3 +27,11 @@ export const ImportIcon = icon(
   </>,
   'ImportIcon',
 );
+
+export const DownloadIcon = icon(
+  <>
+    <path d="M12 4v10.5M7.5 10 12 14.5 16.5 10" />
+    <path d="M5 19.5h14" />
+  </>,
+  'DownloadIcon',
+);
