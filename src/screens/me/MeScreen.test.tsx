@@ -112,6 +112,39 @@ describe('export', () => {
     expect(vi.mocked(p.copyText!).mock.calls[0]?.[0]).toBe(JSON.stringify(file));
   });
 
+  it('leaves keys, tokens and session parameters of addresses and of unknown fields on the device', async () => {
+    const key = '0123456789abcdef0123456789abcdef';
+    const withCredentials: Settings = {
+      ...defaultSettings(),
+      mirror: 'https://m.example.org/list?sessionid=S1&auth=A1&key=K1&token=T1&page=2',
+      emby: 'nas.local:8096/web/index.html?api_key=K2#access_token=T2',
+      jellyfinKey: key,
+      mediaLibrary: { server: 'http://nas.local:8096/?X-Emby-Token=T3&x=1', apiKey: 'K4', name: '家里' },
+      libraries: ['Bearer T5', key, '电影'],
+      deviceLabel: 'Zb3kQ9pLm2Xv7Rt4Yw8Nc1Hd6Fg5Js0Ae',
+    };
+    const progress: ProgressRecord[] = [{ ...record, cover: 'https://img.test/c.jpg?sign=T6&w=300' }];
+    const p = props({ settings: withCredentials, progress });
+    renderScreen(<MeScreen {...p} />);
+    fireEvent.click(screen.getByRole('button', { name: '导出全部数据' }));
+    await waitFor(() => expect(p.download).toHaveBeenCalled());
+    const file = vi.mocked(p.download!).mock.calls[0]![1] as {
+      settings: Settings;
+      progress: ProgressRecord[];
+    };
+    const text = JSON.stringify(file);
+    for (const secret of ['S1', 'A1', 'K1', 'T1', 'K2', 'T2', key, 'T3', 'K4', 'T5', 'T6', 'Zb3kQ9']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(file.settings).toMatchObject({
+      mirror: 'https://m.example.org/list?page=2',
+      emby: 'nas.local:8096/web/index.html',
+      mediaLibrary: { server: 'http://nas.local:8096/?x=1', name: '家里' },
+      libraries: ['电影'],
+    });
+    expect(file.progress[0]?.cover).toBe('https://img.test/c.jpg?w=300');
+  });
+
   it('still downloads when the clipboard refuses', async () => {
     const p = props({ copyText: vi.fn(async () => Promise.reject(new Error('denied'))) });
     renderScreen(<MeScreen {...p} />);
@@ -142,6 +175,24 @@ describe('import', () => {
       '{"settings":{"__proto__":{"dmOn":false},"constructor":1,"dmOn":false}}',
       { dmOn: false },
       '已导入设置',
+    ],
+    [
+      'fields this build does not know, and a known text far too long for an address',
+      JSON.stringify({ settings: { dmSize: 24, futureField: { a: 1 }, mirror: 'x'.repeat(5000) } }),
+      { dmSize: 24 },
+      '已导入设置',
+    ],
+    [
+      'an unknown field holding a 7.5 M-character text',
+      JSON.stringify({ settings: { dmSize: 24, notes: 'x'.repeat(7_500_000) } }),
+      undefined,
+      '导入失败：文件不是有效 JSON',
+    ],
+    [
+      'an unknown field nested 200 000 levels deep',
+      `{"settings":{"dmSize":24,"deep":${'['.repeat(200_000)}${']'.repeat(200_000)}}}`,
+      undefined,
+      '导入失败：文件不是有效 JSON',
     ],
     ['a JSON array', '[{"settings":{"dmSize":24}}]', undefined, '文件里没有可导入的设置'],
     ['an object without settings', '{"progress":[]}', undefined, '文件里没有可导入的设置'],

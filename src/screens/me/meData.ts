@@ -1,20 +1,26 @@
 /**
  * The user's data file: what the export writes (settings, progress, follow list and the build label) and how an
  * imported file is read. Files come from anywhere, so reading one never throws and never lets a field of the wrong
- * kind, an out-of-range danmaku value or a prototype key into the Settings.
+ * kind, an out-of-range danmaku value, a prototype key or a field this build does not know into the Settings.
  */
 import { asRecord } from '../../catalog/read';
-import { mergeSettings, type Settings } from '../../platform/settings';
+import { defaultSettings, mergeSettings, type Settings } from '../../platform/settings';
+import { withoutCredentials } from './credentials';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { FollowEntry } from '../../catalog/follow/model';
 
 export const buildLabel = 'v1.5.3 · 2026-12-20 00:48 · 封面真图';
 export const exportFileName = 'anime-app-data.json';
 /**
- * An export is a few hundred kilobytes at most; anything far larger is not one and is not read. It is refused
- * with the same notice as any other file that does not hold the app's JSON.
+ * An export is a few hundred kilobytes at most (2 000 follows, 50 progress records); anything far larger is not
+ * one and is not read. It is refused with the same notice as any other file that does not hold the app's JSON,
+ * before anything is stored: Settings that no longer fit the device's storage would fail every later save.
  */
-export const importLimitBytes = 8 * 1024 * 1024;
+export const importLimitBytes = 2 * 1024 * 1024;
+/** Deepest nesting of arrays and records read from a file; an export nests three levels. */
+export const importMaxDepth = 32;
+/** Longest text a Settings field takes from a file (its fields are addresses); a longer one keeps the current value. */
+export const importMaxTextLength = 4096;
 
 export const importedNotice = '已导入设置';
 export const noSettingsNotice = '文件里没有可导入的设置';
@@ -29,41 +35,9 @@ export interface ExportFile {
   follows: FollowEntry[];
 }
 
-/** Field names that hold credentials; such fields (from other builds or hand edits) never leave the device. */
-const secretName = /pass(word|wd)?|secret|token|credential|api_?key|proxy_?key|authorization|cookie/i;
-
-/** An address without the user name, password and credential parameters it may carry. */
-function withoutCredentials(value: string): string {
-  if (!/^https?:\/\//i.test(value)) return value;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return value;
-  }
-  let changed = false;
-  if (url.username || url.password) {
-    url.username = '';
-    url.password = '';
-    changed = true;
-  }
-  for (const name of [...url.searchParams.keys()]) {
-    if (secretName.test(name)) {
-      url.searchParams.delete(name);
-      changed = true;
-    }
-  }
-  return changed ? url.toString() : value;
-}
-
-/** The Settings as exported: credential fields dropped, credentials taken out of addresses. */
+/** The Settings as exported: credential fields and credential-shaped values dropped, addresses cleaned. */
 export function exportableSettings(settings: Settings): Settings {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(settings)) {
-    if (secretName.test(key)) continue;
-    out[key] = typeof value === 'string' ? withoutCredentials(value) : value;
-  }
-  return out as Settings;
+  return withoutCredentials(settings) as Settings;
 }
 
 export function buildExport(
@@ -73,9 +47,9 @@ export function buildExport(
 ): ExportFile {
   return {
     settings: exportableSettings(settings),
-    progress: [...progress],
+    progress: withoutCredentials([...progress]) as ProgressRecord[],
     version: buildLabel,
-    follows: [...follows],
+    follows: withoutCredentials([...follows]) as FollowEntry[],
   };
 }
 
@@ -91,8 +65,32 @@ const unsafeKeys = new Set(['__proto__', 'constructor', 'prototype']);
 export type ImportOutcome =
   { kind: 'settings'; settings: Settings; follows: unknown } | { kind: 'noSettings' } | { kind: 'notJson' };
 
-/** Reads an imported file's text against the current Settings. */
+/**
+ * Whether the JSON text nests arrays and records deeper than `limit`, read in one pass (brackets inside strings
+ * do not count). Parsing such a text is not the problem; everything that walks the result afterwards (copying,
+ * storing, comparing) would be, and the page would freeze in it.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const known = new Set(Object.keys(defaultSettings()));
+
+/** Reads an imported file's text against the current Settings; only this build's Settings fields are taken. */
 export function readImport(text: string, current: Settings): ImportOutcome {
+  if (text.length > importLimitBytes || nestsDeeperThan(text, importMaxDepth)) return { kind: 'notJson' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -104,7 +102,8 @@ export function readImport(text: string, current: Settings): ImportOutcome {
   if (!file || !imported) return { kind: 'noSettings' };
   const patch: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(imported)) {
-    if (unsafeKeys.has(key)) continue;
+    if (unsafeKeys.has(key) || !known.has(key)) continue;
+    if (typeof value === 'string' && value.length > importMaxTextLength) continue;
     const range = Object.hasOwn(ranges, key) ? ranges[key] : undefined;
     patch[key] =
       range && typeof value === 'number' && Number.isFinite(value)
