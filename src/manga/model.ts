@@ -1,6 +1,6 @@
 /**
- * The manga records the screens and the MangaDex client share, and the small readers that turn the opaque values
- * the root holds (and host replies, which may be damaged) back into them.
+ * The manga records the screens and the MangaDex client share, and the small readers that turn host replies
+ * (which may be damaged) into them.
  */
 import { asList, asNumber, asRecord, asText } from '../catalog/read';
 
@@ -59,31 +59,6 @@ export function isFactsOnly(manga: Pick<Manga, 'id' | 'source'>): boolean {
 
 function texts(value: unknown): string[] {
   return asList(value).filter((v): v is string => typeof v === 'string' && v !== '');
-}
-
-function yearOf(value: unknown): number | null {
-  const n = asNumber(value, NaN);
-  return Number.isInteger(n) ? n : null;
-}
-
-/** A Manga from any record-like value (the root's opaque manga value); missing fields take their empty forms. */
-export function readManga(value: unknown): Manga {
-  const r = asRecord(value) ?? {};
-  const manga: Manga = {
-    id: asText(r.id),
-    title: asText(r.title) || '无题',
-    cover: asText(r.cover),
-    status: asText(r.status),
-    rating: asText(r.rating) || 'safe',
-    author: asText(r.author),
-    artist: asText(r.artist),
-    desc: asText(r.desc),
-    year: r.year === null || r.year === undefined ? null : yearOf(r.year),
-    langs: texts(r.langs),
-  };
-  const source = asText(r.source);
-  if (source) manga.source = source;
-  return manga;
 }
 
 /** The Manga of one manga hit of the aggregate search (a CatalogItem as the reply carries it). */

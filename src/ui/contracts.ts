@@ -1,20 +1,23 @@
 /**
  * The small contract types that screens and the root share: the callbacks every screen takes and the values the
- * root holds for a screen without reading them (a live channel, a book page, a manga record).
+ * root holds for a screen (a live channel, a book page, a manga record).
  */
 import type { Episode, Subject } from '../catalog/model';
 import type { Candidate } from '../sources/types';
+import type { LiveChannel } from '../playback/live/m3u';
+import type { Manga, ReaderPage } from '../manga/model';
 
 export type NoticeFn = (text: string) => void;
 export type PlayFn = (subject: Subject, episode: Episode, episodes: Episode[], candidate: Candidate) => void;
 
 /*
- * Live channels, book pages and manga records are shaped by the screens that read them; the root only holds
- * them and hands them back, so it keeps them opaque.
+ * The values the root holds for a screen and hands back to it: a live channel as the channel lists read it, a book
+ * page as the reader draws it, a manga record as the manga screens make it. Typed, so no screen has to read back
+ * what the app itself made.
  */
-export type LiveChannelValue = unknown;
-export type BookPage = unknown;
-export type MangaValue = unknown;
+export type LiveChannelValue = LiveChannel;
+export type BookPage = ReaderPage;
+export type MangaValue = Manga;
 
 export type LocalBookFn = (title: string, pages: BookPage[]) => void;
 

@@ -11,7 +11,7 @@ import { AppRoot, stateQueryKey } from './AppRoot';
 import { createAppQueryClient } from '../../platform/queryClient';
 import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
 import type { RootEnv } from './rootEnv';
-import { placeholderComponents } from './screenTable';
+import { rootStandIns } from '../../test/rootScreens';
 import { AppServicesProvider } from '../../platform/servicesContext';
 
 const manifest: SourceManifest = { version: '2026-01-01.1', updatedAt: '2026-01-01', film: [], spiders: [] };
@@ -57,7 +57,7 @@ function renderRoot(setup: Setup = {}) {
   const utils = render(
     <QueryClientProvider client={queryClient}>
       <AppServicesProvider services={services as never}>
-        <AppRoot env={env as RootEnv} screens={{ ...placeholderComponents, ...setup.screens }} />
+        <AppRoot env={env as RootEnv} screens={{ ...rootStandIns, ...setup.screens }} />
       </AppServicesProvider>
     </QueryClientProvider>,
   );

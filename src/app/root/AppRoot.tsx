@@ -1,16 +1,14 @@
 /**
- * The always-mounted root: decides which screen is drawn, builds its props from the screen table, and draws the
- * notice banner and the tab bar. Its state and operations live in `useRootModel`.
+ * The always-mounted root: draws the screen the slot table says is on top, with the notice banner and the tab
+ * bar. Its state and operations come from `useRootModel`; every rule about screens is in the tables.
  */
-import { createElement, useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { PlayerEnvProvider, type PlayerEnv } from '../../playback/player/env';
 import type { RootEnv } from './rootEnv';
-import { screenTable, type DrawnScreen } from './screenTable';
-import { isTabActive, pressTab, showsTabBar, visibleScreen } from './slots';
+import { screenElement, type DrawnScreen, type ScreenReplacements } from './slotTable';
+import { isTabActive, showsTabBar, topSlot } from './navigate';
 import { useRootModel } from './useRootModel';
-import { useSlotHistory } from './useSlotHistory';
-import { closeTopSlot } from './history';
 import { TabBar } from './TabBar';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -20,46 +18,39 @@ export { stateQueryKey, sourcesSaveFailedNotice } from './useRootModel';
 
 export interface AppRootProps {
   env: RootEnv;
-  /** The player's environment; every player drawn below the root gets it from this provider. */
+  /** The playback environment, handed to every screen below the root that plays video. */
   playerEnv?: PlayerEnv;
-  /** Replacement components for some screens (tests draw stand-ins); the props builders stay the table's. */
-  screens?: Partial<Record<DrawnScreen, ComponentType<never>>>;
+  /** Replacement components for some screens (tests draw stand-ins); the props builders stay the tables'. */
+  screens?: ScreenReplacements;
 }
+
+const tabs = ['film', 'anime', 'short', 'me'] as const;
 
 export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
   const services = useAppServices();
   const [env] = useState<RootEnv>(givenEnv);
   const model = useRootModel(env, services);
-  const { nav } = model;
-  useSlotHistory(nav, model.setNav);
+  const { nav, go } = model;
 
-  const slot = visibleScreen(nav);
-  const drawn: DrawnScreen = slot === 'home' ? `home-${nav.tab}` : slot;
+  const slot = topSlot(nav);
+  const drawn: DrawnScreen = slot ?? `home-${nav.tab}`;
+  const body = screenElement(slot ? { slot, value: nav.open[slot] } : { tab: nav.tab }, model, screens);
   const tabBar = showsTabBar(nav);
-  const entry = screenTable[drawn];
-  const component = (screens?.[drawn] ?? entry.component) as ComponentType<object>;
-  const props = entry.props(model);
-  const key = entry.key?.(model) ?? drawn;
-  const body = createElement(component, { ...props, key });
-
-  const activeTab = (['film', 'anime', 'short', 'me'] as const).find((t) => isTabActive(nav, t));
+  const activeTab = tabs.find((t) => isTabActive(nav, t));
 
   const tree = (
     <div className={tabBar ? 'rv-root rv-root--with-tabs' : 'rv-root'}>
       <main className="rv-root__screen" data-screen={drawn}>
-        <ScreenBoundary
-          resetKey={drawn}
-          onBack={slot === 'home' ? undefined : () => model.setNav(closeTopSlot)}
-        >
+        <ScreenBoundary resetKey={drawn} onBack={slot ? () => go({ type: 'back' }) : undefined}>
           {body}
         </ScreenBoundary>
       </main>
-      <NoticeBanner text={model.notice} onClose={() => model.setNotice('')} aboveTabBar={tabBar} />
+      <NoticeBanner text={model.notice} onClose={() => model.showNotice('')} aboveTabBar={tabBar} />
       {tabBar ? (
         <TabBar
           active={activeTab}
-          updateAvailable={model.updateAvailableFlag}
-          onTab={(tab) => model.setNav((n) => pressTab(n, tab))}
+          updateAvailable={model.updateAvailable}
+          onTab={(tab) => go({ type: 'tab', tab })}
         />
       ) : null}
     </div>

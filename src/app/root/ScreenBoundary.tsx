@@ -4,7 +4,7 @@ import { BackButton, EmptyState } from '../../ui/atoms';
 interface Props {
   /** A change (another screen drawn) clears a caught error. */
   resetKey: string;
-  /** Closes the failed screen; the player and live channel hide the tab bar, so this is their only way out. */
+  /** Closes the failed screen; screens that hide the tab bar have no other way out. */
   onBack?: () => void;
   children: ReactNode;
 }

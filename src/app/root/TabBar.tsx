@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { AnimeIcon, FilmIcon, MeIcon, ShortIcon, type IconProps } from '../../ui/icons';
-import type { TabId } from './slots';
+import type { TabId } from '../../ui/contracts';
 
 const tabs: readonly { id: TabId; label: string; Icon: ComponentType<IconProps> }[] = [
   { id: 'film', label: '影视', Icon: FilmIcon },

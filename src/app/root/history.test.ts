@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { SlotHistory, closeToDepth, closeTopSlot, slotDepth, type HistoryLike } from './history';
-import { initialNav, visibleScreen, type RootNav } from './slots';
+import { SlotHistory, type HistoryLike } from './history';
+import { initialNav, navigate, slotDepth, topSlot, type OpenSlots, type RootNav } from './navigate';
 
 /**
  * A browser history in miniature: pushState drops the forward entries, go() moves later (as browsers do) and
@@ -43,70 +43,53 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const detail: RootNav['detail'] = { source: 'bangumi', id: 7, kind: 'film' };
-const player: RootNav['player'] = {
+const detail: OpenSlots['detail'] = { source: 'bangumi', id: 7, kind: 'film' };
+const player: OpenSlots['player'] = {
   subject: { id: 7, name: '繁花' },
   episode: { id: 1, ep: 1, sort: 1, name: '', name_cn: '', airdate: '' },
   episodes: [],
-  candidate: { sourceId: 'auto' } as NonNullable<RootNav['player']>['candidate'],
+  candidate: { sourceId: 'auto' } as NonNullable<OpenSlots['player']>['candidate'],
   kind: 'film',
 };
+
+const drawn = (nav: RootNav) => topSlot(nav) ?? 'home';
 
 /** The root in miniature: its slots, kept in step with the history the way the hook does it. */
 function rootWith(history: FakeHistory, fullscreen = () => false, session = 'run-1') {
   const slots = new SlotHistory(history, session);
   const root = { nav: initialNav as RootNav, slots };
-  const change = (next: RootNav) => {
+  const set = (next: RootNav) => {
     root.nav = next;
     slots.sync(slotDepth(next));
   };
+  /** Opens (a value) or closes (undefined) slots directly, as any navigation would. */
+  const change = (patch: { [K in keyof OpenSlots]?: OpenSlots[K] | undefined }) => {
+    const open: Record<string, unknown> = { ...root.nav.open, ...patch };
+    for (const key of Object.keys(open)) if (open[key] === undefined) delete open[key];
+    set({ ...root.nav, open: open as OpenSlots });
+  };
   history.onPop = (state) => {
     const action = slots.popped(state, slotDepth(root.nav), fullscreen());
-    if (action.kind === 'close') change(closeToDepth(root.nav, action.depth));
-    if (action.kind === 'leave-fullscreen') fullscreenLeft.push(visibleScreen(root.nav));
+    if (action.kind === 'close') set(navigate(root.nav, { type: 'backTo', depth: action.depth }));
+    if (action.kind === 'leave-fullscreen') fullscreenLeft.push(drawn(root.nav));
   };
   const fullscreenLeft: string[] = [];
   return { root, change, fullscreenLeft };
 }
 
-describe('slot depth and closing from the top', () => {
-  it('counts open screens and closes them in drawing order, search forgetting its keyword', () => {
-    const nav: RootNav = {
-      ...initialNav,
-      search: { scope: 'film' },
-      searchKeyword: '繁花',
-      detail,
-      sourcesOpen: true,
-      player,
-    };
-    expect(slotDepth(nav)).toBe(4);
-    const seen: string[] = [];
-    let n = nav;
-    while (slotDepth(n) > 0) {
-      seen.push(visibleScreen(n));
-      n = closeTopSlot(n);
-    }
-    expect(seen).toEqual(['player', 'sources', 'detail', 'search']);
-    expect(n.searchKeyword).toBe('');
-    expect(closeTopSlot(initialNav)).toBe(initialNav);
-    expect(visibleScreen(closeToDepth(nav, 2))).toBe('detail');
-    expect(closeToDepth(nav, -3)).toEqual({ ...initialNav, searchKeyword: '' });
-  });
-});
-
 describe('SlotHistory', () => {
   it('adds one entry per opened screen and Back closes them one by one', () => {
     const h = new FakeHistory();
     const { root, change } = rootWith(h);
-    change({ ...root.nav, search: { scope: 'film' } });
-    change({ ...root.nav, detail, search: undefined });
-    change({ ...root.nav, player });
+    change({ search: { scope: 'film' } });
+    change({ detail, search: undefined });
+    change({ player });
     // Base entry, guard, then detail (search was replaced by it at the same depth) and player.
     expect(h.entries).toHaveLength(4);
     h.step(-1);
-    expect(visibleScreen(root.nav)).toBe('detail');
+    expect(drawn(root.nav)).toBe('detail');
     h.step(-1);
-    expect(visibleScreen(root.nav)).toBe('home');
+    expect(drawn(root.nav)).toBe('home');
     expect(h.index).toBe(1);
   });
 
@@ -116,11 +99,11 @@ describe('SlotHistory', () => {
     root.slots.arm();
     h.step(-1);
     expect(h.index).toBe(1);
-    expect(visibleScreen(root.nav)).toBe('home');
+    expect(drawn(root.nav)).toBe('home');
     // The screens still work after it.
-    change({ ...root.nav, detail });
+    change({ detail });
     h.step(-1);
-    expect(visibleScreen(root.nav)).toBe('home');
+    expect(drawn(root.nav)).toBe('home');
     h.step(-1);
     expect(h.index).toBeGreaterThan(0);
   });
@@ -128,43 +111,43 @@ describe('SlotHistory', () => {
   it("walks the history back when a screen's own back button or a tab press closes screens", () => {
     const h = new FakeHistory();
     const { root, change } = rootWith(h);
-    change({ ...root.nav, search: { scope: 'film' } });
-    change({ ...root.nav, sourcesOpen: true });
-    change({ ...root.nav, detail });
+    change({ search: { scope: 'film' } });
+    change({ sources: { focus: 'anime' } });
+    change({ detail });
     expect(h.index).toBe(4);
-    change({ ...root.nav, sourcesOpen: false, detail: undefined, search: undefined });
+    change({ sources: undefined, detail: undefined, search: undefined });
     h.flush();
     expect(h.index).toBe(1);
-    expect(visibleScreen(root.nav)).toBe('home');
+    expect(drawn(root.nav)).toBe('home');
     // The app's own walk closed nothing more; the next screen adds its entry after the guard.
-    change({ ...root.nav, detail });
+    change({ detail });
     expect(h.index).toBe(2);
     h.step(-1);
-    expect(visibleScreen(root.nav)).toBe('home');
+    expect(drawn(root.nav)).toBe('home');
   });
 
   it('a screen opened while a walk back is under way gets its entry once the walk lands', () => {
     const h = new FakeHistory();
     const { root, change } = rootWith(h);
-    change({ ...root.nav, detail });
-    change({ ...root.nav, player });
-    change({ ...root.nav, player: undefined });
-    change({ ...root.nav, sourcesOpen: true });
+    change({ detail });
+    change({ player });
+    change({ player: undefined });
+    change({ sources: { focus: 'anime' } });
     h.flush();
     expect(h.index).toBe(3);
     h.step(-1);
-    expect(visibleScreen(root.nav)).toBe('detail');
+    expect(drawn(root.nav)).toBe('detail');
   });
 
   it('Forward onto the entry of a closed screen steps back to where the slots are', () => {
     const h = new FakeHistory();
     const { root, change } = rootWith(h);
-    change({ ...root.nav, detail });
-    change({ ...root.nav, player });
+    change({ detail });
+    change({ player });
     h.step(-1);
     h.step(+1);
     h.flush();
-    expect(visibleScreen(root.nav)).toBe('detail');
+    expect(drawn(root.nav)).toBe('detail');
     expect(h.index).toBe(2);
   });
 
@@ -172,28 +155,28 @@ describe('SlotHistory', () => {
     const h = new FakeHistory();
     let fullscreen = true;
     const { root, change, fullscreenLeft } = rootWith(h, () => fullscreen);
-    change({ ...root.nav, detail });
-    change({ ...root.nav, player });
+    change({ detail });
+    change({ player });
     h.step(-1);
     expect(fullscreenLeft).toEqual(['player']);
-    expect(visibleScreen(root.nav)).toBe('player');
+    expect(drawn(root.nav)).toBe('player');
     fullscreen = false;
     h.step(-1);
-    expect(visibleScreen(root.nav)).toBe('detail');
+    expect(drawn(root.nav)).toBe('detail');
   });
 
   it('entries of an earlier run (before a reload) count as below the guard', () => {
     const h = new FakeHistory();
     const before = rootWith(h);
-    before.change({ ...before.root.nav, detail });
+    before.change({ detail });
     const after = rootWith(h, () => false, 'run-2');
     after.root.slots.arm();
-    after.change({ ...after.root.nav, detail });
+    after.change({ detail });
     h.step(-1);
-    expect(visibleScreen(after.root.nav)).toBe('home');
+    expect(drawn(after.root.nav)).toBe('home');
     // Back again lands on the earlier run's detail entry: below this run's guard, so the first screen stays.
     h.step(-1);
-    expect(visibleScreen(after.root.nav)).toBe('home');
+    expect(drawn(after.root.nav)).toBe('home');
     expect(h.state).toMatchObject({ reelvaneSlots: { session: 'run-2', depth: 0 } });
   });
 });

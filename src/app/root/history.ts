@@ -8,8 +8,6 @@
  * guard entry: a Back from the first screen lands below it, and the guard is put back, so the first screen stays.
  * Kept free of React and of `window` so the rules can be checked with a fake history.
  */
-import type { RootNav } from './slots';
-
 /** The part of the browser history the root uses. */
 export interface HistoryLike {
   readonly state: unknown;
@@ -24,51 +22,12 @@ interface EntryMark {
   depth: number;
 }
 
-/** How many screens are open above the current tab's home. */
-export function slotDepth(nav: RootNav): number {
-  const open = [
-    nav.live,
-    nav.player,
-    nav.spiderDrama,
-    nav.macDrama,
-    nav.reader,
-    nav.opds,
-    nav.sourcesOpen || undefined,
-    nav.manga,
-    nav.detail,
-    nav.search,
-  ];
-  return open.filter((slot) => slot !== undefined).length;
-}
-
-/** Closes the drawn screen the way its own back button does (search also forgets its pending keyword). */
-export function closeTopSlot(nav: RootNav): RootNav {
-  if (nav.live) return { ...nav, live: undefined };
-  if (nav.player) return { ...nav, player: undefined };
-  if (nav.spiderDrama) return { ...nav, spiderDrama: undefined };
-  if (nav.macDrama) return { ...nav, macDrama: undefined };
-  if (nav.reader) return { ...nav, reader: undefined };
-  if (nav.opds) return { ...nav, opds: undefined };
-  if (nav.sourcesOpen) return { ...nav, sourcesOpen: false };
-  if (nav.manga) return { ...nav, manga: undefined };
-  if (nav.detail) return { ...nav, detail: undefined };
-  if (nav.search) return { ...nav, search: undefined, searchKeyword: '' };
-  return nav;
-}
-
-/** Closes screens from the top until at most `depth` are open. */
-export function closeToDepth(nav: RootNav, depth: number): RootNav {
-  let next = nav;
-  while (slotDepth(next) > Math.max(0, depth)) next = closeTopSlot(next);
-  return next;
-}
-
 /** What the root does about one history step. */
 export type PopAction =
   | { kind: 'none' }
   /** Close screens until this many are open. */
   | { kind: 'close'; depth: number }
-  /** A player held fullscreen: the step only left fullscreen, and its entry was put back. */
+  /** A video held fullscreen: the step only left fullscreen, and its entry was put back. */
   | { kind: 'leave-fullscreen' };
 
 /**
@@ -112,7 +71,7 @@ export class SlotHistory {
 
   /**
    * One step through the history has happened (`state` is the entry's state). `openSlots` is the number of slots
-   * open now; `fullscreen` tells whether a player holds fullscreen, in which case a Back only leaves fullscreen.
+   * open now; `fullscreen` tells whether a video holds fullscreen, in which case a Back only leaves fullscreen.
    */
   popped(state: unknown, openSlots: number, fullscreen = false): PopAction {
     const landed = this.read(state);

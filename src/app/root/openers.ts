@@ -10,7 +10,7 @@ import { parseVodReply } from '../../sources/vod/parse';
 
 export const offlineSubjectNotice = '离线兜底条目没有条目 ID，联网恢复后可打开详情';
 
-/** The detail key of a subject: from its `extId` when that names a service and a number, else its Bangumi id. */
+/** The `DetailKey` of a subject: from its `extId` when that names a service and a number, else its Bangumi id. */
 export function detailKeyFor(
   subject: Pick<Subject, 'id' | 'extId'>,
   kind: SubjectKind,
@@ -31,7 +31,7 @@ export interface ProgressRef {
 }
 
 /**
- * Where a player resumes: the progress list's position for this subject and episode, else the per-episode
+ * Where a play resumes: the progress list's position for this subject and episode, else the per-episode
  * local position, else 0. Anything that is not a usable number of seconds counts as absent.
  */
 export function resumeSeconds(
@@ -67,7 +67,7 @@ const vodFields = [
   'score',
 ] as const;
 
-/** A stored Vod with every missing or non-text field as "" (the form every Vod reader expects). */
+/** A stored Vod with every missing or non-text field as "" (the form every Vod parser expects). */
 function storedVod(v: Record<string, unknown>): Vod {
   const out = {} as Vod;
   for (const f of vodFields) {
@@ -85,7 +85,7 @@ export interface ProgressMetaView {
   mac?: { entry: MacEntry; vodId: string };
 }
 
-/** Reads a stored progress meta value defensively: a damaged record opens the subject's detail instead. */
+/** Reads a stored progress meta value defensively: a damaged record opens the subject's page instead. */
 export function readProgressMeta(value: unknown): ProgressMetaView {
   if (!isRecord(value)) return {};
   const view: ProgressMetaView = {};
@@ -102,20 +102,24 @@ export function readProgressMeta(value: unknown): ProgressMetaView {
   return view;
 }
 
-export interface ProgressOpenDeps {
-  manifest: SourceManifest;
-  loadLocal: (key: string) => unknown;
-  /** The plain text fetcher: requests for a progress reopen go straight to the collection API. */
-  fetcher: Fetcher;
-  showNotice: (text: string) => void;
+/** Where a reopened progress record may lead. */
+export interface ProgressOpeners {
   openSpiderDrama: (entry: SpiderEntry, vod: Vod) => void;
   openMacDrama: (entry: MacEntry, vod: Vod) => void;
   openSubject: (subject: Subject, kind: SubjectKind) => void;
 }
 
+export interface ProgressOpenDeps extends ProgressOpeners {
+  manifest: SourceManifest;
+  loadLocal: (key: string) => unknown;
+  /** The plain text fetcher: requests for a progress reopen go straight to the collection API. */
+  fetcher: Fetcher;
+  showNotice: (text: string) => void;
+}
+
 /**
  * Reopens what a progress record was last played from: the spider drama, the collection-API drama (fetched
- * afresh by its id) or the subject's detail. Never rejects; failures end in a notice.
+ * afresh by its id) or the subject's page. Never rejects; failures end in a notice.
  */
 export async function openFromProgress(record: ProgressRef, deps: ProgressOpenDeps): Promise<void> {
   const meta = readProgressMeta(deps.loadLocal(`progress-meta-${record.subjectId}`));

@@ -1,23 +1,23 @@
 /**
  * Binds the root's slots to the page's history (see history.ts): Back closes the screen on top, a Back on the
- * first screen keeps the app open, and a Back while a player holds fullscreen only leaves fullscreen (the same
+ * first screen keeps the app open, and a Back while a video holds fullscreen only leaves fullscreen (the same
  * answer the phone's back button gets there).
  */
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch } from 'react';
 import { isAppFullscreen } from '../../playback/output/fullscreenSlots';
-import { SlotHistory, closeToDepth, slotDepth, type HistoryLike } from './history';
-import type { RootNav } from './slots';
+import { SlotHistory, type HistoryLike } from './history';
+import { slotDepth, type NavAction, type RootNav } from './navigate';
 
 export interface SlotHistoryOptions {
   /** The page's history and event target; none outside a browser. */
   history?: HistoryLike;
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-  /** Whether a player holds fullscreen now, and how to leave it. */
+  /** Whether a video holds fullscreen now, and how to leave it. */
   isFullscreen?: () => boolean;
   leaveFullscreen?: () => void;
 }
 
-/** Asks the fullscreen player to leave fullscreen through the web view's back-button event it listens to. */
+/** Asks the fullscreen video to leave fullscreen through the web view's back-button event it listens to. */
 function dispatchBackButton(): void {
   if (typeof document !== 'undefined') document.dispatchEvent(new Event('backbutton'));
 }
@@ -40,7 +40,7 @@ function hadUserGesture(): boolean {
 
 export function useSlotHistory(
   nav: RootNav,
-  setNav: Dispatch<SetStateAction<RootNav>>,
+  go: Dispatch<NavAction>,
   options: SlotHistoryOptions = pageDefaults(),
 ): void {
   // The history belongs to the root for its lifetime: the first render's options hold.
@@ -63,7 +63,7 @@ export function useSlotHistory(
     const leaveFullscreen = opts.leaveFullscreen ?? dispatchBackButton;
     const onPop = (event: Event) => {
       const action = slots.popped((event as PopStateEvent).state, depthNow.current, isFullscreen());
-      if (action.kind === 'close') setNav((n) => closeToDepth(n, action.depth));
+      if (action.kind === 'close') go({ type: 'backTo', depth: action.depth });
       else if (action.kind === 'leave-fullscreen') leaveFullscreen();
     };
     // Browsers skip, on Back, an entry that a page added before the user touched it; so the guard goes in with
@@ -84,5 +84,5 @@ export function useSlotHistory(
       target.removeEventListener('pointerdown', arm, true);
       target.removeEventListener('keydown', arm, true);
     };
-  }, [opts, slots, setNav]);
+  }, [opts, slots, go]);
 }

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
 import { chapterOf, renderManga } from '../testing';
+import type { Manga } from '../model';
 import { MangaDetail } from './MangaDetail';
 
 const dandadan = {
@@ -28,8 +29,21 @@ function chaptersBy(table: Record<string, { chapters: unknown[]; lang: string; e
   return services;
 }
 
-function detail(manga: unknown, services = chaptersBy({})) {
-  const props = { manga, onBack: vi.fn(), onNotice: vi.fn() };
+const blank: Manga = {
+  id: '',
+  title: '',
+  cover: '',
+  status: '',
+  rating: 'safe',
+  author: '',
+  artist: '',
+  desc: '',
+  year: null,
+  langs: [],
+};
+
+function detail(manga: Partial<Manga>, services = chaptersBy({})) {
+  const props = { manga: { ...blank, ...manga }, onBack: vi.fn(), onNotice: vi.fn() };
   return { props, ...renderManga(<MangaDetail {...props} />, { services }) };
 }
 

@@ -3,14 +3,14 @@
  * which takes the whole screen while it is open. Bangumi and Kitsu titles only have facts.
  */
 import { useQuery } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { MangaCover } from '../../catalog/covers/MangaCover';
 import { asList, asNumber, asRecord, asText } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import type { AppServices } from '../../platform/shell/services';
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
-import type { MangaValue, WithNotice } from '../../ui/contracts';
-import { isAdultRating, isFactsOnly, readChapter, readManga, statusText, type MangaChapter } from '../model';
+import type { WithNotice } from '../../ui/contracts';
+import { isAdultRating, isFactsOnly, readChapter, statusText, type Manga, type MangaChapter } from '../model';
 import { MangaReader } from '../reader/MangaReader';
 import '../../screens/common/common.css';
 import '../manga.css';
@@ -18,7 +18,7 @@ import { failureText } from '../../platform/base/errorText';
 import { payloadJson } from '../../catalog/payload';
 
 export interface MangaDetailProps extends WithNotice {
-  manga: MangaValue;
+  manga: Manga;
   onBack: () => void;
 }
 
@@ -60,7 +60,7 @@ function factsLabel(source: string | undefined, id: string): string {
 
 export function MangaDetail(props: MangaDetailProps) {
   const services = useAppServices();
-  const manga = useMemo(() => readManga(props.manga), [props.manga]);
+  const { manga } = props;
   const factsOnly = isFactsOnly(manga);
   const [lang, setLang] = useState('zh');
   const [dataSaver, setDataSaver] = useState(false);

@@ -44,12 +44,6 @@ export interface MangaReaderProps extends WithNotice {
 /** The props the root gives the reader of a local book. */
 export type ReaderProps = MangaReaderProps & { pages: BookPage[] };
 
-function readerPages(value: readonly unknown[] | undefined): ReaderPage[] {
-  return (value ?? []).filter(
-    (p): p is ReaderPage => (typeof p === 'string' && p !== '') || p instanceof Blob,
-  );
-}
-
 const noPages: readonly ReaderPage[] = Object.freeze([]);
 /** A chapter whose page list came back empty: said plainly rather than leaving a black page. */
 export const noPagesText = '这里没有可显示的页图，返回换一话或换一本';
@@ -82,8 +76,7 @@ export function MangaReader(props: MangaReaderProps) {
     ...pagesQuery(services, chapter?.id ?? '', !!props.dataSaver),
     enabled: !!chapter,
   });
-  const localPages = useMemo(() => readerPages(props.pages), [props.pages]);
-  const pages: readonly ReaderPage[] = list ? (q.data ?? noPages) : localPages;
+  const pages: readonly ReaderPage[] = list ? (q.data ?? noPages) : (props.pages ?? noPages);
   const count = pages.length;
 
   const [at, setAt] = useState(() => ({ key: chapterKey, page: startPage(env.store, title, chapterText) }));

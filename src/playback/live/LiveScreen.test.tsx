@@ -177,10 +177,4 @@ describe('LiveScreen', () => {
     expect(plugin.calls.map((c) => c.op)).toEqual(['stop', 'setRect']);
     expect(plugin.callsOf('setRect')).toEqual([{ x: 0, y: 0, w: 0, h: 0 }]);
   });
-
-  it('says so when the channel it was given cannot be read', async () => {
-    const { user, props } = renderLive({ props: { channel: { name: 1 }, alternates: [] } });
-    await user.click(screen.getByRole('button', { name: '返回频道列表' }));
-    expect(props.onBack).toHaveBeenCalled();
-  });
 });

@@ -5,31 +5,22 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { originReferer, streamRequestHeaders } from '../../platform/requests/streams';
 import { SectionHeader, Tag } from '../../ui/atoms';
-import type { LiveChannelValue, WithNotice } from '../../ui/contracts';
+import type { WithNotice } from '../../ui/contracts';
 import { useNativeSurface } from '../output/nativeSurface';
 import { startPageOutput } from '../output/pageOutput';
 import { useFullscreenController } from '../output/useFullscreen';
 import { usePlayerEnv } from '../player/env';
 import { LiveController } from './controller';
 import { LiveStage, loadWord } from './LiveStage';
-import { asLiveChannel, type LiveChannel } from './m3u';
+import type { LiveChannel } from './m3u';
 import '../common/playback.css';
 import './live.css';
 
-/** What the root hands the live player: the channel and its alternates, as it holds them (opaque). */
+/** What the root hands the live player: the channel and its same-named lines, as the channel lists read them. */
 export interface LiveScreenProps extends WithNotice {
-  channel: LiveChannelValue;
-  alternates: LiveChannelValue[];
+  channel: LiveChannel;
+  alternates: LiveChannel[];
   onBack: () => void;
-}
-
-function readLines(alternates: readonly LiveChannelValue[]): LiveChannel[] {
-  const out: LiveChannel[] = [];
-  for (const a of alternates) {
-    const c = asLiveChannel(a);
-    if (c) out.push(c);
-  }
-  return out;
 }
 
 function LineCards(props: {
@@ -72,24 +63,7 @@ function LineCards(props: {
   );
 }
 
-function ChannelMissing({ onBack }: { onBack: () => void }) {
-  return (
-    <div className="pb-screen lv-screen lv-screen--missing">
-      <p className="pb-info">这个频道的信息读不出来，回频道列表重新选一个。</p>
-      <button type="button" className="lv-button" aria-label="返回频道列表" onClick={onBack}>
-        回频道列表
-      </button>
-    </div>
-  );
-}
-
 export function LiveScreen(props: LiveScreenProps) {
-  const channel = asLiveChannel(props.channel);
-  if (!channel) return <ChannelMissing onBack={props.onBack} />;
-  return <LivePlayer {...props} channel={channel} />;
-}
-
-function LivePlayer(props: Omit<LiveScreenProps, 'channel'> & { channel: LiveChannel }) {
   const env = usePlayerEnv();
   const latest = useRef(props);
   latest.current = props;
@@ -105,7 +79,7 @@ function LivePlayer(props: Omit<LiveScreenProps, 'channel'> & { channel: LiveCha
     () =>
       new LiveController({
         channel: props.channel,
-        lines: readLines(props.alternates),
+        lines: props.alternates,
         plugin,
         proxyKey: env.proxyKey,
         streamRequestHeaders: (stream) => streamRequestHeaders(stream),

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { decodeBody } from '../../platform/requests/charset';
-import { asLiveChannel, parseM3u, type LiveChannel } from './m3u';
+import { parseM3u, type LiveChannel } from './m3u';
 
 const names = (text: string) => parseM3u(text, 'L').map((c) => c.name);
 
@@ -200,19 +200,5 @@ describe.skipIf(!existsSync(corpusDir))('parseM3u on real lists', () => {
     expect(cn.every((c) => c.name !== '' && /^https?:\/\//i.test(c.url))).toBe(true);
     // An empty group-title counts as ungrouped.
     expect(cn.find((c) => c.name === 'C+頻道')?.group).toBe('未分组');
-  });
-});
-
-describe('asLiveChannel', () => {
-  it.each([
-    [null, null],
-    ['CCTV-1', null],
-    [{ name: 'x' }, null],
-    [
-      { name: '甲', url: 'http://a/1', group: '', referer: 'http://r/', userAgent: 7 },
-      { name: '甲', url: 'http://a/1', group: '未分组', logo: '', source: '', referer: 'http://r/' },
-    ],
-  ])('reads %j', (value, expected) => {
-    expect(asLiveChannel(value)).toEqual(expected);
   });
 });

@@ -103,21 +103,3 @@ export function parseM3u(text: string, source: string): LiveChannel[] {
   }
   return out;
 }
-
-/** Reads a channel the root handed back (it keeps them opaque); none when the value is not a usable channel. */
-export function asLiveChannel(value: unknown): LiveChannel | null {
-  if (!value || typeof value !== 'object') return null;
-  const v = value as Record<string, unknown>;
-  if (typeof v.name !== 'string' || typeof v.url !== 'string') return null;
-  const text = (x: unknown, fallback = '') => (typeof x === 'string' ? x : fallback);
-  const channel: LiveChannel = {
-    name: v.name,
-    group: text(v.group, ungroupedName) || ungroupedName,
-    logo: text(v.logo),
-    url: v.url,
-    source: text(v.source),
-  };
-  if (typeof v.referer === 'string' && v.referer) channel.referer = v.referer;
-  if (typeof v.userAgent === 'string' && v.userAgent) channel.userAgent = v.userAgent;
-  return channel;
-}

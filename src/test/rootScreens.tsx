@@ -1,27 +1,28 @@
 /**
- * Stand-in screens. Each takes exactly the props the root passes its screen, so root tests can check navigation
- * on its own (and a screen still being built can stand in the table meanwhile, saying plainly that it is coming);
- * their buttons keep the root's callbacks reachable.
+ * Stand-in screens for root tests. Each takes exactly the props the root passes its screen, so a test can check
+ * navigation on its own; their buttons keep the root's callbacks reachable.
  */
-import type { ReactNode } from 'react';
-import type { Episode, Subject } from '../../catalog/model';
-import { autoCandidate } from '../../sources/candidates';
-import type { DetailKey } from '../../platform/settings';
-import { BackButton, EmptyState, PageTitle, SearchEntryButton, SectionHeader } from '../../ui/atoms';
-import type { AnimeHomeProps } from '../../screens/anime/AnimeHome';
-import type { DetailScreenProps } from '../../screens/detail/DetailScreen';
-import type { FilmHomeProps } from '../../screens/film/FilmHome';
-import type { SearchScreenProps } from '../../screens/search/SearchScreen';
-import type { MeScreenProps } from '../../screens/me/MeScreen';
-import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
-import type { LiveScreenProps } from '../../playback/live/LiveScreen';
-import type { ShortHomeProps } from '../../screens/short/ShortHome';
-import type { MacDramaProps, SpiderDramaProps } from '../../screens/short/DramaScreen';
-import type { MangaDetailProps } from '../../manga/detail/MangaDetail';
-import type { OpdsBrowserProps } from '../../manga/opds/OpdsBrowser';
-import type { ReaderProps } from '../../manga/reader/MangaReader';
-import type { SourcesScreenProps } from '../../manage/SourcesScreen';
-import './placeholders.css';
+import type { ComponentType, ReactNode } from 'react';
+import type { Episode, Subject } from '../catalog/model';
+import { autoCandidate } from '../sources/candidates';
+import type { DetailKey } from '../platform/settings';
+import { BackButton, EmptyState, PageTitle, SearchEntryButton, SectionHeader } from '../ui/atoms';
+import type { AnimeHomeProps } from '../screens/anime/AnimeHome';
+import type { DetailScreenProps } from '../screens/detail/DetailScreen';
+import type { FilmHomeProps } from '../screens/film/FilmHome';
+import type { SearchScreenProps } from '../screens/search/SearchScreen';
+import type { MeScreenProps } from '../screens/me/MeScreen';
+import type { PlayerSlotProps as PlayerScreenProps } from '../playback/player/PlayerScreen';
+import type { LiveScreenProps } from '../playback/live/LiveScreen';
+import type { ShortHomeProps } from '../screens/short/ShortHome';
+import type { MacDramaProps, SpiderDramaProps } from '../screens/short/DramaScreen';
+import type { MangaDetailProps } from '../manga/detail/MangaDetail';
+import type { OpdsBrowserProps } from '../manga/opds/OpdsBrowser';
+import type { ReaderProps } from '../manga/reader/MangaReader';
+import type { SourcesScreenProps } from '../manage/SourcesScreen';
+import type { DrawnScreen } from '../app/root/slotTable';
+import type { LiveChannel } from '../playback/live/m3u';
+import type { Manga } from '../manga/model';
 
 function Frame(props: { title: string; subtitle?: string; onBack?: () => void; children?: ReactNode }) {
   return (
@@ -30,7 +31,6 @@ function Frame(props: { title: string; subtitle?: string; onBack?: () => void; c
         {props.onBack ? <BackButton onPress={props.onBack} /> : null}
         <PageTitle title={props.title} subtitle={props.subtitle} />
       </header>
-      <p className="rv-ph__badge">即将推出</p>
       {props.children}
     </section>
   );
@@ -43,6 +43,27 @@ function Action(props: { label: string; onPress: () => void }) {
     </button>
   );
 }
+
+const sampleChannel: LiveChannel = {
+  name: '示例频道',
+  group: '未分组',
+  logo: '',
+  url: 'http://127.0.0.1/live/1.m3u8',
+  source: '示例',
+};
+
+const sampleManga: Manga = {
+  id: 'md-1',
+  title: '示例漫画',
+  cover: '',
+  status: '',
+  rating: 'safe',
+  author: '',
+  artist: '',
+  desc: '',
+  year: null,
+  langs: [],
+};
 
 /** A sample subject that opens its Bangumi detail. */
 export const sampleSubject: Subject = { id: 1, name: '示例条目', name_cn: '示例条目' };
@@ -95,8 +116,8 @@ export function FilmHomePlaceholder(props: FilmHomeProps) {
       </div>
       {props.liveMode ? (
         <EmptyState
-          text="直播列表即将推出"
-          action={<Action label="打开示例频道" onPress={() => props.onLive({ name: '示例频道' }, [])} />}
+          text="直播列表（替身）"
+          action={<Action label="打开示例频道" onPress={() => props.onLive(sampleChannel, [])} />}
         />
       ) : (
         <>
@@ -121,7 +142,7 @@ export function AnimeHomePlaceholder(props: AnimeHomeProps) {
         <Action label="打开示例番剧" onPress={() => props.onOpen(sampleSubject)} />
         <Action label="去源管理" onPress={props.onGoSources} />
         <Action label="去漫画源" onPress={props.onGoMangaSources} />
-        <Action label="打开示例漫画" onPress={() => props.onManga({ title: '示例漫画' })} />
+        <Action label="打开示例漫画" onPress={() => props.onManga(sampleManga)} />
         <Action label="打开示例本地书" onPress={() => props.onLocalBook('示例本地书', [])} />
       </div>
       <div className="rv-ph__row">
@@ -173,7 +194,7 @@ export function SearchPlaceholder(props: SearchScreenProps) {
     >
       <div className="rv-ph__row">
         <Action label="打开示例结果" onPress={() => props.onOpen(sampleSubject)} />
-        <Action label="打开示例漫画" onPress={() => props.onManga({ title: '示例漫画' })} />
+        <Action label="打开示例漫画" onPress={() => props.onManga(sampleManga)} />
       </div>
     </Frame>
   );
@@ -242,7 +263,7 @@ export function MacDramaPlaceholder(props: MacDramaProps) {
 export function LivePlaceholder(props: LiveScreenProps) {
   return (
     <Frame title="直播" subtitle={`${props.alternates.length} 条线路`} onBack={props.onBack}>
-      <EmptyState text="直播播放即将推出" />
+      <EmptyState text="直播播放（替身）" />
     </Frame>
   );
 }
@@ -250,7 +271,7 @@ export function LivePlaceholder(props: LiveScreenProps) {
 export function ReaderPlaceholder(props: ReaderProps) {
   return (
     <Frame title={props.title} subtitle={`${props.pages.length} 页`} onBack={props.onBack}>
-      <EmptyState text="阅读器即将推出" />
+      <EmptyState text="阅读器（替身）" />
     </Frame>
   );
 }
@@ -290,7 +311,25 @@ export function SourcesPlaceholder(props: SourcesScreenProps) {
 export function MangaDetailPlaceholder(props: MangaDetailProps) {
   return (
     <Frame title="漫画详情" onBack={props.onBack}>
-      <EmptyState text="漫画详情即将推出" />
+      <EmptyState text="漫画详情（替身）" />
     </Frame>
   );
 }
+
+/** Every screen drawn by its stand-in. */
+export const rootStandIns: Record<DrawnScreen, ComponentType<never>> = {
+  live: LivePlaceholder,
+  player: PlayerPlaceholder,
+  spiderDrama: SpiderDramaPlaceholder,
+  macDrama: MacDramaPlaceholder,
+  reader: ReaderPlaceholder,
+  opds: OpdsPlaceholder,
+  sources: SourcesPlaceholder,
+  manga: MangaDetailPlaceholder,
+  detail: DetailPlaceholder,
+  search: SearchPlaceholder,
+  'home-film': FilmHomePlaceholder,
+  'home-anime': AnimeHomePlaceholder,
+  'home-short': ShortHomePlaceholder,
+  'home-me': MePlaceholder,
+};
