@@ -21,6 +21,11 @@ export interface ZipEntryShape {
   declaredCompressedSize?: number;
   /** Already compressed bytes to write as the entry's data (with method 8). */
   raw?: Uint8Array;
+  /**
+   * Writes no data of its own: the directory record points at the local header of the entry at this index (an
+   * earlier one), with its sizes and method, the way a bomb repeats one entry under many names.
+   */
+  sharesDataOf?: number;
 }
 
 export interface ZipShape {
@@ -80,6 +85,11 @@ export function buildZip(entries: ZipEntryShape[], shape: ZipShape = {}): Uint8A
     offset: number;
   }[] = [];
   for (const entry of entries) {
+    const shared = entry.sharesDataOf === undefined ? undefined : central[entry.sharesDataOf];
+    if (shared) {
+      central.push({ ...shared, entry, name: encoder.encode(entry.name) });
+      continue;
+    }
     const content = bytesOf(entry.data);
     const method = entry.method ?? 8;
     const body = entry.raw ?? (method === 8 ? new Uint8Array(deflateRawSync(content)) : content);

@@ -39,6 +39,49 @@ describe('LocalBookImport', () => {
     expect([...env.books.data.keys()]).toEqual(['kavita-sorting']);
   });
 
+  it('keeps a second archive of the same title beside the first, and each one once however often imported', async () => {
+    const { props, pick, env } = importer();
+    const info = { name: 'ComicInfo.xml', data: '<ComicInfo><Title>我的漫画</Title></ComicInfo>' };
+    const three = zipFile(
+      buildZip([
+        info,
+        { name: '1.jpg', data: 'a' },
+        { name: '2.jpg', data: 'b' },
+        { name: '3.jpg', data: 'c' },
+      ]),
+      '第一卷.cbz',
+    );
+    const one = zipFile(buildZip([info, { name: '1.jpg', data: 'z' }]), '第二卷.cbz');
+    // Same page count and sizes as the three-page book, other bytes: still another book.
+    const lookalike = zipFile(
+      buildZip([
+        info,
+        { name: '1.jpg', data: 'x' },
+        { name: '2.jpg', data: 'y' },
+        { name: '3.jpg', data: 'w' },
+      ]),
+      '第三卷.cbz',
+    );
+    for (const file of [three, one, three, one, lookalike]) {
+      const calls = props.onLocalBook.mock.calls.length;
+      await pick(file);
+      await waitFor(() => expect(props.onLocalBook).toHaveBeenCalledTimes(calls + 1));
+    }
+    expect(props.onLocalBook.mock.calls.map(([title, pages]) => [title, (pages as Blob[]).length])).toEqual([
+      ['我的漫画', 3],
+      ['我的漫画 (2)', 1],
+      ['我的漫画', 3],
+      ['我的漫画 (2)', 1],
+      ['我的漫画 (3)', 3],
+    ]);
+    expect(props.onNotice).toHaveBeenCalledWith(
+      '已导入《我的漫画 (2)》1 页（页序 1.jpg → 1.jpg），存 IndexedDB',
+    );
+    expect([...env.books.data.keys()].sort()).toEqual(['我的漫画', '我的漫画 (2)', '我的漫画 (3)']);
+    const stored = env.books.data.get('我的漫画') as Blob[];
+    expect(await Promise.all(stored.map((p) => p.text()))).toEqual(['a', 'b', 'c']);
+  });
+
   it.each([
     [['komga-zip-encrypted.zip'], '导入失败：komga.png 已加密，不支持带密码的压缩包'],
     [['kavita-empty.zip'], 'CBZ 里没有图片页'],

@@ -9,7 +9,7 @@ import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 import { compareNatural } from '../zip/natural';
 import { readZipBook } from '../zip/zipBook';
-import { libraryQueryKey, saveBook } from './bookStore';
+import { libraryQueryKey, saveImportedBook } from './bookStore';
 import { failureText } from '../../platform/base/errorText';
 
 export interface LocalBookImportProps extends WithNotice {
@@ -35,16 +35,18 @@ export function LocalBookImport({ onNotice, onLocalBook }: LocalBookImportProps)
           onNotice('CBZ 里没有图片页');
           return;
         }
+        let title = book.title;
         try {
-          await saveBook(env.books, book.title, book.pages);
+          // Another book of the same title stays: this one is stored (and opened) as "{title} (2)".
+          title = await saveImportedBook(env.books, book.title, book.pages);
           void client.invalidateQueries({ queryKey: libraryQueryKey });
         } catch {
           // The book still opens; it just will not be in the library next time.
         }
         const first = book.names[0] ?? '';
         const last = book.names[book.names.length - 1] ?? '';
-        onNotice(`已导入《${book.title}》${book.pages.length} 页（页序 ${first} → ${last}），存 IndexedDB`);
-        onLocalBook(book.title, book.pages);
+        onNotice(`已导入《${title}》${book.pages.length} 页（页序 ${first} → ${last}），存 IndexedDB`);
+        onLocalBook(title, book.pages);
         return;
       }
       const images = files

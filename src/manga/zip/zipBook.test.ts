@@ -144,10 +144,17 @@ describe('readZipBook refuses what it cannot read safely', () => {
       'huge.jpg 解压后超过 64 MB 上限',
     ],
     [
-      'pages adding up to more than 1 GB',
-      Array.from({ length: 17 }, (_, i) => ({ name: `${i}.jpg`, raw: bomb, declaredSize: 63 * 1024 * 1024 })),
+      'pages adding up to more than 512 MB',
+      // Stored pages: the sizes their records declare are all that is looked at before anything is read.
+      Array.from({ length: 9 }, (_, i) => ({
+        name: `${i}.jpg`,
+        data: jpeg(i),
+        method: 0,
+        declaredSize: 63 * 1024 * 1024,
+        declaredCompressedSize: 63 * 1024 * 1024,
+      })),
       {},
-      '整本解压后超过 1 GB 上限',
+      '整本解压后超过 512 MB 上限',
     ],
     [
       'a stored page whose sizes disagree',
@@ -226,6 +233,74 @@ describe('readZipBook refuses what it cannot read safely', () => {
       book([{ name: 'a.jpg', raw: new Uint8Array([0xff, 0xff, 0xff, 0xff]), declaredSize: 8 }]),
     );
     expect(message).toMatch(/^a\.jpg 解压失败：.+/);
+  });
+
+  describe('bombs that stay within the size caps', () => {
+    const MB = 1024 * 1024;
+    const zeros = new Uint8Array(deflateRawSync(new Uint8Array(64 * MB)));
+    // Bytes that do not compress, like a real picture's.
+    let seed = 0x9e3779b9;
+    const noise = new Uint8Array(256 * 1024).map(() => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed & 0xff;
+    });
+
+    it.each<[string, ZipEntryShape[], string]>([
+      [
+        '16 pages of 64 MB of zeros each (about 1000:1)',
+        Array.from({ length: 16 }, (_, i) => ({ name: `${i + 1}.jpg`, raw: zeros, declaredSize: 64 * MB })),
+        '1.jpg 的压缩比超过 20:1，不是真正的图片（可能是压缩炸弹）',
+      ],
+      [
+        'one page just past 20:1',
+        [{ name: 'p.png', raw: new Uint8Array(deflateRawSync(new Uint8Array(21000))), declaredSize: 21000 }],
+        'p.png 的压缩比超过 20:1，不是真正的图片（可能是压缩炸弹）',
+      ],
+      [
+        '16 directory records pointing at one 64 MB entry',
+        [
+          { name: '01.jpg', raw: zeros, declaredSize: 64 * MB },
+          ...Array.from({ length: 15 }, (_, i) => ({ name: `${i + 2}.jpg`, sharesDataOf: 0 })),
+        ],
+        '01.jpg 的压缩比超过 20:1，不是真正的图片（可能是压缩炸弹）',
+      ],
+      [
+        'records sharing the data of one picture-like page',
+        [
+          { name: '01.jpg', data: noise },
+          { name: '02.jpg', data: jpeg(2) },
+          ...Array.from({ length: 15 }, (_, i) => ({ name: `${i + 3}.jpg`, sharesDataOf: 0 })),
+        ],
+        '3.jpg 与 01.jpg 的数据重叠（可能是压缩炸弹）',
+      ],
+      [
+        'a stored page shared by two records',
+        [
+          { name: 'a.jpg', data: noise, method: 0 },
+          { name: 'b.jpg', sharesDataOf: 0 },
+        ],
+        'b.jpg 与 a.jpg 的数据重叠（可能是压缩炸弹）',
+      ],
+    ])('refuses %s', async (_case, entries, message) => {
+      expect(await failure(book(entries))).toBe(message);
+    });
+
+    it('still reads picture-like pages and one that shrinks almost 20-fold', async () => {
+      // 1 000 bytes of noise and 18 000 zeros: about 17:1.
+      const twenty = new Uint8Array(19000);
+      twenty.set(noise.subarray(0, 1000));
+      const packed = new Uint8Array(deflateRawSync(twenty));
+      expect(twenty.length / packed.length).toBeGreaterThan(15);
+      expect(twenty.length / packed.length).toBeLessThanOrEqual(20);
+      const result = await book([
+        { name: '1.jpg', data: noise },
+        { name: '2.png', data: twenty },
+        { name: '3.jpg', data: noise, method: 0 },
+      ]);
+      expect(result.pages.map((p) => p.size)).toEqual([noise.length, twenty.length, noise.length]);
+    });
   });
 
   it('stops inflating a bomb at its declared size', async () => {

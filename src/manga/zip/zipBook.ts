@@ -6,8 +6,9 @@
  * The file is read in slices rather than loaded whole: stored pages are slices of the file itself and deflated
  * ones are inflated one after the other, so a book costs about its pages' size in memory. Hostile or broken
  * archives fail with a message saying what is wrong: inflated sizes are capped per entry and per book, an entry
- * may not inflate past the size its directory record declares, and names that climb out of their folder, ZIP64
- * archives, encrypted entries and compression methods other than stored and deflate are refused.
+ * may not inflate past the size its directory record declares, a page may not shrink more than pictures do, entries
+ * may not share their stretch of the file, and names that climb out of their folder, ZIP64 archives, encrypted
+ * entries and compression methods other than stored and deflate are refused.
  */
 import { InflateError, InflateLimitError, inflateRaw } from './inflate';
 import { compareNatural } from './natural';
@@ -40,8 +41,16 @@ const MB = 1024 * 1024;
 export const zipLimits = Object.freeze({
   /** Inflated size of one page. */
   entryBytes: 64 * MB,
-  /** Inflated size of all pages of one book. */
-  bookBytes: 1024 * MB,
+  /**
+   * Inflated size of all pages of one book. The pages are held in the page's memory while the book is read and
+   * copied into the device's database, both on a phone: a thick real volume is 100–300 MB.
+   */
+  bookBytes: 512 * MB,
+  /**
+   * How many times its compressed size a deflated page may inflate to. Pictures are compressed already (JPEG,
+   * PNG, WebP, GIF), so deflate gains them a few percent; only filler such as runs of zeros shrinks 20-fold.
+   */
+  pageRatio: 20,
   /** Size of the central directory (65535 entries with long names fit easily). */
   directoryBytes: 64 * MB,
   /** Size of a ComicInfo.xml worth reading. */
@@ -167,18 +176,55 @@ async function dataRange(file: Blob, entry: Entry): Promise<[number, number]> {
   return [start, end];
 }
 
+export const bombHint = '（可能是压缩炸弹）';
+
+/**
+ * The data ranges of the entries that will be read, refusing two whose stretches of the file (local header and
+ * data) overlap: a real archive stores every entry once, while a bomb points many directory records at one
+ * highly compressed stretch, or nests one entry's header inside another's data, to multiply what comes out.
+ */
+async function separateRanges(file: Blob, entries: Entry[]): Promise<Map<Entry, [number, number]>> {
+  const ranges = new Map<Entry, [number, number]>();
+  const spans: { entry: Entry; from: number; to: number }[] = [];
+  for (const entry of entries) {
+    const range = await dataRange(file, entry);
+    ranges.set(entry, range);
+    spans.push({ entry, from: entry.localOffset, to: range[1] });
+  }
+  spans.sort((a, b) => a.from - b.from || a.to - b.to);
+  for (let i = 1; i < spans.length; i += 1) {
+    const before = spans[i - 1]!;
+    const span = spans[i]!;
+    if (span.from < before.to) {
+      throw new Error(
+        `${shownName(span.entry.name)} 与 ${shownName(before.entry.name)} 的数据重叠${bombHint}`,
+      );
+    }
+  }
+  return ranges;
+}
+
 function sizeMismatch(entry: Entry): Error {
   return new Error(`${shownName(entry.name)} 的实际大小与目录记录不符（文件可能损坏）`);
 }
 
-/** One entry's data as a Blob of the given type; it may not differ from the size its directory record gives. */
-async function readEntry(file: Blob, entry: Entry, type: string): Promise<Blob> {
+/** An entry that cannot be read at all: encrypted, or compressed by a method other than stored and deflate. */
+function refuseUnreadable(entry: Entry): void {
   const name = shownName(entry.name);
   if (entry.flags & 0x0001) throw new Error(`${name} 已加密，不支持带密码的压缩包`);
   if (entry.method !== 0 && entry.method !== 8) {
     throw new Error(`${name} 使用不支持的压缩方式（${methodNames[entry.method] ?? `方法 ${entry.method}`}）`);
   }
-  const [start, end] = await dataRange(file, entry);
+}
+
+/**
+ * One entry's data as a Blob of the given type; it may not differ from the size its directory record gives. The
+ * data range is looked up unless the caller has it already.
+ */
+async function readEntry(file: Blob, entry: Entry, type: string, range?: [number, number]): Promise<Blob> {
+  const name = shownName(entry.name);
+  refuseUnreadable(entry);
+  const [start, end] = range ?? (await dataRange(file, entry));
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw sizeMismatch(entry);
     return file.slice(start, end, type);
@@ -220,12 +266,20 @@ export async function readZipBook(file: ZipFile, limits: ZipLimits = zipLimits):
     if (page.size > limits.entryBytes) {
       throw new Error(`${shownName(page.name)} 解压后超过 ${sizeText(limits.entryBytes)} 上限`);
     }
+    refuseUnreadable(page);
+    // The inflater holds an entry to its declared size, so the declared one is what the ratio is of.
+    if (page.method === 8 && page.size > limits.pageRatio * page.compressedSize) {
+      throw new Error(
+        `${shownName(page.name)} 的压缩比超过 ${limits.pageRatio}:1，不是真正的图片${bombHint}`,
+      );
+    }
     declared += page.size;
   }
   if (declared > limits.bookBytes) throw new Error(`整本解压后超过 ${sizeText(limits.bookBytes)} 上限`);
+  const ranges = await separateRanges(file, pages);
   const title = await readTitle(file, entries, limits);
   const blobs: Blob[] = [];
   // One page after the other: only one entry is ever being inflated.
-  for (const page of pages) blobs.push(await readEntry(file, page, 'image/jpeg'));
+  for (const page of pages) blobs.push(await readEntry(file, page, 'image/jpeg', ranges.get(page)));
   return { title, pages: blobs, names: pages.map((p) => p.name) };
 }
