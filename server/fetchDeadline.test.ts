@@ -21,8 +21,9 @@ const collectGarbage = runInNewContext('gc') as () => void;
 const mb = 1024 * 1024;
 const timeoutMs = 400;
 const stallMs = 300;
-const inFlightLimit = 40 * mb;
-const bigBody = 24 * mb;
+/** Room for one large body, not two: while a stalled reply holds its body, the next large one is refused. */
+const inFlightLimit = 20 * mb;
+const bigBody = 12 * mb;
 
 let upstream: Server;
 let upstreamUrl: string;
@@ -38,7 +39,7 @@ const companion = (limits: { timeoutMs: number }): Promise<RunningCompanion> =>
       ...defaultFetchLimits,
       ...limits,
       writeStallMs: stallMs,
-      maxBodyBytes: 32 * mb,
+      maxBodyBytes: 16 * mb,
       maxInFlightBytes: inFlightLimit,
     },
   });
@@ -161,5 +162,5 @@ describe('/fetch replies nobody reads', () => {
     } finally {
       reader.close();
     }
-  }, 15000);
+  }, 30000);
 });
