@@ -45,7 +45,12 @@ describe('credential names and shapes', () => {
     ],
     ['https://a.example/p?x=1&y=2#top', 'https://a.example/p?x=1&y=2#top'],
     ['a=b, c@d', 'a=b, c@d'],
-  ])('cleans %j', (value, want) => {
+    // Long runs of separators and of dotted words are read in one pass.
+    [
+      `${'?&'.repeat(100_000)}${'a.'.repeat(100_000)}://x@`,
+      `${'?&'.repeat(100_000)}${'a.'.repeat(100_000)}://`,
+    ],
+  ])('cleans %#', (value, want) => {
     expect(withoutAddressCredentials(value)).toBe(want);
   });
 });

@@ -59,17 +59,48 @@ export function looksLikeCredential(value: string): boolean {
   );
 }
 
-/** A user name and password written into an address ("https://me:pw@host/"). */
-const userInfo = /\b([a-z][a-z0-9+.-]*:\/\/)[^/\s@?#]*@/gi;
-/** One query or fragment parameter with the character before it. */
-const parameter = /([?&;#])([^=&;#?\s]+)=([^&;#\s]*)/g;
-
 function decodedName(name: string): string {
   try {
     return decodeURIComponent(name);
   } catch {
     return name;
   }
+}
+
+/** Query or fragment parameters without the credential ones; the lead ("?" or "#") goes when none is left. */
+function cleanParameters(lead: string, part: string): string {
+  const pieces = part.split(/[&;]/);
+  const kept = pieces.filter((piece) => {
+    const eq = piece.indexOf('=');
+    return eq < 0 || !isCredentialName(decodedName(piece.slice(0, eq)));
+  });
+  if (kept.length === pieces.length) return lead + part;
+  return kept.length > 0 ? lead + kept.join('&') : '';
+}
+
+/** One blank-free piece of text, cleaned as an address. Plain index work: the text may be long and odd. */
+function cleanAddress(token: string): string {
+  let t = token;
+  const scheme = t.indexOf('://');
+  if (scheme >= 0) {
+    const hostStart = scheme + 3;
+    let hostEnd = t.length;
+    for (const stop of ['/', '?', '#']) {
+      const at = t.indexOf(stop, hostStart);
+      if (at >= 0 && at < hostEnd) hostEnd = at;
+    }
+    const login = t.lastIndexOf('@', hostEnd - 1);
+    if (login >= hostStart) t = t.slice(0, hostStart) + t.slice(login + 1);
+  }
+  const hash = t.indexOf('#');
+  const main = hash >= 0 ? t.slice(0, hash) : t;
+  const query = main.indexOf('?');
+  let out = query >= 0 ? main.slice(0, query) + cleanParameters('?', main.slice(query + 1)) : main;
+  if (hash >= 0) {
+    const fragment = t.slice(hash + 1);
+    out += fragment.includes('=') ? cleanParameters('#', fragment) : `#${fragment}`;
+  }
+  return out;
 }
 
 /**
@@ -79,12 +110,10 @@ function decodedName(name: string): string {
  */
 export function withoutAddressCredentials(value: string): string {
   if (!value.includes('@') && !value.includes('=')) return value;
-  let out = value.replace(userInfo, '$1');
-  out = out.replace(parameter, (whole, lead: string, name: string) =>
-    isCredentialName(decodedName(name)) ? lead : whole,
-  );
-  // A removed parameter leaves its separator behind: "?&x=1" → "?x=1", "?&" or a trailing "?" → nothing.
-  return out.replace(/([?#;&])[&;]+/g, '$1').replace(/[?&;#]+(?=$|\s)/g, '');
+  return value
+    .split(/(\s+)/)
+    .map((piece) => (piece.includes('@') || piece.includes('=') ? cleanAddress(piece) : piece))
+    .join('');
 }
 
 /**
