@@ -16,10 +16,9 @@ import {
   shanghaiDate,
   switchedFailure,
   titleMatches,
-  type SimAnime,
   type SimBook,
-  type SimLive,
 } from './catalog-data.js';
+import type { SimAnime, SimLive } from './catalog-titles.js';
 
 const weekdays = [
   { en: 'Mon', cn: '星期一', ja: '月耀日', id: 1 },

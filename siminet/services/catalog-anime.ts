@@ -1,5 +1,5 @@
 /** This module's own anime titles of the simulated Bangumi, including the ones airing this season. */
-import type { SimAnime } from './catalog-data.js';
+import type { SimAnime } from './catalog-titles.js';
 
 export const ownAnime: SimAnime[] = [
   {

@@ -1,5 +1,5 @@
 /** This module's own live-action titles of the simulated Bangumi: films, series, documentaries, short dramas. */
-import type { SimLive } from './catalog-data.js';
+import type { SimLive } from './catalog-titles.js';
 
 export const ownLive: SimLive[] = [
   {

@@ -7,7 +7,8 @@
  * it and the match accepts it. Titles the shared catalogue already carries are left out (short dramas aside).
  */
 import { compact, titles, type SimKind, type SimTitle } from '../data/catalog.js';
-import { anime, live, type SimAnime, type SimLive } from './catalog-data.js';
+import { anime, live } from './catalog-data.js';
+import type { SimAnime, SimLive } from './catalog-titles.js';
 import { shows, type SimShow } from './tvmaze-api.js';
 
 /** Covers on the image host: cover0.jpg … cover7.jpg. */

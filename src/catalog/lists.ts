@@ -1,6 +1,7 @@
 /** Filtering, ordering and duplicate removal of catalog item lists. */
-import type { CatalogItem, FilmFilter } from './model';
+import type { CatalogItem } from './model';
 import { normalizeTitle, stripSeasonSuffix } from './titles';
+import type { FilmFilter } from './options';
 
 function itemYear(item: CatalogItem): number {
   const head = typeof item.date === 'string' ? item.date.slice(0, 4) : '';

@@ -3,6 +3,7 @@
  * and the small pure helpers that every screen needs to read them. Dependency-free so that screens, the player and
  * the engines can import it cheaply.
  */
+import type { SortWord } from './options';
 
 /** The services a catalog item can come from. */
 export type CatalogSource = 'bangumi' | 'kitsu' | 'tvmaze' | 'mangadex';
@@ -129,17 +130,6 @@ export interface Classification {
   genres: string[];
   ratingTotal: number;
   heat: number;
-}
-
-export type SortWord = 'heat' | 'score' | 'date' | 'match';
-
-/** The filter of film lists. `year`: 0 any, -1 2014 and earlier, else one calendar year. */
-export interface FilmFilter {
-  category: string;
-  region: string;
-  genre: string;
-  year: number;
-  sort: SortWord;
 }
 
 /** The parsed payload of the subject operations. `totalEps` is given by Bangumi only. */

@@ -2,7 +2,16 @@
  * The option lists behind the filter chips and the fixed tables the classifiers read. The first entry of each
  * option list means "no restriction".
  */
-import type { FilmFilter } from './model';
+export type SortWord = 'heat' | 'score' | 'date' | 'match';
+
+/** The filter of film lists. `year`: 0 any, -1 2014 and earlier, else one calendar year. */
+export interface FilmFilter {
+  category: string;
+  region: string;
+  genre: string;
+  year: number;
+  sort: SortWord;
+}
 
 export const filmCategories: readonly string[] = Object.freeze(['全部', '电影', '电视剧', '综艺', '其他']);
 

@@ -3,9 +3,10 @@
  * list share an entry by building it here.
  */
 import type { AppServices } from '../platform/shell/services';
-import type { AggregateArgs, AggregateResult, FilmFilter } from '../catalog/model';
+import type { AggregateArgs, AggregateResult } from '../catalog/model';
 import { defaultFilmFilter } from '../catalog/model';
 import { readAggregate, readCalendar, type Calendar } from './data';
+import type { FilmFilter } from '../catalog/options';
 
 /** The film filter as a plain record, so equal filters give equal keys. */
 export function filterKey(filter: FilmFilter): FilmFilter {

@@ -1,7 +1,8 @@
 import { Chip } from '../../ui/atoms';
-import { filmCategories, filmGenres, filmRegions, type FilmFilter, type SortWord } from '../../catalog/model';
+import { filmCategories, filmGenres, filmRegions } from '../../catalog/model';
 import { todayInShanghai } from '../../catalog/today';
 import './common.css';
+import type { FilmFilter, SortWord } from '../../catalog/options';
 
 export interface FilmFilterPanelProps {
   filter: FilmFilter;

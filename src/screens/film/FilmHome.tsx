@@ -2,13 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
-import {
-  defaultFilmFilter,
-  itemToSubject,
-  serviceLabel,
-  type FilmFilter,
-  type Subject,
-} from '../../catalog/model';
+import { defaultFilmFilter, itemToSubject, serviceLabel, type Subject } from '../../catalog/model';
 import { FilmFilterPanel, currentYear } from '../common/FilmFilterPanel';
 import { ErrorLine, FailBox, ModeSwitch } from '../common/ModeSwitch';
 import { useRefetchFailed } from '../common/useRefetchFailed';
@@ -26,6 +20,7 @@ import type { SourceManifest } from '../../sources/types';
 import type { LiveChannelValue, WithNotice } from '../../ui/contracts';
 import type { LivePanelProps } from './LivePanel';
 import { failureText } from '../../platform/base/errorText';
+import type { FilmFilter } from '../../catalog/options';
 
 export interface FilmHomeProps extends WithNotice {
   manifest: SourceManifest;

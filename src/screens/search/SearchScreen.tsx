@@ -9,8 +9,6 @@ import {
   serviceLabel,
   shortCategories,
   type AggregateArgs,
-  type FilmFilter,
-  type SortWord,
 } from '../../catalog/model';
 import { FilmFilterPanel } from '../common/FilmFilterPanel';
 import { ErrorLine } from '../common/ModeSwitch';
@@ -21,6 +19,7 @@ import './search.css';
 import type { Subject } from '../../catalog/model';
 import type { MangaValue, SearchScope, WithNotice } from '../../ui/contracts';
 import { failureText } from '../../platform/base/errorText';
+import type { FilmFilter, SortWord } from '../../catalog/options';
 
 export interface SearchScreenProps extends WithNotice {
   scope: SearchScope;
