@@ -39,14 +39,22 @@ export function importedAddresses(text) {
     /\bimport\s*['"]([^'"]+)['"]/g,
     /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
   ];
-  for (const pattern of patterns) for (const m of code.matchAll(pattern)) if (m[1].startsWith('.')) found.push(m[1]);
+  for (const pattern of patterns)
+    for (const m of code.matchAll(pattern)) if (m[1].startsWith('.')) found.push(m[1]);
   return found;
 }
 
 function resolveAddress(from, address, known) {
   const base = resolve(dirname(from), address);
   const stem = base.replace(/\.(m?js|jsx)$/, '');
-  const candidates = [base, `${stem}.ts`, `${stem}.tsx`, `${stem}.mts`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  const candidates = [
+    base,
+    `${stem}.ts`,
+    `${stem}.tsx`,
+    `${stem}.mts`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ];
   return candidates.find((c) => known.has(c));
 }
 
@@ -137,7 +145,9 @@ function main() {
       }
     }
   }
-  console.error(`${cycles.length} import cycle(s): break each by moving what both sides need into a lower module.`);
+  console.error(
+    `${cycles.length} import cycle(s): break each by moving what both sides need into a lower module.`,
+  );
   process.exitCode = 1;
 }
 
