@@ -3,7 +3,7 @@ import { setKeyValueStorage } from '../adapters/storage';
 import { installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
 import { memoryStorage } from '../../test/memoryStorage';
 import { registerLocalService } from './localServices';
-import { createAppServices } from './services';
+import { createAppServices, offlineMessage } from './services';
 import { serviceNames, type AppServices, type ServiceName } from './serviceTypes';
 
 type Config = Record<string, unknown> | undefined;
@@ -184,5 +184,43 @@ describe('action arguments', () => {
     undo.push(registerLocalService('opdsFetch', impl));
     await createAppServices().opdsFetch({ url: 'https://o.test/' });
     expect(impl).toHaveBeenCalledWith({ url: 'https://o.test/', user: '', pass: '' });
+  });
+});
+
+describe('offline', () => {
+  it('refuses the operations that need the network at once, and still runs the device-side ones', async () => {
+    removeBridge();
+    const host = hostRecorder();
+    const services = createAppServices({ host, isOffline: () => true });
+    const results = await Promise.all(callAll(services));
+    const byName = Object.fromEntries(serviceNames.map((name, i) => [name, results[i]]));
+    expect(host.calls.map((c) => c.action).sort()).toEqual(
+      ['getCalendar', 'getState', 'saveProgress', 'saveSources', 'saveSettings', 'coverProxyBatch'].sort(),
+    );
+    for (const name of ['searchAggregate', 'getSubject', 'opdsFetch', 'mangaPages'] as const) {
+      expect((byName[name] as Error).message).toBe(offlineMessage);
+    }
+    // The text fetch reports the failure in its reply, as for any failed request.
+    expect(byName.proxyFetchText).toEqual({
+      ok: false,
+      status: 0,
+      text: '',
+      finalUrl: 'https://a.test/',
+      message: offlineMessage,
+    });
+  });
+
+  it('asks at every call, so the same facade works again once the network is back', async () => {
+    removeBridge();
+    const host = hostRecorder();
+    let offline = true;
+    const services = createAppServices({ host, isOffline: () => offline });
+    await expect(services.searchAggregate({ kind: 'film', keyword: '' } as never)).rejects.toThrow(
+      offlineMessage,
+    );
+    offline = false;
+    await expect(services.searchAggregate({ kind: 'film', keyword: '' } as never)).resolves.toEqual({
+      from: 'host',
+    });
   });
 });

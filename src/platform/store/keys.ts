@@ -159,6 +159,14 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     readers: ['app/root'],
   },
   {
+    key: 'offline-run-mode',
+    place: 'app',
+    value:
+      '{forceShell: boolean}: whether the last shell configuration forced the shell (never its key), so a start without the network runs in the same mode',
+    owner: 'platform/offline',
+    readers: [],
+  },
+  {
     key: 'anime-app-v1-source-manifest',
     place: 'full',
     value: 'SourceManifest',

@@ -170,6 +170,28 @@ describe('FilmHome', () => {
     expect(s.searchAggregate.mock.calls.length - before).toBe(3);
   });
 
+  it('offline, a failed grid says 离线中，联网后刷新 instead of an error, and loads when the network returns', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    let down = true;
+    const s = services(() => {
+      if (down) throw new Error('离线中，联网后刷新');
+      return aggregateReply(hot);
+    });
+    try {
+      renderScreen(<FilmHome {...props()} />, s);
+      expect(await screen.findByText('离线中，联网后刷新')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText(/热门影视加载失败/)).toBeNull();
+      down = false;
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await waitFor(() => expect(grid()).not.toBeNull());
+      expect(screen.queryByText('离线中，联网后刷新')).toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('shows service errors above the items that still came, and survives damaged items', async () => {
     const reply = {
       payload: JSON.stringify({
