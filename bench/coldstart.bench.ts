@@ -7,7 +7,10 @@
  *               row of the hot grid showing its fetched covers, and to the first contentful paint;
  *   warm start  the same profile again after a visit, the same day and the next day. The next day every stored
  *               answer is out of date, and the catalogue services are made slow, so the row can only come at
- *               once from what the device kept of yesterday's home.
+ *               once from what the device kept of yesterday's home. The visit leaves the service worker's
+ *               cache filled, so these starts load the app from it; the same-day start is also measured in a
+ *               profile without the worker (everything from the server, HTTP cache warm), and with the network
+ *               gone (app from the worker's cache, rows and covers from the device).
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -119,11 +122,13 @@ interface Sample {
   /** When the hot grid's first card was drawn (its cover may still be loading). */
   card: number;
 }
-const samples: Record<'cold' | 'blank' | 'warm' | 'nextDay', Sample[]> = {
+const samples: Record<'cold' | 'blank' | 'warm' | 'nextDay' | 'noWorker' | 'offline', Sample[]> = {
   cold: [],
   blank: [],
   warm: [],
   nextDay: [],
+  noWorker: [],
+  offline: [],
 };
 
 const contextOptions = {
@@ -263,7 +268,12 @@ afterAll(async () => {
     `film home cold start, first contentful paint (median of ${cold.length}): ${coldFcp.toFixed(0)} ms (×${(coldFcp / blankFcp).toFixed(2)} blank ${blankFcp.toFixed(0)} ms)`,
   );
   const coldRow = line('film home cold start (goal: row of covers ≤ 2.5× blank)', cold);
-  line('film home warm start, same day', samples.warm);
+  line('film home warm start, same day, app from the filled service-worker cache', samples.warm);
+  line('film home warm start, same day, no service worker (HTTP cache only)', samples.noWorker);
+  line(
+    'film home start offline, app from the service-worker cache, rows and covers from the device',
+    samples.offline,
+  );
   const next = line(
     `film home warm start, next day with the catalogue ${slowMs} ms slow (goal: at once, not after the catalogue)`,
     samples.nextDay,
@@ -294,6 +304,25 @@ describe.skipIf(!ready)('start-up in headless Chromium', () => {
   );
 
   bench(
+    'film home, warm without a service worker: same day',
+    async () => {
+      const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block' });
+      try {
+        const visit = await context.newPage();
+        await visit.goto(`${app.url}/`);
+        await visit.waitForFunction(firstCoverRow, undefined, { polling: 'raf', timeout: 30000 });
+        await visit.waitForFunction(homeKept, undefined, { timeout: 30000 });
+        await visit.close();
+        for (let i = 0; i < runs; i++)
+          samples.noWorker.push(await load(context, `${app.url}/`, firstCoverRow));
+      } finally {
+        await context.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench(
     'film home, warm (same profile after a visit): same day, then the next day with a slow catalogue',
     async () => {
       const context = await browser.newContext(contextOptions);
@@ -303,8 +332,16 @@ describe.skipIf(!ready)('start-up in headless Chromium', () => {
         await visit.goto(`${app.url}/`);
         await visit.waitForFunction(firstCoverRow, undefined, { polling: 'raf', timeout: 30000 });
         await visit.waitForFunction(homeKept, undefined, { timeout: 30000 });
+        // The worker has filled its cache once it controls the page.
+        await visit.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+          timeout: 30000,
+        });
         await visit.close();
         for (let i = 0; i < runs; i++) samples.warm.push(await load(context, `${app.url}/`, firstCoverRow));
+        await context.setOffline(true);
+        for (let i = 0; i < runs; i++)
+          samples.offline.push(await load(context, `${app.url}/`, firstCoverRow));
+        await context.setOffline(false);
         await sim.control.apply({
           flags: { 'service:bangumi-api': `slow:${slowMs}`, 'service:tvmaze-api': `slow:${slowMs}` },
         });

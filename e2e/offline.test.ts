@@ -82,9 +82,14 @@ test('with the network gone the app opens from the device, and picks the network
   await expect(filmGrid(page).getByRole('button').first()).toBeVisible();
   expect(await gridLabels(page)).toEqual(rows);
   await expect(page.getByText('热门影视加载失败', { exact: false })).toHaveCount(0);
-  expect(
-    await page.evaluate(() => (window as { __SHELL_CONFIG__?: { proxyKey?: string } }).__SHELL_CONFIG__),
-  ).toEqual({ forceShell: true });
+  // The configuration of the last online start, less the proxy key.
+  const offlineConfig = await page.evaluate(
+    () => (window as { __SHELL_CONFIG__?: Record<string, unknown> }).__SHELL_CONFIG__,
+  );
+  expect(offlineConfig).toMatchObject({ forceShell: true, endpoints: expect.any(Object) });
+  expect(offlineConfig).not.toHaveProperty('proxyKey');
+  // The covers of the rows come from the device.
+  await expect(filmGrid(page).locator('[data-cover="loaded"]').first()).toBeVisible();
 
   // A list that needs the network says so instead of failing.
   await page.getByRole('button', { name: '类目电影' }).click();

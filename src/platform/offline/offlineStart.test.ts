@@ -5,18 +5,24 @@ import { offlineStartFlag, prepareOfflineStart } from './offlineStart';
 const key = 'anime-app-v1-offline-run-mode';
 
 describe('prepareOfflineStart', () => {
-  it('remembers only whether a loaded configuration forced the shell, never its key', () => {
+  it('remembers a loaded configuration without its key', () => {
     const storage = memoryStorage();
-    const globals: Record<string, unknown> = { __SHELL_CONFIG__: { forceShell: true, proxyKey: 'secret' } };
+    const endpoints = { imageHosts: ['img.test'] };
+    const globals: Record<string, unknown> = {
+      __SHELL_CONFIG__: { forceShell: true, proxyKey: 'secret', versionCode: 12, endpoints },
+    };
     expect(prepareOfflineStart(() => storage, globals)).toBe(false);
-    expect(storage.getItem(key)).toBe('{"forceShell":true}');
+    expect(JSON.parse(storage.getItem(key) ?? '')).toEqual({ forceShell: true, versionCode: 12, endpoints });
+    expect(storage.getItem(key)).not.toContain('secret');
   });
 
   it.each([
-    ['a forced shell', '{"forceShell":true}', { forceShell: true }],
-    ['a hosted page', '{"forceShell":false}', undefined],
+    ['a forced shell', '{"forceShell":true,"versionCode":12}', { forceShell: true, versionCode: 12 }],
+    ['a hosted page', '{"forceShell":false}', { forceShell: false }],
+    ['a stored key (never written so)', '{"forceShell":true,"proxyKey":"k"}', { forceShell: true }],
     ['nothing remembered', null, undefined],
     ['damaged text', '{forceShell', undefined],
+    ['a list', '[1]', undefined],
   ])('an offline start after %s runs in that mode, with no key', (_name, remembered, config) => {
     const storage = memoryStorage();
     if (remembered !== null) storage.setItem(key, remembered);

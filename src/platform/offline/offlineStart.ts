@@ -1,16 +1,18 @@
 /**
- * Starting without the network. The shell configuration script is never stored (it carries the proxy key), so
- * an offline start has none: the worker answers for it with a script that only sets `__REELVANE_OFFLINE_START__`.
- * A missing configuration would make the app a hosted page whose state lives on a host it cannot reach, so the
- * page remembers one fact of the last configuration it ran with, whether it forced the shell (no secret), and an
- * offline start runs in that mode again: progress, sources, settings and covers then come from the device, and
- * with no proxy key every proxied request is refused at once.
+ * Starting without the network. The shell configuration script is never stored by the worker (it carries the
+ * proxy key), so an offline start has none: the worker answers for it with a script that only sets
+ * `__REELVANE_OFFLINE_START__`. A missing configuration would make the app a hosted page whose state lives on a
+ * host it cannot reach, and drop the deployment's addresses (image hosts the covers are checked against), so the
+ * page remembers the last configuration it ran with, less its proxy key (the one secret in it; the rest comes from
+ * the operator's config file, which by design carries none), and an offline start runs with that: progress,
+ * sources, settings and covers come from the device, and with no proxy key every proxied request is refused at
+ * once.
  */
 import { appPrefix } from '../store/values';
 import type { KeyValueStorage } from '../adapters/storage';
 
 export const offlineStartFlag = '__REELVANE_OFFLINE_START__';
-/** App-prefixed key: {forceShell: boolean} of the last shell configuration. */
+/** App-prefixed key: the last shell configuration without its proxy key. */
 export const runModeKey = 'offline-run-mode';
 
 type Globals = Record<string, unknown>;
@@ -31,7 +33,8 @@ export function prepareOfflineStart(
   const config = globals.__SHELL_CONFIG__;
   if (isRecord(config)) {
     try {
-      storage().setItem(key, JSON.stringify({ forceShell: config.forceShell === true }));
+      const { proxyKey: _secret, ...rest } = config;
+      storage().setItem(key, JSON.stringify(rest));
     } catch {
       // Without storage an offline start simply runs as a hosted page.
     }
@@ -44,7 +47,10 @@ export function prepareOfflineStart(
   } catch {
     remembered = null;
   }
-  if (isRecord(remembered) && remembered.forceShell === true) globals.__SHELL_CONFIG__ = { forceShell: true };
+  if (isRecord(remembered)) {
+    const { proxyKey: _secret, ...rest } = remembered;
+    globals.__SHELL_CONFIG__ = rest;
+  }
   return true;
 }
 

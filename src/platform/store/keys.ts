@@ -162,7 +162,7 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     key: 'offline-run-mode',
     place: 'app',
     value:
-      '{forceShell: boolean}: whether the last shell configuration forced the shell (never its key), so a start without the network runs in the same mode',
+      'the last shell configuration without its proxy key, so a start without the network runs as the last one did',
     owner: 'platform/offline',
     readers: [],
   },
