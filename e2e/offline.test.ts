@@ -219,6 +219,32 @@ test.describe('a new build on the server', () => {
   });
 });
 
+test('a build whose worker cannot be had runs as a plain page', async ({ page, pageErrors }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'reelvane-noworker-'));
+  cpSync('dist', dir, { recursive: true });
+  unlinkSync(join(dir, 'sw.js'));
+  const server = await startCompanion({
+    shellConfig: buildShellConfig('K'.repeat(32)),
+    distDir: dir,
+    loopbackOnly: true,
+  });
+  try {
+    const asked: string[] = [];
+    server.server.on('request', (req: { url?: string }) => asked.push(req.url ?? ''));
+    await page.goto(`${server.url}/`);
+    // The page asked for its worker and got a 404.
+    await expect.poll(() => asked.includes('/sw.js')).toBe(true);
+    await expect(page.getByRole('button', { name: '搜索影视' })).toBeVisible();
+    await nav(page).getByRole('button', { name: '我的', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 function readdirAssets(build: string): string[] {
   return readdirSync(join(build, 'assets'));
 }
