@@ -29,9 +29,8 @@ function memoryHub() {
 
 function device(id: string, clock: { t: number }, initial: Record<string, string> = {}) {
   const raw = memoryStorage(initial);
-  let engine: SyncEngine | undefined;
+  const engine = new SyncEngine({ storage: raw, now: () => clock.t, device: id });
   const app = observedStorage(raw, () => engine);
-  engine = new SyncEngine({ storage: raw, now: () => clock.t, device: id });
   return { raw, app, engine };
 }
 

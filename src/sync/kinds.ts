@@ -4,9 +4,7 @@
  * two devices changing different entries both keep their change. An entry that disappears is a deletion.
  * Device facts (the proxy key, caches, source health, the stream cache, the hub's own state) never sync.
  */
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord } from '../platform/base/record';
 
 export interface SyncKind {
   /** The record kind. */

@@ -4,6 +4,9 @@
  * keys a sync wrote, so what shows them can read them again.
  */
 import type { KeyValueStorage } from '../platform/adapters/storage';
+import type { CancelTimer, Timers } from '../platform/base/clock';
+import { createEmitter } from '../platform/base/emitter';
+import { errorText } from '../platform/base/errorText';
 import { observedStorage, SyncEngine, type SyncOutcome } from './engine';
 import {
   hubBase,
@@ -26,13 +29,6 @@ export interface SecretStore {
   remove(id: string): Promise<void>;
 }
 
-export interface SyncTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface SyncStatus {
   paired: boolean;
   hub: string;
@@ -47,14 +43,13 @@ export interface SyncServiceOptions {
   storage: KeyValueStorage;
   fetch: HubFetch;
   secrets: SecretStore;
-  timers: SyncTimers;
+  timers: Timers;
   now: () => number;
   /** The hosted page's own origin (a hub there pairs by cookie); undefined in the phone shell. */
   pageOrigin: string | undefined;
   /** Subscribes to "came back online" and "became visible"; each returns its unsubscribe. */
   onOnline(listener: () => void): () => void;
   onVisible(listener: () => void): () => void;
-  newDeviceId(): string;
   deviceName: string;
 }
 
@@ -111,16 +106,16 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     lastSyncAt: undefined,
     error: undefined,
   };
-  const listeners = new Set<(s: SyncStatus) => void>();
-  const appliedListeners = new Set<(keys: string[]) => void>();
-  let debounce: unknown;
+  const changes = createEmitter<SyncStatus>();
+  const applied = createEmitter<string[]>();
+  let debounce: CancelTimer | undefined;
   let running: Promise<void> | undefined;
   let again = false;
   let started = false;
 
   const set = (patch: Partial<SyncStatus>): void => {
     status = { ...status, ...patch, pending: engine?.pending ?? 0 };
-    for (const l of [...listeners]) l(status);
+    changes.emit(status);
   };
 
   const access = async (): Promise<HubAccess | undefined> => {
@@ -147,12 +142,12 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       outcome = await engine.sync(c);
     } catch (error) {
       if (error instanceof SyncError && error.offline) set({ phase: 'offline' });
-      else set({ phase: 'error', error: error instanceof Error ? error.message : String(error) });
+      else set({ phase: 'error', error: errorText(error) });
       return;
     }
     const refused = outcome.refused[0];
     set({ phase: refused ? 'error' : 'idle', lastSyncAt: options.now(), error: refused });
-    if (outcome.changedKeys.length > 0) for (const l of [...appliedListeners]) l(outcome.changedKeys);
+    if (outcome.changedKeys.length > 0) applied.emit(outcome.changedKeys);
   };
 
   const syncNow = (): Promise<void> => {
@@ -176,8 +171,8 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const localChange = (): void => {
     set({});
     if (!started || !config) return;
-    if (debounce !== undefined) timers.clearTimeout(debounce);
-    debounce = timers.setTimeout(() => {
+    debounce?.();
+    debounce = timers.setTimer(() => {
       debounce = undefined;
       void syncNow();
     }, syncTiming.debounceMs);
@@ -188,24 +183,19 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   return {
     storage: observed,
     status: () => status,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    onApplied(listener) {
-      appliedListeners.add(listener);
-      return () => appliedListeners.delete(listener);
-    },
+    subscribe: (listener) => changes.subscribe(listener),
+    onApplied: (listener) => applied.subscribe(listener),
     start() {
       started = true;
       void syncNow();
-      const interval = timers.setInterval(() => void syncNow(), syncTiming.intervalMs);
+      const stopInterval = timers.setRepeating(() => void syncNow(), syncTiming.intervalMs);
       const offOnline = options.onOnline(() => void syncNow());
       const offVisible = options.onVisible(() => void syncNow());
       return () => {
         started = false;
-        timers.clearInterval(interval);
-        if (debounce !== undefined) timers.clearTimeout(debounce);
+        stopInterval();
+        debounce?.();
+        debounce = undefined;
         offOnline();
         offVisible();
       };

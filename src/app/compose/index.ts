@@ -26,6 +26,8 @@ import type { FollowService } from '../../catalog/follow/service';
 import { browserOfflineSupport, type OfflineSupport } from '../../platform/offline';
 import { composeDownloads } from './downloads';
 import type { DownloadService } from '../../downloads/service';
+import type { SyncService } from '../../sync/service';
+import { composeSync } from './sync';
 
 export interface AppComposition {
   store: ValueStore;
@@ -46,12 +48,16 @@ export interface AppComposition {
   offline: OfflineSupport;
   /** The downloads: kept going whatever screen is open, resumed after a reload. */
   downloads: DownloadService;
+  /** Syncs the user's library with the hub; every storage write of the app goes through it. */
+  sync: SyncService;
   /** Removes the facade operations this composition installed. */
   dispose: () => void;
 }
 
 /** Builds the app's services; call once per app (the mount does). */
 export function composeApp(options: { store?: ValueStore } = {}): AppComposition {
+  // First, so that every later write of the app is seen by the sync queue.
+  const sync = composeSync();
   const store = options.store ?? appValueStore;
   const mangadex = mangaDexContext();
   const undo = [
@@ -79,6 +85,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     homeCache: composeHomeCache(),
     offline: browserOfflineSupport(),
     downloads: composeDownloads({ memory, resolver }),
+    sync,
     dispose: () => undo.forEach((u) => u()),
   };
 }

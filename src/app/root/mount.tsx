@@ -8,6 +8,7 @@ import { FollowProvider } from '../../screens/follow/context';
 import { ManageEnvProvider } from '../../manage/env';
 import { UpdateNotice } from '../../platform/offline';
 import { DownloadsProvider } from '../../downloads/context';
+import { SyncProvider } from '../../sync/context';
 
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
@@ -15,7 +16,7 @@ export const missingRootMessage = 'missing generated space root element';
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(
   app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> &
-    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache' | 'offline' | 'downloads'>>,
+    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache' | 'offline' | 'downloads' | 'sync'>>,
   doc: Document = document,
 ): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
@@ -35,11 +36,20 @@ export function mountApp(
   ) : (
     appRoot
   );
-  const tree = app.downloads ? (
+  const withDownloads = app.downloads ? (
     <DownloadsProvider service={app.downloads}>{managed}</DownloadsProvider>
   ) : (
     managed
   );
+  const tree = app.sync ? <SyncProvider service={app.sync}>{withDownloads}</SyncProvider> : withDownloads;
+  if (app.sync) {
+    // What another device changed shows at once: queries read again, the follow list from storage.
+    app.sync.onApplied(() => {
+      app.follow?.store.reload();
+      void queryClient.invalidateQueries();
+    });
+    app.sync.start();
+  }
   root.render(
     <QueryClientProvider client={queryClient}>
       <div className="rv-app">

@@ -33,6 +33,14 @@ import { LazyMangaDetail, LazyMangaReader, LazyOpdsBrowser } from '../../manga/l
 import type { RootNav } from './navigate';
 import { detailKeyFor, offlineSubjectNotice, type ProgressOpeners } from './openers';
 import type { RootModel } from './useRootModel';
+import { lazyScreen } from '../../ui/lazyScreen';
+import type { SyncSectionProps } from '../../sync/SyncSection';
+import { pageFetch, pageOrigin } from '../compose/sync';
+
+const LazySyncSection = lazyScreen<SyncSectionProps>(
+  '同步',
+  async () => (await import('../../sync/SyncSection')).SyncSection,
+);
 
 /** What each slot holds while its screen is open. */
 export interface SlotValues {
@@ -338,6 +346,7 @@ export const homeTable: Record<TabId, HomeEntry<AnyProps>> = {
     onOpenProgress: openFromProgress(m),
     onOpenDetail: openDetail(m),
     onNotice: m.showNotice,
+    syncPanel: createElement(LazySyncSection, { pageOrigin: pageOrigin() ?? '', fetch: pageFetch }),
   })),
 };
 

@@ -24,6 +24,8 @@ export interface FollowStore {
   update(entries: readonly FollowEntry[]): void;
   /** Adds the usable entries of an imported list that are not followed yet; gives how many were added. */
   importEntries(value: unknown): number;
+  /** Reads the stored list again (another device's changes arrived through sync). */
+  reload(): void;
 }
 
 export interface FollowClock {
@@ -48,6 +50,10 @@ export function createFollowStore(store: ValueStore, clock: FollowClock): Follow
       return () => listeners.delete(listener);
     },
     isFollowed: (subjectId) => entries.some((e) => e.subjectId === subjectId),
+    reload() {
+      entries = readFollowList(safeLoad(store));
+      for (const l of [...listeners]) l();
+    },
     toggle(input) {
       const id = input.subject.id;
       if (entries.some((e) => e.subjectId === id)) {

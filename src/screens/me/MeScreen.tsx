@@ -1,5 +1,6 @@
 import { EmptyState, PageTitle, SectionHeader, Tag } from '../../ui/atoms';
 import { InfoIcon } from '../../ui/icons';
+import type { ReactNode } from 'react';
 import type { WithNotice } from '../../ui/contracts';
 import type { DetailKey, Settings } from '../../platform/settings';
 import type { ProgressRecord } from '../../platform/store/progress';
@@ -27,6 +28,8 @@ export interface MeScreenProps extends WithNotice {
   onOpenDetail?: (key: DetailKey) => void;
   /** Opens the downloads screen; without it the entry is not shown. */
   onOpenDownloads?: () => void;
+  /** The sync section (pairing and state), drawn by the app when it syncs. */
+  syncPanel?: ReactNode;
 }
 
 export interface MeScreenViewProps extends MeScreenProps {
@@ -97,6 +100,7 @@ export function MeScreen(props: MeScreenViewProps) {
           <ForwardIcon size={18} className="me-entry__arrow" />
         </button>
       ) : null}
+      {props.syncPanel}
 
       <div className="me-card me-about">
         <p className="me-about__line">

@@ -1,0 +1,96 @@
+/**
+ * The sync service over the page's storage, the page's fetch and the platform's secret store. The hosted page
+ * pairs with its own server by cookie; the phone shell keeps its device token in the secure store.
+ */
+import { keyValueStorage, setKeyValueStorage } from '../../platform/adapters/storage';
+import { phoneBridge } from '../../platform/adapters/bridge';
+import { systemClock, systemTimers } from '../../platform/base/clock';
+import { createSyncService, type SecretStore, type SyncService } from '../../sync/service';
+import type { HubFetch } from '../../sync/transport';
+
+function onPhone(): boolean {
+  try {
+    return phoneBridge()?.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the device token lives: the phone's secure store; a browser keeps none (it pairs by cookie). */
+function secretStore(): SecretStore {
+  const memory = new Map<string, string>();
+  if (!onPhone())
+    return {
+      persistent: false,
+      get: async (id) => memory.get(id),
+      set: async (id, value) => void memory.set(id, value),
+      remove: async (id) => void memory.delete(id),
+    };
+  const plugin = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+  const key = (id: string) => `reelvane-${id}`;
+  return {
+    persistent: true,
+    get: async (id) => ((await (await plugin()).getItem(key(id))) as string | null) ?? memory.get(id),
+    set: async (id, value) => {
+      try {
+        await (await plugin()).setItem(key(id), value);
+      } catch {
+        // No secure store after all: kept for this run only, paired again after a restart.
+        memory.set(id, value);
+      }
+    },
+    remove: async (id) => {
+      memory.delete(id);
+      try {
+        await (await plugin()).removeItem(key(id));
+      } catch {
+        // Nothing kept there.
+      }
+    },
+  };
+}
+
+export const pageFetch: HubFetch = (url, init) => globalThis.fetch(url, init);
+
+/** The hosted page's origin (its own server is the default hub); undefined in the phone shell. */
+export function pageOrigin(): string | undefined {
+  if (onPhone() || typeof location === 'undefined') return undefined;
+  return /^https?:$/.test(location.protocol) ? location.origin : undefined;
+}
+
+function deviceName(): string {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  if (/iPhone|iPad/i.test(ua)) return 'iPhone / iPad';
+  if (/Android/i.test(ua)) return /Mobile/i.test(ua) ? 'Android 手机' : 'Android 平板';
+  if (/Mac OS X/i.test(ua)) return 'Mac 浏览器';
+  if (/Windows/i.test(ua)) return 'Windows 浏览器';
+  return '浏览器';
+}
+
+/** Builds the sync service and routes the app's storage through it, so local changes are queued for the hub. */
+export function composeSync(): SyncService {
+  const events = (name: 'online' | 'visibilitychange') => (listener: () => void) => {
+    if (typeof window === 'undefined') return () => undefined;
+    const handler = (): void => {
+      if (name === 'visibilitychange' && document.visibilityState !== 'visible') return;
+      listener();
+    };
+    const target: EventTarget = name === 'online' ? window : document;
+    target.addEventListener(name, handler);
+    return () => target.removeEventListener(name, handler);
+  };
+  const service = createSyncService({
+    // The storage in force when the app is composed (the page's, or a test's).
+    storage: keyValueStorage(),
+    fetch: pageFetch,
+    secrets: secretStore(),
+    timers: systemTimers,
+    now: () => systemClock.now(),
+    pageOrigin: pageOrigin(),
+    onOnline: events('online'),
+    onVisible: events('visibilitychange'),
+    deviceName: deviceName(),
+  });
+  setKeyValueStorage(service.storage);
+  return service;
+}
