@@ -87,9 +87,8 @@ describe('sync convergence', () => {
           const now = () => (t += 7);
           const devices: Device[] = ['dA', 'dB', 'dC'].map((id) => {
             const raw = memoryStorage();
-            let engine: SyncEngine | undefined;
+            const engine = new SyncEngine({ storage: raw, now, device: id });
             const app = observedStorage(raw, () => engine);
-            engine = new SyncEngine({ storage: raw, now, device: id });
             engine.reset(id);
             return { id, raw, app, engine };
           });
