@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-import { appUrl, chromiumPath, e2ePort, e2eProxyKey, e2eSiminetPort } from './e2e/env';
+import { appUrl, chromiumPath, e2eDataDir, e2ePort, e2eProxyKey, e2eSiminetPort } from './e2e/env';
 
 if (!existsSync(chromiumPath)) {
   throw new Error(
@@ -59,7 +59,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       SIMINET_PORT: String(e2eSiminetPort),
       REELVANE_PROXY_KEY: e2eProxyKey,
-      REELVANE_DATA_DIR: '.data/e2e',
+      REELVANE_DATA_DIR: e2eDataDir,
     },
   },
 });

@@ -4,6 +4,8 @@
  * handed to the workers through the environment; E2E_PORT / E2E_SIMINET_PORT fix them.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
 
 function freePort(): number {
   const script =
@@ -13,9 +15,15 @@ function freePort(): number {
 
 process.env.E2E_PORT ||= String(freePort());
 process.env.E2E_SIMINET_PORT ||= String(freePort());
+// A fresh data folder per run: the server's library (paired devices, synced records) starts empty every time.
+if (!process.env.E2E_DATA_DIR) {
+  mkdirSync('.data', { recursive: true });
+  process.env.E2E_DATA_DIR = mkdtempSync(join('.data', 'e2e-'));
+}
 
 export const e2ePort = Number(process.env.E2E_PORT);
 export const e2eSiminetPort = Number(process.env.E2E_SIMINET_PORT);
+export const e2eDataDir = process.env.E2E_DATA_DIR;
 export const e2eProxyKey = 'E2eTestKey0123456789abcdefghijkl';
 export const appUrl = `http://127.0.0.1:${e2ePort}`;
 export const siminetUrl = `http://127.0.0.1:${e2eSiminetPort}`;

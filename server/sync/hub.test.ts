@@ -95,6 +95,24 @@ describe('sync hub', () => {
     expect((await h.pull(b.token)).records).toEqual([]);
   });
 
+  it('answers a waiting device as soon as another one pushes a change', async () => {
+    const h = await startHub();
+    const a = await h.pair('a');
+    const b = await h.pair('b');
+    const { cursor } = await h.pull(b.token);
+    let answered = false;
+    const waiting = h.call(`/sync/wait?since=${cursor}`, { token: b.token }).then(async (r) => {
+      answered = true;
+      return (await r.json()) as { cursor: number };
+    });
+    // Its own pushes do not wake a device; another device's do.
+    await h.push(b.token, [rec(b.deviceId, 5, 'own', 1)]);
+    await new Promise((r) => setImmediate(r));
+    expect(answered).toBe(false);
+    await h.push(a.token, [rec(a.deviceId, 10, '1-1', 100)]);
+    expect((await waiting).cursor).toBeGreaterThan(cursor);
+  });
+
   it('pages pulls and bounds pushes', async () => {
     const h = await startHub();
     const a = await h.pair('a');

@@ -16,6 +16,8 @@ export interface SyncHubOptions {
   /** The open store, or why the hub cannot sync (a damaged or newer database). */
   store: SyncStore | StoreUnavailable;
   now?: () => number;
+  /** How long a waiting device is held before it is answered with no news (ms). */
+  waitMs?: number;
   /** Where a new pairing code is announced (the hub's console). */
   announce?: (code: string) => void;
 }
@@ -57,6 +59,42 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
   const pairing = createPairing({ now, announce: options.announce });
   const broken = options.store instanceof StoreUnavailable ? options.store : undefined;
   const store = broken ? undefined : (options.store as SyncStore);
+  const waitMs = options.waitMs ?? 25_000;
+  /** Devices waiting for news: each is answered as soon as another device's push changes something. */
+  const waiters = new Set<{ device: string; wake: (cursor: number) => void }>();
+  let head = 0;
+
+  const wait = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    device: DeviceRow,
+    cors: Record<string, string>,
+  ): Promise<void> => {
+    const since = Number(url.searchParams.get('since') ?? '0');
+    if (head > since) {
+      sendJson(res, 200, { cursor: head }, cors);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const waiter = {
+        device: device.id,
+        wake: (cursor: number) => {
+          clearTimeout(timer);
+          waiters.delete(waiter);
+          if (!res.writableEnded) sendJson(res, 200, { cursor }, cors);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => waiter.wake(head), waitMs);
+      waiters.add(waiter);
+      req.on('close', () => {
+        clearTimeout(timer);
+        waiters.delete(waiter);
+        resolve();
+      });
+    });
+  };
 
   const fail = (res: ServerResponse, error: unknown, cors: Record<string, string>): void => {
     if (error instanceof StoreFull) sendJson(res, 507, { error: error.message }, cors);
@@ -150,6 +188,10 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
     });
     const outcome = await store!.push(device.id, good, now());
     sendJson(res, 200, { ...outcome, rejected }, cors);
+    if (outcome.applied > 0) {
+      head = Math.max(head, outcome.cursor);
+      for (const w of [...waiters]) if (w.device !== device.id) w.wake(outcome.cursor);
+    }
   };
 
   const pull = async (
@@ -165,6 +207,7 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
       return;
     }
     const page = await store!.pull(device.id, since, Math.min(limit, syncLimits.batchRecords), now());
+    if (!page.more) head = Math.max(head, page.cursor);
     sendJson(res, 200, page, cors);
   };
 
@@ -198,6 +241,7 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
       }
       if (path === '/sync/push' && method === 'POST') return await push(req, res, device, cors);
       if (path === '/sync/pull' && method === 'GET') return await pull(res, url, device, cors);
+      if (path === '/sync/wait' && method === 'GET') return await wait(req, res, url, device, cors);
       if (path === '/sync/devices' && method === 'GET') {
         const devices = (await store!.listDevices()).map((d) => ({ ...d, current: d.id === device.id }));
         sendJson(res, 200, { devices, deviceId: device.id }, cors);
@@ -219,5 +263,12 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
     }
   };
 
-  return { handle, pairing, close: () => store?.close() };
+  return {
+    handle,
+    pairing,
+    close: () => {
+      for (const w of [...waiters]) w.wake(head);
+      store?.close();
+    },
+  };
 }

@@ -115,6 +115,11 @@ export class SyncEngine {
     return this.state.device;
   }
 
+  /** The hub's sequence number this device has pulled up to. */
+  get cursor(): number {
+    return this.state.cursor;
+  }
+
   /** Changes waiting to be sent. */
   get pending(): number {
     return this.queue.length;
@@ -151,14 +156,16 @@ export class SyncEngine {
     const found = kindOf(storageKey);
     if (!found) return;
     const { kind, key } = found;
-    const old = before === undefined ? undefined : parse(before);
+    const fromDefaults = before === null && kind.absent !== undefined;
+    const old = before === undefined ? undefined : fromDefaults ? kind.absent?.() : parse(before);
     const next = parse(after);
     const changes: [string, unknown][] = [];
     if (kind.split) {
       const a = old === undefined ? new Map<string, unknown>() : kind.split(old);
       const b = next === undefined ? new Map<string, unknown>() : kind.split(next);
       for (const [k, v] of b) if (!a.has(k) || !same(a.get(k), v)) changes.push([k, v]);
-      for (const k of a.keys()) if (!b.has(k)) changes.push([k, undefined]);
+      // Defaults the new value leaves out were never this device's own entries: nothing to delete.
+      if (!fromDefaults) for (const k of a.keys()) if (!b.has(k)) changes.push([k, undefined]);
     } else if (!same(old, next)) changes.push([key, next]);
     if (changes.length === 0) return;
     for (const [k, v] of changes) this.enqueue(kind.kind, k, v);

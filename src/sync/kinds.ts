@@ -5,6 +5,7 @@
  * Device facts (the proxy key, caches, source health, the stream cache, the hub's own state) never sync.
  */
 import { isRecord } from '../platform/base/record';
+import { defaultSettings } from '../platform/settings';
 
 export interface SyncKind {
   /** The record kind. */
@@ -17,6 +18,11 @@ export interface SyncKind {
   split?(value: unknown): Map<string, unknown>;
   /** The stored value after setting (or, with undefined, removing) one entry. */
   join?(current: unknown, key: string, entry: unknown): unknown;
+  /**
+   * What a missing stored value stands for (the built-in defaults): the first write of a key only sends the
+   * entries it changed, so a device writing its defaults for the first time does not undo other devices' changes.
+   */
+  absent?(): unknown;
 }
 
 const app = 'anime-app-v1-';
@@ -95,6 +101,7 @@ function settingsKind(): SyncKind {
   const keys = [app + 'settings', shell + 'settings'];
   return {
     kind: 'setting',
+    absent: () => defaultSettings(),
     match: (storageKey) => (keys.includes(storageKey) ? '*' : undefined),
     storageKeys: () => keys,
     split(value) {

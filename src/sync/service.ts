@@ -112,6 +112,30 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   let running: Promise<void> | undefined;
   let again = false;
   let started = false;
+  /** The waiting call of the live channel (another device's change reaches this one within a second). */
+  let watching: AbortController | undefined;
+
+  const watch = (): void => {
+    if (watching || !started || !config) return;
+    const controller = new AbortController();
+    watching = controller;
+    void (async () => {
+      try {
+        const c = await client();
+        while (c && engine && !controller.signal.aborted) {
+          const { cursor } = await c.wait(engine.cursor, controller.signal);
+          if (controller.signal.aborted) break;
+          if (cursor > engine.cursor) await syncNow();
+          // A failed sync ends the watch; the next sync (online, visible, a change, the interval) starts it again.
+          if (status.phase !== 'idle') break;
+        }
+      } catch {
+        // Offline or refused: as above.
+      } finally {
+        if (watching === controller) watching = undefined;
+      }
+    })();
+  };
 
   const set = (patch: Partial<SyncStatus>): void => {
     status = { ...status, ...patch, pending: engine?.pending ?? 0 };
@@ -147,6 +171,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     }
     const refused = outcome.refused[0];
     set({ phase: refused ? 'error' : 'idle', lastSyncAt: options.now(), error: refused });
+    watch();
     if (outcome.changedKeys.length > 0) applied.emit(outcome.changedKeys);
   };
 
@@ -193,6 +218,8 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       const offVisible = options.onVisible(() => void syncNow());
       return () => {
         started = false;
+        watching?.abort();
+        watching = undefined;
         stopInterval();
         debounce?.();
         debounce = undefined;
@@ -234,6 +261,8 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       config = undefined;
       engine = undefined;
       token = undefined;
+      watching?.abort();
+      watching = undefined;
       await options.secrets.remove(tokenId);
       storage.removeItem(hubConfigKey);
       set({ paired: false, hub: '', phase: 'idle', error: undefined, lastSyncAt: undefined });

@@ -11,6 +11,7 @@ export type HubFetch = (
     headers: Record<string, string>;
     body?: string;
     credentials?: 'same-origin' | 'omit';
+    signal?: AbortSignal;
   },
 ) => Promise<{ status: number; json(): Promise<unknown> }>;
 
@@ -60,6 +61,8 @@ function headers(access: HubAccess | undefined): Record<string, string> {
 }
 
 export interface HubClient extends SyncTransport {
+  /** Answers when another device has pushed a change past `since`, or after the hub's wait (with no news). */
+  wait(since: number, signal?: AbortSignal): Promise<{ cursor: number }>;
   devices(): Promise<{ devices: HubDevice[]; deviceId: string }>;
   revoke(id: string): Promise<void>;
 }
@@ -88,6 +91,13 @@ export function hubClient(fetchFn: HubFetch, address: string, access: HubAccess)
         method: 'GET',
         headers: headers(access),
         credentials,
+      }),
+    wait: (since: number, signal?: AbortSignal) =>
+      call(fetchFn, `${base}/sync/wait?since=${since}`, {
+        method: 'GET',
+        headers: headers(access),
+        credentials,
+        signal,
       }),
     devices: () =>
       call(fetchFn, `${base}/sync/devices`, { method: 'GET', headers: headers(access), credentials }),

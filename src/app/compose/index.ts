@@ -70,7 +70,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
   const spider = composeSpiderBridge({ store });
   const resolver = lazySourceResolver({ memory, spider });
   const playerEnv = composePlayerEnv({ memory, resolver, store, onlineDanmaku: composeOnlineDanmaku() });
-  const rootEnv = composeRootEnv({ store, memory, spider });
+  const rootEnv = composeRootEnv({ store, memory, spider, onSynced: (listener) => sync.onApplied(listener) });
   const manageEnv = composeManageEnv({ store, memory, resolver, spiders: spider });
   const follow = composeFollow({ store });
   return {

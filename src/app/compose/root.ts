@@ -11,6 +11,7 @@ export function composeRootEnv(deps: {
   store: ValueStore;
   memory: SourceMemory;
   spider: SpiderBridge;
+  onSynced?: RootEnv['onSynced'];
 }): RootEnv {
   const { store, memory, spider } = deps;
   return {
@@ -23,5 +24,6 @@ export function composeRootEnv(deps: {
     switchedOnSpiders: () => Object.keys(spider.enabledMap()),
     memory,
     spider,
+    onSynced: deps.onSynced,
   };
 }

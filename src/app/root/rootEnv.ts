@@ -30,4 +30,6 @@ export interface RootEnv {
    * panel (switching); absent in tests that draw no spider screen.
    */
   spider?: SpiderBridge;
+  /** Tells which storage keys another device's changes just wrote (absent when the app does not sync). */
+  onSynced?: (listener: (keys: string[]) => void) => () => void;
 }

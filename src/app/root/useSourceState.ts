@@ -51,6 +51,16 @@ export function useSourceState(
     if (!edited.current.settings) setSettings((current) => hydrateSettings(current, state.settings));
   }, [state]);
 
+  // Another device's sources or settings replace this run's copy (they are newer: sync applied them).
+  useEffect(
+    () =>
+      env.onSynced?.((keys) => {
+        if (keys.some((k) => k.endsWith('-sources'))) setSources(initialSources(env.store));
+        if (keys.some((k) => k.endsWith('-settings'))) setSettings(initialSettings(env.store));
+      }),
+    [env],
+  );
+
   const updateSources = useCallback(
     (list: SourceEntry[]) => {
       edited.current.sources = true;
