@@ -4,7 +4,7 @@
  */
 import { bangumiRequest } from './bangumi';
 import { classifyBangumiSubject, tvmazeShowToItem } from './classify';
-import { errorMessage, nowOf, type CatalogContext, type MangaHit } from './context';
+import { nowOf, type CatalogContext, type MangaHit } from './context';
 import { kitsuRecordToItem, kitsuSearch } from './kitsu';
 import { dedupeByTitle, filterItems, sortItems } from './lists';
 import {
@@ -18,7 +18,9 @@ import { serviceLabels } from './options';
 import { bangumiShortCategory, isShortRuntime, tvmazeShortCategory } from './short';
 import { normalizeTitle } from './titles';
 import { tvmazeScheduleShows, tvmazeSearchShows } from './tvmaze';
-import { asList, asNumber, asRecord, asText, firstText, type Json } from './read';
+import { asList, asNumber, asText, firstText, type Json } from './read';
+import { asRecord } from '../platform/base/record';
+import { errorText } from '../platform/base/errorText';
 
 export const aggregateMaxAgeMs = 600000;
 export const aggregateLimit = 40;
@@ -253,7 +255,7 @@ export function mergeServiceItems(
   const errors: string[] = [];
   for (const { label, result } of answers) {
     if (result.status === 'rejected') {
-      errors.push(`${label}：${errorMessage(result.reason)}`);
+      errors.push(`${label}：${errorText(result.reason)}`);
       counts[label] = 0;
       continue;
     }

@@ -5,7 +5,9 @@ import { addresses, joinUrl, mergeHeaders, parseJson, requireId, type CatalogCon
 import { kitsuPoster } from './kitsu';
 import type { PayloadResult } from './model';
 import { bangumiShortCategory } from './short';
-import { asList, asNumber, asRecord, asText, type Json } from './read';
+import { asList, asNumber, asText, type Json } from './read';
+import { asRecord } from '../platform/base/record';
+import { tagged } from '../platform/base/tags';
 
 export interface BangumiRequestInit {
   method?: string;
@@ -77,7 +79,7 @@ export async function getSubject(ctx: CatalogContext, args: { id: unknown }): Pr
     bangumiEpisodes(ctx, id),
   ]);
   const record = asRecord(reply);
-  if (!record) throw new Error('[接口异常] Bangumi 条目数据格式异常');
+  if (!record) throw new Error(tagged('接口异常', 'Bangumi 条目数据格式异常'));
   let subject: Json = { ...record };
   if (subject.id === undefined || subject.id === null) subject.id = id;
   if (asNumber(subject.type) === 6) {

@@ -1,9 +1,12 @@
 /** The airing calendar: Bangumi's weekly calendar, kept per Asia/Shanghai day, with an offline fallback. */
 import { bangumiRequest } from './bangumi';
-import { addresses, errorMessage, nowOf, parseJson, type CatalogContext } from './context';
+import { addresses, nowOf, parseJson, type CatalogContext } from './context';
 import type { CalendarBucket, CalendarRecord, Subject } from './model';
 import { shanghaiDateParts, todayInShanghai } from './today';
-import { asList, asNumber, asRecord, asText } from './read';
+import { asList, asNumber, asText } from './read';
+import { asRecord } from '../platform/base/record';
+import { errorText } from '../platform/base/errorText';
+import { tagged } from '../platform/base/tags';
 
 export const weekdayNames = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'] as const;
 
@@ -71,12 +74,12 @@ export async function getCalendar(
   let bangumiMessage: string;
   try {
     const reply = await bangumiRequest(ctx, '/calendar');
-    if (!Array.isArray(reply)) throw new Error('[接口异常] Bangumi 日历数据格式异常');
+    if (!Array.isArray(reply)) throw new Error(tagged('接口异常', 'Bangumi 日历数据格式异常'));
     const record: CalendarRecord = { payload: JSON.stringify(reply), offline: false, day };
     await ctx.calendarStore?.save(record);
     return record;
   } catch (error) {
-    bangumiMessage = errorMessage(error);
+    bangumiMessage = errorText(error);
   }
   const result = await ctx.fetcher(addresses(ctx).calendarDataset, { method: 'GET', timeoutMs: 30000 });
   if (!result.ok) throw new Error(`Bangumi 与离线兜底都不可用（${bangumiMessage}）`);

@@ -4,7 +4,8 @@
  */
 import { tvmazeExtId, tvmazeSubjectId, type CatalogItem, type Classification } from './model';
 import { genreSynonyms, tvmazeGenres, westernCountries, westernCountryCodes } from './options';
-import { asList, asNumber, asRecord, asText, stripTags } from './read';
+import { asList, asNumber, asText, stripTags } from './read';
+import { asRecord } from '../platform/base/record';
 
 /** The first usable value among the infobox facts of the given keys, trimmed; list values joined with " / ". */
 export function infoboxValue(infobox: unknown, keys: readonly string[]): string {

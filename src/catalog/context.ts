@@ -5,6 +5,7 @@
 import { endpoints, type Endpoints } from '../platform/config/endpoints';
 import type { FetchOptions, FetchResult } from '../platform/requests/types';
 import type { CalendarRecord } from './model';
+import { tagged } from '../platform/base/tags';
 
 export interface TimedFetchOptions extends FetchOptions {
   /** Time limit of the whole request; the proxy-backed fetcher turns it into the proxy's own limit. */
@@ -75,12 +76,6 @@ export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
 }
 
-/** The message of any thrown value. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 /** Parses a reply body; a body that is not JSON fails with the parser's own message. */
 export function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -104,7 +99,7 @@ export function mergeHeaders(...sets: (Record<string, string> | undefined)[]): R
 export function requireId(value: unknown): number {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-    throw new Error(`[接口异常] 条目编号无效：${String(value)}`);
+    throw new Error(tagged('接口异常', `条目编号无效：${String(value)}`));
   }
   return id;
 }

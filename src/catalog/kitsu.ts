@@ -9,7 +9,9 @@ import {
   type PayloadResult,
   type Subject,
 } from './model';
-import { asList, asNumber, asRecord, asText, firstText, type Json } from './read';
+import { asList, asNumber, asText, firstText, type Json } from './read';
+import { asRecord } from '../platform/base/record';
+import { tagged } from '../platform/base/tags';
 
 export type KitsuKind = 'anime' | 'manga';
 
@@ -115,7 +117,7 @@ export async function getKitsuSubject(ctx: CatalogContext, args: { id: unknown }
   const id = requireId(args.id);
   const reply = asRecord(await kitsuGet(ctx, `/anime/${id}`));
   const data = asRecord(reply?.data);
-  if (!data) throw new Error('[失效] Kitsu 无此条目');
+  if (!data) throw new Error(tagged('失效', 'Kitsu 无此条目'));
   let records: Json[] = [];
   try {
     records = asList(asRecord(await kitsuGet(ctx, `/anime/${id}/episodes?page[limit]=500&sort=number`))?.data)

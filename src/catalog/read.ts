@@ -5,11 +5,6 @@
 
 export type Json = Record<string, unknown>;
 
-/** The value when it is a plain record (not a list), else undefined. */
-export function asRecord(value: unknown): Json | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : undefined;
-}
-
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }

@@ -1,6 +1,7 @@
 /** Category rules of short vertical dramas ("短剧"), read from free text or from service records. */
 import { infoboxValue } from './classify';
-import { asList, asNumber, asRecord, asText } from './read';
+import { asList, asNumber, asText } from './read';
+import { asRecord } from '../platform/base/record';
 
 const shortGroups: readonly [string, readonly string[]][] = [
   [

@@ -1,10 +1,13 @@
 /** The TVMaze client: the show subject with its episodes, keyword search and today's schedules. */
 import { appUserAgentShort, statusTag, statusWords } from '../platform/requests/types';
 import { classifyTvmazeShow, tvmazeShowId } from './classify';
-import { addresses, errorMessage, joinUrl, parseJson, requireId, type CatalogContext } from './context';
+import { addresses, joinUrl, parseJson, requireId, type CatalogContext } from './context';
 import { todayInShanghai } from './today';
 import { tvmazeExtId, tvmazeSubjectId, type Episode, type PayloadResult, type Subject } from './model';
-import { asList, asNumber, asRecord, asText, stripTags, type Json } from './read';
+import { asList, asNumber, asText, stripTags, type Json } from './read';
+import { asRecord } from '../platform/base/record';
+import { errorText } from '../platform/base/errorText';
+import { tagged } from '../platform/base/tags';
 
 async function tvmazeGet(ctx: CatalogContext, path: string): Promise<unknown> {
   const result = await ctx.fetcher(joinUrl(addresses(ctx).tvmazeApi, path), {
@@ -20,7 +23,7 @@ async function tvmazeGet(ctx: CatalogContext, path: string): Promise<unknown> {
 export async function getTvmazeSubject(ctx: CatalogContext, args: { id: unknown }): Promise<PayloadResult> {
   const id = requireId(args.id);
   const show = asRecord(await tvmazeGet(ctx, `/shows/${id}?embed=episodes`));
-  if (!show) throw new Error('[接口异常] TVMaze 条目数据格式异常');
+  if (!show) throw new Error(tagged('接口异常', 'TVMaze 条目数据格式异常'));
   const records = asList(asRecord(show._embedded)?.episodes).map((e) => asRecord(e) ?? {});
   const classification = classifyTvmazeShow(show) ?? {
     category: '其他',
@@ -104,7 +107,7 @@ async function fetchScheduleShows(ctx: CatalogContext, date: string): Promise<Js
   let error: string | undefined;
   for (const answer of answers) {
     if (answer.status === 'rejected') {
-      error ??= errorMessage(answer.reason);
+      error ??= errorText(answer.reason);
       continue;
     }
     for (const entry of asList(answer.value)) {

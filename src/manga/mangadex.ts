@@ -4,9 +4,10 @@
  * Requests go through the given fetcher, which the app binds to the fetch proxy.
  */
 import type { TimedFetcher } from '../catalog/context';
-import { asList, asNumber, asRecord, asText, type Json } from '../catalog/read';
+import { asList, asNumber, asText, type Json } from '../catalog/read';
 import { ProxyError, appUserAgentShort, statusTag } from '../platform/requests/types';
 import type { Manga, MangaChapter } from './model';
+import { asRecord } from '../platform/base/record';
 
 export interface MangaKvEntry {
   at: number;

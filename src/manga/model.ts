@@ -2,7 +2,8 @@
  * The manga records the screens and the MangaDex client share, and the small readers that turn host replies
  * (which may be damaged) into them.
  */
-import { asList, asNumber, asRecord, asText } from '../catalog/read';
+import { asList, asNumber, asText } from '../catalog/read';
+import { asRecord } from '../platform/base/record';
 
 export interface Manga {
   /** MangaDex title id; for records made from aggregate hits the hit's `extId` ("bgm:{n}", "kitsu:{n}" too). */

@@ -3,7 +3,7 @@
  * may be damaged: every reader keeps what is usable, and a reply that cannot be read at all raises an error whose
  * message the screen shows.
  */
-import { asList, asNumber, asRecord, asText } from '../catalog/read';
+import { asList, asNumber, asText } from '../catalog/read';
 import type {
   AggregateResult,
   CalendarBucket,
@@ -15,6 +15,7 @@ import type {
   SubjectTag,
 } from '../catalog/model';
 import { payloadJson, unreadableReply } from '../catalog/payload';
+import { asRecord } from '../platform/base/record';
 
 function texts(value: unknown): string[] {
   return asList(value).filter((v): v is string => typeof v === 'string' && v !== '');

@@ -10,12 +10,13 @@ import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query'
 import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
 import { coverClientFor } from '../catalog/covers/request';
 import { defaultFilmFilter, itemToSubject, type AggregateResult } from '../catalog/model';
-import { asList, asRecord, asText } from '../catalog/read';
+import { asList, asText } from '../catalog/read';
 import type { KeptQuery } from '../platform/queryPersist';
 import type { AppServices } from '../platform/shell/services';
 import { readAggregate, readCalendar, type Calendar } from './data';
 import type { DoubanHotEntry } from './film/douban';
 import { filmHotQuery, filterKey } from './queries';
+import { asRecord } from '../platform/base/record';
 
 /** Longest a kept home answer is shown at start. */
 export const homeKeptMaxAgeMs = 7 * 24 * 3600 * 1000;

@@ -1,7 +1,8 @@
 /** What the 为你推荐 rows recommend from: the newest watched title of the kind, through its stored facts. */
 import type { ProgressRecord } from '../platform/store/progress';
 import { loadValue } from '../platform/store/values';
-import { asList, asRecord, asText } from '../catalog/read';
+import { asList, asText } from '../catalog/read';
+import { asRecord } from '../platform/base/record';
 
 export type SeedKind = 'film' | 'anime' | 'short';
 

@@ -10,6 +10,7 @@ import { kitsuPoster } from '../kitsu';
 import { coverCandidates, type CoverEndpoints } from './hosts';
 import { fetchCoverImage, proxyImageFetcher, type CoverImageData, type ImageFetcher } from './fetchImage';
 import { coverKey, toCoverRequest, type CoverRequest, type CoverSize } from './key';
+import { createEmitter } from '../../platform/base/emitter';
 
 export interface LocalCoverDeps {
   /** The covers object database; opened for every read and write. */
@@ -30,12 +31,17 @@ export const localGroupSize = 12;
 /** How many object addresses stay alive at once: as many as the page cache can name. */
 export const coverMemoryLimit = 600;
 
-const releasedListeners = new Set<(src: string) => void>();
+const released = createEmitter<string>();
 
 /** Hears every object address that was freed, so a cache naming it can forget it; returns the unsubscribe. */
 export function onCoverReleased(listener: (src: string) => void): () => void {
-  releasedListeners.add(listener);
-  return () => releasedListeners.delete(listener);
+  return released.subscribe((src) => {
+    try {
+      listener(src);
+    } catch {
+      // A listener's fault does not keep the bytes alive, nor keep the others from hearing.
+    }
+  });
 }
 
 function pageObjectUrl(image: CoverImageData): string {
@@ -114,13 +120,7 @@ function remember(deps: LocalCoverDeps, key: string, src: string): string {
     if (oldKey === undefined || oldSrc === undefined) break;
     deps.memory.delete(oldKey);
     // The page forgets it first, so no new element is handed an address that no longer resolves.
-    for (const listener of releasedListeners) {
-      try {
-        listener(oldSrc);
-      } catch {
-        // A listener's fault does not keep the bytes alive.
-      }
-    }
+    released.emit(oldSrc);
     try {
       deps.revokeObjectUrl?.(oldSrc);
     } catch {

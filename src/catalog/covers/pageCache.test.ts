@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageCoverCache, realTimers } from './pageCache';
+import { PageCoverCache } from './pageCache';
+import { systemTimers } from '../../platform/base/clock';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -11,7 +12,7 @@ function cache(persistent: boolean, stored: unknown = null) {
     persistent: () => persistent,
     load: () => stored,
     save,
-    timers: realTimers,
+    timers: systemTimers,
   });
   return { c, save };
 }

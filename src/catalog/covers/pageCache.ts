@@ -7,27 +7,18 @@
  */
 import { isNativeShell } from '../../platform/shell/config';
 import { loadValue, storeValue } from '../../platform/store/values';
+import { systemTimers, type CancelTimer, type Timers } from '../../platform/base/clock';
 
 export const pageCoverCacheKey = 'covers';
 export const pageCoverCacheLimit = 600;
 export const pageCoverSaveDelayMs = 300;
-
-export interface CoverTimers {
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-}
-
-export const realTimers: CoverTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface PageCoverCacheDeps {
   /** Whether the map is kept across runs (true in the hosted page). */
   persistent: () => boolean;
   load: () => unknown;
   save: (value: Record<string, string>) => void;
-  timers: CoverTimers;
+  timers: Pick<Timers, 'setTimer'>;
 }
 
 /** Object addresses (`blob:`) name bytes of this page only. */
@@ -37,7 +28,7 @@ export function outlivesPage(src: string): boolean {
 
 export class PageCoverCache {
   private readonly map = new Map<string, string>();
-  private saveTimer: unknown = undefined;
+  private cancelSave: CancelTimer | undefined = undefined;
 
   constructor(private readonly deps: PageCoverCacheDeps) {
     if (!deps.persistent()) return;
@@ -81,9 +72,9 @@ export class PageCoverCache {
   /** Writes the map 300 ms after the last call (hosted page only). */
   scheduleSave(): void {
     if (!this.deps.persistent()) return;
-    if (this.saveTimer !== undefined) this.deps.timers.clearTimeout(this.saveTimer);
-    this.saveTimer = this.deps.timers.setTimeout(() => {
-      this.saveTimer = undefined;
+    this.cancelSave?.();
+    this.cancelSave = this.deps.timers.setTimer(() => {
+      this.cancelSave = undefined;
       this.deps.save(Object.fromEntries([...this.map].filter(([, src]) => outlivesPage(src))));
     }, pageCoverSaveDelayMs);
   }
@@ -105,7 +96,7 @@ export function pageCoverCache(): PageCoverCache {
     persistent: () => !isNativeShell(),
     load: () => loadValue<unknown>(pageCoverCacheKey, null),
     save: (value) => storeValue(pageCoverCacheKey, value),
-    timers: realTimers,
+    timers: systemTimers,
   });
   return shared;
 }

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CoverRequest } from './key';
-import { PageCoverCache, realTimers } from './pageCache';
+import { PageCoverCache } from './pageCache';
 import { createCoverClient, type CoverBatchCall } from './request';
+import { systemTimers } from '../../platform/base/clock';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,7 +22,7 @@ function setup(answer: CoverBatchCall = async ({ items }) => ({ srcs: items.map(
     persistent: () => false,
     load: () => null,
     save: () => {},
-    timers: realTimers,
+    timers: systemTimers,
   });
   return { batch, cache, client: createCoverClient({ batch, cache }) };
 }

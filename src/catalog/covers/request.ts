@@ -6,7 +6,8 @@
  */
 import type { AppServices } from '../../platform/shell/services';
 import { coverRequestKey, type CoverRequest } from './key';
-import { pageCoverCache, realTimers, type CoverTimers, type PageCoverCache } from './pageCache';
+import { pageCoverCache, type PageCoverCache } from './pageCache';
+import { systemTimers, type CancelTimer, type Timers } from '../../platform/base/clock';
 
 export const coverCoalesceMs = 60;
 export const coverBatchSize = 16;
@@ -37,12 +38,12 @@ function srcsOf(reply: unknown): unknown[] {
 export function createCoverClient(options: {
   batch: CoverBatchCall;
   cache: PageCoverCache;
-  timers?: CoverTimers;
+  timers?: Pick<Timers, 'setTimer'>;
 }): CoverClient {
-  const timers = options.timers ?? realTimers;
+  const timers = options.timers ?? systemTimers;
   const { cache, batch } = options;
   let pending = new Map<string, Pending>();
-  let timer: unknown = undefined;
+  let timer: CancelTimer | undefined = undefined;
 
   const flush = async (): Promise<void> => {
     timer = undefined;
@@ -86,7 +87,7 @@ export function createCoverClient(options: {
         const entry = pending.get(key);
         if (entry) entry.waiters.push(resolve);
         else pending.set(key, { request, waiters: [resolve] });
-        timer ??= timers.setTimeout(() => void flush(), coverCoalesceMs);
+        timer ??= timers.setTimer(() => void flush(), coverCoalesceMs);
       });
     },
   };

@@ -4,9 +4,10 @@
  */
 import { coverOf, displayTitle, parseExtId, type Episode, type Subject } from '../model';
 import { notAired } from '../today';
-import { asNumber, asRecord, asText } from '../read';
+import { asNumber, asText } from '../read';
 import type { DetailKey, DetailSource, SubjectKind } from '../../platform/settings';
 import type { ProgressRecord } from '../../platform/store/progress';
+import { asRecord } from '../../platform/base/record';
 
 /** App key of the stored list. */
 export const followListKey = 'follow-list';

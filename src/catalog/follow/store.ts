@@ -11,6 +11,8 @@ import {
   type FollowEntry,
   type FollowInput,
 } from './model';
+import { createEmitter } from '../../platform/base/emitter';
+import type { Clock } from '../../platform/base/clock';
 
 export type ToggleResult = 'added' | 'removed' | 'full' | 'unsupported';
 
@@ -28,27 +30,24 @@ export interface FollowStore {
   reload(): void;
 }
 
-export interface FollowClock {
-  now(): number;
+/** The app's clock plus the calendar day in the catalogue's time zone, which stamps a new follow. */
+export interface FollowClock extends Pick<Clock, 'now'> {
   today(): string;
 }
 
 export function createFollowStore(store: ValueStore, clock: FollowClock): FollowStore {
   let entries: readonly FollowEntry[] = readFollowList(safeLoad(store));
-  const listeners = new Set<() => void>();
+  const changed = createEmitter();
 
   const commit = (next: readonly FollowEntry[]): void => {
     entries = next;
     store.storeValue(followListKey, next);
-    for (const l of [...listeners]) l();
+    changed.emit();
   };
 
   return {
     list: () => entries,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener) => changed.subscribe(listener),
     isFollowed: (subjectId) => entries.some((e) => e.subjectId === subjectId),
     reload() {
       entries = readFollowList(safeLoad(store));

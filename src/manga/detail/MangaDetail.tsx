@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { MangaCover } from '../../catalog/covers/MangaCover';
-import { asList, asNumber, asRecord, asText } from '../../catalog/read';
+import { asList, asNumber, asText } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import type { AppServices } from '../../platform/shell/services';
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
@@ -16,6 +16,7 @@ import '../../screens/common/common.css';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
 import { payloadJson } from '../../catalog/payload';
+import { asRecord } from '../../platform/base/record';
 
 export interface MangaDetailProps extends WithNotice {
   manga: Manga;

@@ -4,7 +4,7 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { asList, asNumber, asRecord } from '../../catalog/read';
+import { asList, asNumber } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import type { AppServices } from '../../platform/shell/services';
 import { EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
@@ -17,6 +17,7 @@ import '../../screens/common/common.css';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
 import { payloadJson, unreadableReply } from '../../catalog/payload';
+import { asRecord } from '../../platform/base/record';
 
 export interface MangaHomeProps extends WithNotice {
   onManga: (manga: MangaValue) => void;

@@ -4,7 +4,7 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { asList, asRecord, asText } from '../../catalog/read';
+import { asList, asText } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import { EmptyState, LoadingState } from '../../ui/atoms';
 import { BackIcon, CloseIcon } from '../../ui/icons';
@@ -14,6 +14,7 @@ import { opdsEntryAction, sendsCatalogueLogin, type OpdsItem, type OpdsLink } fr
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
 import { payloadJson } from '../../catalog/payload';
+import { asRecord } from '../../platform/base/record';
 
 export interface OpdsBrowserProps extends WithNotice {
   /** The catalogue's root feed address. */

@@ -1,7 +1,8 @@
 /** The reading position of a title (one record per title, so another chapter replaces it) and page stepping. */
-import { asNumber, asRecord, asText } from '../../catalog/read';
+import { asNumber, asText } from '../../catalog/read';
 import { mangaProgressKey } from '../../platform/store/keys';
 import type { ValueStore } from '../../platform/base/valueStore';
+import { asRecord } from '../../platform/base/record';
 
 export interface ReadingPosition {
   /** The chapter number text, or "本地" for a local book. */

@@ -4,9 +4,10 @@
  * entries still carry a `pass`, have those passwords moved into the credential store and the list rewritten
  * without them.
  */
-import { asList, asRecord, asText } from '../../catalog/read';
+import { asList, asText } from '../../catalog/read';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { CredentialStore } from './credentials';
+import { asRecord } from '../../platform/base/record';
 
 export interface OpdsEntry {
   /** Keys the entry's password in the credential store. */

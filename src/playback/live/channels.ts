@@ -2,9 +2,10 @@
  * The merged channel table of every usable live list: loading the lists one after another, the group counts, and
  * the per-keystroke filter that turns tens of thousands of lines into at most a few hundred cards.
  */
-import { asList, asNumber, asRecord, asText } from '../../catalog/read';
+import { asList, asNumber, asText } from '../../catalog/read';
 import type { LiveListEntry, SourceManifest } from '../../sources/types';
 import { parseM3u, type LiveChannel } from './m3u';
+import { asRecord } from '../../platform/base/record';
 
 /** The manifest's live lists whose status is "可用", in manifest order; damaged entries are skipped. */
 export function usableLiveLists(manifest: Pick<SourceManifest, 'live'>): LiveListEntry[] {

@@ -4,7 +4,6 @@ import { useAppServices } from '../../platform/servicesContext';
 import { Chip, EmptyState, LoadingState, SearchEntryButton, SectionHeader, Tag } from '../../ui/atoms';
 import type { Subject } from '../../catalog/model';
 import { shanghaiDateParts } from '../../catalog/today';
-import { asRecord } from '../../catalog/read';
 import { FailBox, ModeSwitch } from '../common/ModeSwitch';
 import { RecentStrip } from '../common/RecentStrip';
 import { FollowShelf } from '../follow/FollowShelf';
@@ -22,6 +21,7 @@ import type { ProgressRecord } from '../../platform/store/progress';
 import type { DetailKey } from '../../platform/settings';
 import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
 import { failureText } from '../../platform/base/errorText';
+import { asRecord } from '../../platform/base/record';
 
 export interface AnimeHomeProps extends WithNotice {
   /** The 番剧/漫画 switch when the root keeps it (so a closed manga screen returns to the manga side). */

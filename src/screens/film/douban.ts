@@ -2,8 +2,9 @@
 import { endpoints } from '../../platform/config/endpoints';
 import type { AppServices } from '../../platform/shell/services';
 import type { CatalogItem } from '../../catalog/model';
-import { asList, asRecord, asText } from '../../catalog/read';
+import { asList, asText } from '../../catalog/read';
 import { runAggregate } from '../queries';
+import { asRecord } from '../../platform/base/record';
 
 export interface DoubanHotEntry {
   id: string;

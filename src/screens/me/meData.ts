@@ -3,11 +3,11 @@
  * imported file is read. Files come from anywhere, so reading one never throws and never lets a field of the wrong
  * kind, an out-of-range danmaku value, a prototype key or a field this build does not know into the Settings.
  */
-import { asRecord } from '../../catalog/read';
 import { defaultSettings, mergeSettings, type Settings } from '../../platform/settings';
 import { withoutCredentials } from './credentials';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { FollowEntry } from '../../catalog/follow/model';
+import { asRecord } from '../../platform/base/record';
 
 export const buildLabel = 'v1.5.3 · 2026-12-20 00:48 · 封面真图';
 export const exportFileName = 'anime-app-data.json';
