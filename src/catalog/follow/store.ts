@@ -51,7 +51,7 @@ export function createFollowStore(store: ValueStore, clock: FollowClock): Follow
     isFollowed: (subjectId) => entries.some((e) => e.subjectId === subjectId),
     reload() {
       entries = readFollowList(safeLoad(store));
-      for (const l of [...listeners]) l();
+      changed.emit();
     },
     toggle(input) {
       const id = input.subject.id;
