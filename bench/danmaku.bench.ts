@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
 import { parseDanmakuXml, placeDanmaku } from '../src/playback/danmaku/model';
-import { danmakuList } from './danmakuInput';
+import { compileBlockList, withoutBlocked } from '../src/playback/danmaku/online/block';
+import { blockComments, blockRules, danmakuList } from './danmakuInput';
 
 const look = { dmOn: true, dmOpacity: 0.9, dmSize: 18, dmSpeed: 1 };
 
@@ -29,5 +30,17 @@ describe('danmaku import', () => {
   });
   bench('XML of 50 000 unclosed elements (goal ≤ 50 ms)', () => {
     parseDanmakuXml(unclosed);
+  });
+});
+
+describe('danmaku blocking', () => {
+  const comments = blockComments(20_000);
+  const many = compileBlockList(blockRules());
+  const one = compileBlockList(['剧透']);
+  bench('20 000 comments of 100 characters, one keyword (baseline)', () => {
+    withoutBlocked(comments, one);
+  });
+  bench('20 000 comments of 100 characters, 200 rules (goal ≤ 200 ms)', () => {
+    withoutBlocked(comments, many);
   });
 });

@@ -5,6 +5,7 @@
  */
 
 import { isSet, readText } from '../model';
+import { alternationPaths, leadingLiteralLength, repetitionCount } from './patternShape';
 import { repetitionRun } from './repetitionRuns';
 import { recordOrEmpty } from '../../platform/base/record';
 
@@ -173,18 +174,46 @@ export function hasNestedRepetition(source: string): boolean {
  * characters; longer runs are refused.
  */
 const pieceLimits = [2048, 2048, 2048, 64];
+/** The least piece limit worth running a pattern with: a short address or comment. */
+const leastPieceLimit = 64;
+/** The work allowed on one piece: what ".*=" costs on 2048 characters. */
+const pieceWork = 2048 * 2048;
 
 const pieceLimitOf = new WeakMap<RegExp, number>();
 
-/** The piece limit of a pattern that compiles; nothing for one that is refused. */
+/**
+ * The piece limit of a pattern that compiles; nothing for one that is refused. The ways through its choices
+ * (see `alternationPaths`) multiply the work of every piece, so a pattern with many overlapping choices runs on
+ * shorter pieces, and one with so many that even short pieces would take too long is refused.
+ */
 function pieceLimitFor(source: string): number | undefined {
-  return hasNestedRepetition(source) ? undefined : pieceLimits[repetitionRun(source)];
+  if (hasNestedRepetition(source)) return undefined;
+  const run = repetitionRun(source);
+  const most = pieceLimits[run];
+  if (most === undefined) return undefined;
+  const paths = alternationPaths(source);
+  // Behind a stretch of choices that each take a character, a repetition is tried from every starting place
+  // whatever the run count says about literals cutting it off: one more power of the length, of which a match's
+  // leading literal leaves only every so many places.
+  const bumped = paths > 1 && run < 2 && repetitionCount(source) > 0;
+  const power = Math.max(run, 1) + (bumped ? 1 : 0);
+  const starts = bumped ? Math.max(1, leadingLiteralLength(source)) : 1;
+  for (let limit = most; limit >= leastPieceLimit; limit /= 2) {
+    if ((paths * limit ** power) / starts <= pieceWork) return limit;
+  }
+  return undefined;
+}
+
+/** The piece limit of an accepted pattern (compiled here or not), or nothing when it is refused. */
+export function patternPieceLimit(pattern: RegExp): number | undefined {
+  return pieceLimitOf.get(pattern) ?? pieceLimitFor(pattern.source);
 }
 
 /**
  * Compiles a source's pattern as a JavaScript regular expression without flags; empty text, a pattern that does
- * not compile, one whose nested repetition can backtrack without bound, and one with four or more repetitions
- * that can share out the same text (".*.*.*=") give nothing (such a pattern is ignored, never an error).
+ * not compile, one whose nested repetition can backtrack without bound, one with four or more repetitions that
+ * can share out the same text (".*.*.*="), and one whose overlapping choices multiply past what a short piece
+ * allows ("(a|aa)(a|aa)…") give nothing (such a pattern is ignored, never an error).
  */
 export function compilePattern(source: string): RegExp | undefined {
   if (source === '') return undefined;
@@ -223,7 +252,7 @@ function* patternPieces(text: string, limit: number): Generator<string> {
 /** The first match of a source's pattern in page text, searched piece by piece in page order. */
 export function firstPatternMatch(pattern: RegExp, text: string): RegExpExecArray | null {
   // A pattern compiled elsewhere is judged the same way.
-  const limit = pieceLimitOf.get(pattern) ?? pieceLimitFor(pattern.source);
+  const limit = patternPieceLimit(pattern);
   if (limit === undefined) return null;
   for (const piece of patternPieces(text, limit)) {
     const m = pattern.exec(piece);

@@ -5,7 +5,7 @@
  */
 
 /** One parsed item: a single-character atom, a back reference, an assertion or a group, and its repeat range. */
-interface Item {
+export interface Item {
   kind: 'char' | 'ref' | 'start' | 'assert' | 'group' | 'look';
   text: string;
   min: number;
@@ -17,7 +17,7 @@ const quantifierAt = /(?:([*+?])|\{(\d+)(?:,(\d*))?\})\??/y;
 const escapeAt = /\\(?:x[0-9a-fA-F]{2}|u[0-9a-fA-F]{4}|c[A-Za-z]|k<[^>]*>|[\s\S]?)/y;
 
 /** Reads a pattern that compiles (no flags) into its top-level branches; only as much syntax as the count needs. */
-function parseBranches(source: string): Item[][] {
+export function parseBranches(source: string): Item[][] {
   let i = 0;
   const alternation = (): Item[][] => {
     const branches: Item[][] = [[]];
@@ -77,7 +77,7 @@ function parseBranches(source: string): Item[][] {
 }
 
 /** The characters one atom matches: its code units as text, and the atom as an expression. */
-interface CharSet {
+export interface CharSet {
   units: string;
   re: RegExp;
 }
@@ -86,7 +86,7 @@ let everyUnit: string | undefined;
 const charSets = new Map<string, CharSet | null>();
 
 /** The set of a single-character atom; nothing when it cannot be read on its own (then it overlaps anything). */
-function charSet(text: string): CharSet | null {
+export function charSet(text: string): CharSet | null {
   let set = charSets.get(text);
   if (set !== undefined) return set;
   if (everyUnit === undefined) {
@@ -108,7 +108,7 @@ function charSet(text: string): CharSet | null {
   return set;
 }
 
-function overlaps(a: CharSet | null, b: CharSet | null): boolean {
+export function overlaps(a: CharSet | null, b: CharSet | null): boolean {
   if (!a || !b) return true;
   return a.units.length <= b.units.length ? b.re.test(a.units) : a.re.test(b.units);
 }
@@ -123,7 +123,7 @@ interface Reach {
   via?: CharSet | null;
 }
 
-function nullable(node: Item): boolean {
+export function nullable(node: Item): boolean {
   return node.min === 0 || (node.kind === 'group' && node.branches.some((b) => b.every(nullable)));
 }
 

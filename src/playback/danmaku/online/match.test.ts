@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { fc, test } from '@fast-check/vitest';
 import { describe, expect, it } from 'vitest';
 import type { DanmakuItem } from '../model';
 import { compilePattern, firstPatternMatch } from '../../../rules/selector/config';
 import {
   badFlagsReason,
   badPatternReason,
+  blockRunChars,
   compileBlockList,
   directRunChars,
   isBlocked,
@@ -87,6 +89,9 @@ describe('blocking rules', () => {
     ['/(a|aa)*b/', unsafePatternReason],
     ['/(\\w*\\s?)*!/', unsafePatternReason],
     ['/.*.*.*.*=/', unsafePatternReason],
+    [`/${'(a|aa)'.repeat(32)}/`, unsafePatternReason],
+    [`/${'(a|a)'.repeat(30)}/`, unsafePatternReason],
+    [`/${'(?:哈|哈哈)'.repeat(20)}$/`, unsafePatternReason],
     ['   ', '屏蔽词是空的'],
     ['x'.repeat(300), '屏蔽词太长'],
   ])('%s is reported and ignored, never thrown', (rule, reason) => {
@@ -108,11 +113,91 @@ describe('blocking rules', () => {
     expect(isBlocked(compileBlockList(['/.*a.*=/i']), text.toUpperCase())).toBe(true);
   });
 
+  it.each([
+    ['剧透\\d+', 1024],
+    ['(第|EP)\\d+(集|话)', 1024],
+    ['.*a.*=', 128],
+    ['(a|aa)'.repeat(10), 1024],
+    ['(a|aa)'.repeat(6) + '.*c', 128],
+    ['(?:a|ab)'.repeat(16), undefined],
+  ])('the expression %s looks at the first %s characters of a comment', (source, chars) => {
+    expect(blockRunChars(source)).toBe(chars);
+  });
+
   it('an accepted expression with several repetitions runs on bounded pieces of a hostile comment', () => {
     const set = compileBlockList(['/.*a.*=/']);
     expect(set.rules).toHaveLength(1);
     expect(isBlocked(set, 'a'.repeat(20000))).toBe(false);
     expect(isBlocked(set, 'xaya='.repeat(3))).toBe(true);
+  });
+});
+
+describe('a list of many rules', () => {
+  const keyword = fc.constantFrom('剧透', 'awsl', 'ＡＢ', 'ab', 'a', '哈哈', '前方', 'bc', 'ς', 'Σ');
+  const expression = fc.constantFrom(
+    '/ab+c/',
+    '/AB+c/i',
+    '/^前方/',
+    '/剧透\\d+/',
+    '/(?:哈|呵){3,}/',
+    '/^\\d+$/',
+    '/a|bc/',
+    '/σ/i',
+    '/x.*y/',
+    '/(.)\\1{3}/',
+  );
+  const comment = fc.string({
+    unit: fc.constantFrom(
+      'a',
+      'A',
+      'b',
+      'B',
+      'c',
+      'x',
+      'y',
+      '1',
+      '哈',
+      '呵',
+      '剧',
+      '透',
+      '前',
+      '方',
+      'Ａ',
+      'ς',
+      'Σ',
+      ' ',
+    ),
+    maxLength: 40,
+  });
+
+  /** Each rule on its own, the plain way: the folded comment holds the keyword, or the expression matches. */
+  function reference(rules: string[], text: string): boolean {
+    return compileBlockList(rules).rules.some((rule) =>
+      rule.kind === 'keyword'
+        ? text.normalize('NFKC').toLowerCase().includes(rule.keyword)
+        : rule.pattern.test(text.slice(0, rule.limit)),
+    );
+  }
+
+  test.prop(
+    [fc.array(fc.oneof(keyword, expression), { maxLength: 20 }), fc.array(comment, { maxLength: 20 })],
+    {
+      numRuns: 300,
+    },
+  )('blocks exactly what its rules one by one block', (rules, texts) => {
+    const set = compileBlockList(rules);
+    for (const text of texts) expect(isBlocked(set, text)).toBe(reference(rules, text));
+  });
+
+  it('finds each of 200 keywords in one pass and runs expressions only where their text stands', () => {
+    const words = Array.from({ length: 190 }, (_, i) => `词${i}号`);
+    const set = compileBlockList([...words, ...Array.from({ length: 10 }, (_, i) => `/第${i}集.*剧透/`)]);
+    expect(set.rules).toHaveLength(200);
+    expect(isBlocked(set, '这里有词189号呢')).toBe(true);
+    expect(isBlocked(set, '这里有词19号呢')).toBe(true);
+    expect(isBlocked(set, '这里有词1999号呢')).toBe(false);
+    expect(isBlocked(set, '第3集后面有剧透')).toBe(true);
+    expect(isBlocked(set, '第3集后面没有')).toBe(false);
   });
 });
 
