@@ -95,6 +95,22 @@ describe('running instance', () => {
     expect(seg.headers.get('content-type')).toBe('video/mp2t');
   });
 
+  it('lets a long stream play its first segments and then answer 404 for the rest', async () => {
+    const list = `${sim.url}/media/hls-long/ep-d/index.m3u8`;
+    await fetch(sim.url + '/__control', {
+      method: 'POST',
+      body: JSON.stringify({ stream: 'ep-d', mode: 'segments-404-from-3' }),
+    });
+    const body = await (await fetch(list)).text();
+    const segs = body.split('\n').filter((l) => l && !l.startsWith('#'));
+    const status = async (i: number) => (await fetch(new URL(segs[i]!, list))).status;
+    expect([await status(0), await status(2), await status(3), await status(40)]).toEqual([
+      200, 200, 404, 404,
+    ]);
+    // Other streams of the same clip are untouched.
+    expect((await fetch(`${sim.url}/media/hls-ts/ep-e/seg003.ts`)).status).toBe(200);
+  });
+
   it('names master variants after the stream and logs requests', async () => {
     await fetch(sim.url + '/__control', { method: 'POST', body: '{"clearLog":true}' });
     const body = await (await fetch(`${sim.url}/media/hls-master/ep-m/index.m3u8`)).text();

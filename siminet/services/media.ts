@@ -3,7 +3,9 @@
  * media ("hls-ts", "hls-vertical" (the same as a 9:16 picture, for short dramas), "hls-low", "hls-fmp4", "hls-master", "hls-aes",
  * "hls-long" (a 2-minute loop of the TS clip), "mp4" with file sample.mp4), `stream` is a free name so that each episode of the
  * simulated catalogue gets its own address and can be switched on its own through POST /__control:
- *   {"stream": "{stream}", "mode": "404" | "broken" | "segments-404" | "slow" | "need-referer" | "ok"}
+ *   {"stream": "{stream}", "mode": "404" | "broken" | "segments-404" | "segments-404-from-{n}" | "slow" | "need-referer" | "ok"}
+ * "segments-404-from-{n}" lets a stream play and then die: the "hls-long" playlist numbers its segments (?n=0, 1, …)
+ * and from the n-th on they answer 404, so a player that has played n segments stops getting any more.
  */
 import { existsSync } from 'node:fs';
 import { defineService, file, json, text, type SimReply, type SimRequest } from '../framework.js';
@@ -29,7 +31,7 @@ function longPlaylist(stream: string, mode: string | undefined): SimReply {
   const base = `../../hls-ts/${encodeURIComponent(stream)}/`;
   for (let r = 0; r < longRepeats; r++) {
     if (r > 0) lines.push('#EXT-X-DISCONTINUITY');
-    for (let i = 0; i < 5; i++) lines.push('#EXTINF:2.000000,', `${base}seg00${i}.ts`);
+    for (let i = 0; i < 5; i++) lines.push('#EXTINF:2.000000,', `${base}seg00${i}.ts?n=${r * 5 + i}`);
   }
   lines.push('#EXT-X-ENDLIST', '');
   const reply = text(lines.join('\n'), playlistType);
@@ -38,6 +40,12 @@ function longPlaylist(stream: string, mode: string | undefined): SimReply {
 }
 
 const playlistType = 'application/vnd.apple.mpegurl';
+
+/** The first numbered segment that answers 404 under "segments-404-from-{n}"; infinity for every other mode. */
+function diesAt(mode: string | undefined): number {
+  const m = /^segments-404-from-(\d+)$/.exec(mode ?? '');
+  return m ? Number(m[1]) : Number.POSITIVE_INFINITY;
+}
 
 function contentType(name: string): string {
   if (name.endsWith('.m3u8')) return playlistType;
@@ -64,6 +72,8 @@ function serve(req: SimRequest): SimReply {
     return text('<html><body>资源已下架</body></html>', playlistType);
   }
   if (mode === 'segments-404' && !isPlaylist) return text('404 Not Found', 'text/plain', 404);
+  if (!isPlaylist && diesAt(mode) <= Number(req.query.get('n') ?? -1))
+    return text('404 Not Found', 'text/plain', 404);
   if (kind === 'hls-long') return longPlaylist(stream, mode);
   const path = mediaPath(folder, name);
   if (!existsSync(path)) return json({ error: '没有这个文件' }, 404);

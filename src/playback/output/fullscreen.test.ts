@@ -142,6 +142,75 @@ describe('controls', () => {
   });
 });
 
+/** A hand-driven clock for the controls' hide delay. */
+function manualTimers() {
+  let now = 0;
+  let next = 0;
+  const jobs = new Map<number, { at: number; cb: () => void }>();
+  return {
+    setTimeout: (cb: () => void, ms: number) => {
+      jobs.set(++next, { at: now + ms, cb });
+      return next;
+    },
+    clearTimeout: (h: unknown) => void jobs.delete(h as number),
+    advance(ms: number) {
+      now += ms;
+      for (const [id, job] of [...jobs]) {
+        if (job.at > now) continue;
+        jobs.delete(id);
+        job.cb();
+      }
+    },
+  };
+}
+
+describe('bars outside fullscreen', () => {
+  it('fade 3 s into a running picture; a tap brings them back instead of pausing; they stay while it stops', () => {
+    const clock = manualTimers();
+    const { ctl } = make({ timers: clock });
+    const playPause = vi.fn();
+    const stage = document.createElement('div');
+    const visible = () => ctl.getSnapshot().controlsVisible;
+    clock.advance(10000);
+    expect(visible()).toBe(true);
+
+    ctl.setAutoHide(true);
+    clock.advance(2999);
+    expect(visible()).toBe(true);
+    clock.advance(1);
+    expect(visible()).toBe(false);
+    ctl.onStageTap({ target: stage }, playPause);
+    expect(visible()).toBe(true);
+    expect(playPause).not.toHaveBeenCalled();
+    // With the bars up a tap plays or pauses as before.
+    ctl.onStageTap({ target: stage }, playPause);
+    expect(playPause).toHaveBeenCalledTimes(1);
+    clock.advance(3000);
+    expect(visible()).toBe(false);
+
+    // Paused, waiting or with a menu open: back at once, and they stay.
+    ctl.setAutoHide(false);
+    expect(visible()).toBe(true);
+    clock.advance(10000);
+    expect(visible()).toBe(true);
+  });
+
+  it('a touch on the bars restarts the delay; leaving fullscreen keeps a running picture fading', () => {
+    const clock = manualTimers();
+    const { ctl } = make({ timers: clock });
+    ctl.setAutoHide(true);
+    clock.advance(2000);
+    ctl.pokeControls();
+    clock.advance(2999);
+    expect(ctl.getSnapshot().controlsVisible).toBe(true);
+    ctl.toggleFullscreen();
+    ctl.toggleFullscreen();
+    expect(ctl.getSnapshot()).toEqual({ fullscreen: false, controlsVisible: true });
+    clock.advance(3000);
+    expect(ctl.getSnapshot().controlsVisible).toBe(false);
+  });
+});
+
 describe('leaving', () => {
   it('the back button and Escape leave fullscreen; the scroll offset comes back at 60 and 380 ms', async () => {
     const lifecycle = new FakeLifecycle();

@@ -5,6 +5,7 @@
  */
 import { checkedCall, holdSubscription, quietCall, type AnimePlayer } from './animePlayer';
 import { fullscreenSlots } from './fullscreenSlots';
+import type { Timers } from '../switching/contracts';
 
 export { fullscreenSlots, isAppFullscreen } from './fullscreenSlots';
 
@@ -29,7 +30,14 @@ export interface FullscreenInputs {
   syncRect: () => void;
   /** The app-lifecycle plugin lookup; none outside the phone shell. */
   lifecycle?: () => LifecyclePluginLike | null | undefined;
+  /** Runs the controls' hide delay; the page's own timers by default. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
+
+const pageTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 
 export interface FullscreenState {
   fullscreen: boolean;
@@ -89,7 +97,12 @@ export class FullscreenController {
   private pinned = false;
   private systemEntered = false;
   private scrollMemo: number | null = null;
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private hideTimer: unknown = null;
+  /**
+   * Outside fullscreen the bars hide only while the screen says the picture runs (playing, not buffering, no menu
+   * open); in fullscreen they hide after the delay whatever plays.
+   */
+  private windowedHide = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private opened = false;
   private endBack: (() => void) | null = null;
@@ -192,12 +205,25 @@ export class FullscreenController {
     }
   };
 
-  /** A tap on the stage: controls in fullscreen, play/pause outside it; taps on controls are theirs. */
+  /** Whether the bars may fade outside fullscreen: the picture runs, nothing waits and no menu is open. */
+  setAutoHide = (running: boolean): void => {
+    if (this.windowedHide === running) return;
+    this.windowedHide = running;
+    if (this.state.fullscreen) return;
+    if (running) this.restartHide();
+    else this.showControls();
+  };
+
+  /**
+   * A tap on the stage: controls in fullscreen; outside it a tap brings faded bars back, else plays or pauses.
+   * Taps on controls are theirs.
+   */
   onStageTap = (event: { target: EventTarget | null }, playPause: () => void): void => {
     const target = event.target as Element | null;
     if (target && typeof target.closest === 'function' && target.closest(tapIgnored)) return;
     if (!this.state.fullscreen) {
-      playPause();
+      if (this.state.controlsVisible) playPause();
+      else this.showControls();
       return;
     }
     if (this.state.controlsVisible) {
@@ -224,6 +250,7 @@ export class FullscreenController {
     if (fullscreenSlots.keepKey === keepKey) fullscreenSlots.keepKey = null;
     this.stopHide();
     this.set({ fullscreen: false, controlsVisible: true });
+    this.restartHide();
     this.endBack?.();
     this.endBack = null;
     if (plugin) quietCall(() => plugin.setFullscreen({ on: false, vertical }));
@@ -299,17 +326,25 @@ export class FullscreenController {
     this.restartHide();
   }
 
+  private get hideTimers(): Pick<Timers, 'setTimeout' | 'clearTimeout'> {
+    return this.input.timers ?? pageTimers;
+  }
+
   private stopHide(): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    if (this.hideTimer !== null) this.hideTimers.clearTimeout(this.hideTimer);
     this.hideTimer = null;
+  }
+
+  private mayHide(): boolean {
+    return this.opened && !this.pinned && (this.state.fullscreen || this.windowedHide);
   }
 
   private restartHide(): void {
     this.stopHide();
-    if (!this.state.fullscreen || this.pinned || !this.opened) return;
-    this.hideTimer = setTimeout(() => {
+    if (!this.mayHide()) return;
+    this.hideTimer = this.hideTimers.setTimeout(() => {
       this.hideTimer = null;
-      if (this.opened && this.state.fullscreen && !this.pinned) this.set({ controlsVisible: false });
+      if (this.mayHide()) this.set({ controlsVisible: false });
     }, controlsHideMs);
   }
 

@@ -3,6 +3,7 @@ import {
   pageRequestHeaders,
   resumeNotice,
   startPageOutput,
+  type HlsErrorData,
   type HlsModule,
   type PageOutputOptions,
 } from './pageOutput';
@@ -11,11 +12,11 @@ class FakeHls {
   static instances: FakeHls[] = [];
   static supported = true;
   static isSupported = () => FakeHls.supported;
-  static Events = { ERROR: 'hlsError' };
+  static Events = { ERROR: 'hlsError', FRAG_LOADED: 'hlsFragLoaded' };
   loaded = '';
   media: HTMLMediaElement | null = null;
   destroyed = false;
-  handlers: ((e: string, d: { fatal?: boolean }) => void)[] = [];
+  handlers: [string, (e: string, d?: HlsErrorData) => void][] = [];
   constructor(readonly config: { xhrSetup?: (xhr: XMLHttpRequest, url: string) => void }) {
     FakeHls.instances.push(this);
   }
@@ -25,14 +26,17 @@ class FakeHls {
   attachMedia(m: HTMLMediaElement) {
     this.media = m;
   }
-  on(_e: string, cb: (e: string, d: { fatal?: boolean }) => void) {
-    this.handlers.push(cb);
+  on(e: string, cb: (e: string, d?: HlsErrorData) => void) {
+    this.handlers.push([e, cb]);
+  }
+  emit(e: string, d?: HlsErrorData) {
+    for (const [name, h] of this.handlers) if (name === e) h(e, d);
   }
   destroy() {
     this.destroyed = true;
   }
-  error(fatal: boolean) {
-    for (const h of this.handlers) h('hlsError', { fatal });
+  error(fatal: boolean, type?: string) {
+    this.emit('hlsError', { fatal, type });
   }
 }
 
@@ -240,6 +244,73 @@ describe('loading', () => {
     await settle();
     end3();
     expect(FakeHls.instances[0]?.destroyed).toBe(true);
+  });
+});
+
+describe('a started stream that stands still', () => {
+  /** A playing element whose clock the test moves by hand. */
+  async function started() {
+    const v = video();
+    let clock = 0;
+    Object.defineProperty(v, 'paused', { configurable: true, get: () => false });
+    Object.defineProperty(v, 'currentTime', {
+      configurable: true,
+      get: () => clock,
+      set: (t: number) => void (clock = t),
+    });
+    const waits: boolean[] = [];
+    const { opts, events } = options(v, 'https://cdn/x/index.m3u8', {
+      onWaiting: (w) => void waits.push(w),
+      now: () => Date.now(),
+    });
+    startPageOutput(opts);
+    await settle();
+    metadata(v, 120);
+    const hls = FakeHls.instances[0]!;
+    return { v, hls, events, waits, move: (by: number) => void (clock += by) };
+  }
+
+  it('shows waiting at the next check and not any more once the picture moves', async () => {
+    const s = await started();
+    s.move(0.4);
+    vi.advanceTimersByTime(500);
+    expect(s.waits).toEqual([]);
+    vi.advanceTimersByTime(500);
+    expect(s.waits).toEqual([true]);
+    s.move(0.5);
+    vi.advanceTimersByTime(500);
+    expect(s.waits).toEqual([true, false]);
+    // The element's own report comes before the next check.
+    s.v.dispatchEvent(new Event('waiting'));
+    expect(s.waits).toEqual([true, false, true]);
+  });
+
+  it.each([
+    ['its requests fail', ['fail'], ['HLS 加载超时']],
+    ['a request failed but a later one worked', ['fail', 'loaded'], []],
+    ['no request failed (a slow network)', [], []],
+  ])('stands still for the load limit while %s', async (_name, reports, failures) => {
+    const s = await started();
+    for (const r of reports) {
+      if (r === 'fail') s.hls.error(false, 'networkError');
+      else s.hls.emit('hlsFragLoaded');
+    }
+    vi.advanceTimersByTime(9500);
+    expect(s.events.failures).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(s.events.failures).toEqual(failures);
+    vi.advanceTimersByTime(30000);
+    expect(s.events.failures).toEqual(failures);
+    expect(s.waits).toEqual([true]);
+  });
+
+  it('a paused picture is not stuck', async () => {
+    const s = await started();
+    s.hls.error(false, 'networkError');
+    Object.defineProperty(s.v, 'paused', { configurable: true, get: () => true });
+    vi.advanceTimersByTime(30000);
+    expect(s.waits).toEqual([]);
+    expect(s.events.failures).toEqual([]);
   });
 });
 

@@ -1,15 +1,23 @@
 /**
  * Plays one page source in the screen's own video element: HLS addresses through hls.js (loaded only when first
  * needed, it is large), everything else directly. Reports the duration when metadata arrives and at most one
- * failure per source: "HLS 加载超时" (no metadata within the limit), "HLS 加载失败" (fatal HLS error) or "播放失败"
- * (the element's own error).
+ * failure per source: "HLS 加载超时" (no metadata within the limit, or a picture that stands still for as long while
+ * its requests fail), "HLS 加载失败" (fatal HLS error) or "播放失败" (the element's own error). While the picture
+ * should run but stands still it reports waiting, so the screen shows that it is buffering.
  */
+
+/** What an hls.js error event carries, as far as this module reads it. */
+export interface HlsErrorData {
+  fatal?: boolean;
+  /** "networkError" for a request that failed (hls.js retries those on its own for a long while). */
+  type?: string;
+}
 
 /** The part of hls.js this module uses. */
 export interface HlsInstance {
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
-  on(event: string, listener: (event: string, data: { fatal?: boolean }) => void): void;
+  on(event: string, listener: (event: string, data?: HlsErrorData) => void): void;
   destroy(): void;
 }
 
@@ -19,11 +27,14 @@ export interface HlsConfigLike {
 
 export interface HlsModule {
   isSupported(): boolean;
-  Events: { ERROR: string };
+  /** FRAG_LOADED: a segment arrived (a request that works again). */
+  Events: { ERROR: string; FRAG_LOADED?: string };
   new (config: HlsConfigLike): HlsInstance;
 }
 
 export const pageLoadTimeoutMs = 10000;
+/** How often a started stream is checked for a picture that stands still. */
+export const stallCheckMs = 500;
 export const loadTimeoutReason = 'HLS 加载超时';
 export const hlsFailReason = 'HLS 加载失败';
 export const elementFailReason = '播放失败';
@@ -75,9 +86,13 @@ export interface PageOutputOptions {
   onDuration: (seconds: number) => void;
   onNotice: (text: string) => void;
   onFailure: (reason: string) => void;
+  /** The picture should run but stands still (true), or runs again (false). */
+  onWaiting?: (waiting: boolean) => void;
   loadHls?: () => Promise<HlsModule | null>;
   setTimer?: (cb: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
+  /** Monotonic milliseconds; defaults to the page's clock. */
+  now?: () => number;
 }
 
 function resetElement(video: HTMLVideoElement): void {
@@ -105,17 +120,63 @@ export function startPageOutput(o: PageOutputOptions): () => void {
   let reported = false;
   let hls: HlsInstance | null = null;
   let timer: unknown = null;
+  let watchTimer: unknown = null;
 
   const stopTimer = () => {
     if (timer !== null) clearTimer(timer);
     timer = null;
+  };
+  const stopWatch = () => {
+    if (watchTimer !== null) clearTimer(watchTimer);
+    watchTimer = null;
   };
   const fail = (reason: string) => {
     if (ended || reported) return;
     // One source reports one failure: a second report (loader and element together) would hit the next stream.
     reported = true;
     stopTimer();
+    stopWatch();
     o.onFailure(reason);
+  };
+
+  // Once the stream has started, a picture that stands still while it should run is watched. hls.js retries
+  // failing segment requests on its own for about half a minute without a word; a stream that makes no progress
+  // for the load limit while its requests fail counts as failed, so the next line can take over from here.
+  const now = o.now ?? (() => performance.now());
+  let lastTime = 0;
+  let lastProgressAt = 0;
+  let waiting = false;
+  let requestsFailing = false;
+  const setWaiting = (on: boolean) => {
+    if (waiting === on) return;
+    waiting = on;
+    o.onWaiting?.(on);
+  };
+  const shouldRun = () => !video.paused && !video.ended;
+  const check = () => {
+    watchTimer = null;
+    if (ended || reported) return;
+    const t = video.currentTime;
+    if (!shouldRun() || t !== lastTime) {
+      // Paused, finished or moving (a seek counts): nothing is stuck.
+      lastTime = t;
+      lastProgressAt = now();
+      setWaiting(false);
+    } else {
+      setWaiting(true);
+      if (requestsFailing && now() - lastProgressAt >= pageLoadTimeoutMs) return fail(loadTimeoutReason);
+    }
+    watchTimer = setTimer(check, stallCheckMs);
+  };
+  const startWatch = () => {
+    if (watchTimer !== null) return;
+    lastTime = video.currentTime;
+    lastProgressAt = now();
+    watchTimer = setTimer(check, stallCheckMs);
+  };
+  // The element's own word that it ran out of data comes before the next check.
+  const onElementWaiting = () => {
+    if (!ended && !reported && shouldRun()) setWaiting(true);
   };
   const onMetadata = () => {
     if (ended) return;
@@ -128,6 +189,7 @@ export function startPageOutput(o: PageOutputOptions): () => void {
       o.onNotice(resumeNotice(at));
     }
     video.playbackRate = o.rate();
+    startWatch();
     try {
       video.play()?.catch(() => undefined);
     } catch {
@@ -142,6 +204,7 @@ export function startPageOutput(o: PageOutputOptions): () => void {
   }, pageLoadTimeoutMs);
   video.addEventListener('loadedmetadata', onMetadata);
   video.addEventListener('error', onError);
+  video.addEventListener('waiting', onElementWaiting);
 
   const proxied = o.isProxyAddress(src);
   const direct = () => {
@@ -172,7 +235,13 @@ export function startPageOutput(o: PageOutputOptions): () => void {
         hls = player;
         player.on(Hls.Events.ERROR, (_event, data) => {
           if (data?.fatal) fail(hlsFailReason);
+          else if (data?.type === 'networkError') requestsFailing = true;
         });
+        // Segments ahead may fail while the buffer still plays; only the latest outcome of a request counts.
+        if (Hls.Events.FRAG_LOADED)
+          player.on(Hls.Events.FRAG_LOADED, () => {
+            requestsFailing = false;
+          });
         player.loadSource(src);
         player.attachMedia(video);
       },
@@ -186,8 +255,10 @@ export function startPageOutput(o: PageOutputOptions): () => void {
     if (ended) return;
     ended = true;
     stopTimer();
+    stopWatch();
     video.removeEventListener('loadedmetadata', onMetadata);
     video.removeEventListener('error', onError);
+    video.removeEventListener('waiting', onElementWaiting);
     if (hls) {
       try {
         hls.destroy();

@@ -6,6 +6,7 @@ export interface FullscreenHandle extends FullscreenState {
   exitFullscreen: () => void;
   pokeControls: () => void;
   pinControls: (on: boolean) => void;
+  setAutoHide: (running: boolean) => void;
   onStageTap: (event: { target: EventTarget | null }, playPause: () => void) => void;
 }
 
@@ -34,6 +35,7 @@ export function useFullscreenController(inputs: FullscreenInputs): FullscreenHan
     exitFullscreen: ctl.exitFullscreen,
     pokeControls: ctl.pokeControls,
     pinControls: ctl.pinControls,
+    setAutoHide: ctl.setAutoHide,
     onStageTap: ctl.onStageTap,
   };
 }

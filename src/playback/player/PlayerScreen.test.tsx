@@ -148,6 +148,41 @@ describe('outputs', () => {
     expect(screen.getAllByRole('button', { name: '播放' })).toHaveLength(2);
   });
 
+  it('the bars fade 3 s into playback and come back on a tap; paused, waiting or in the speed menu they stay', () => {
+    vi.useFakeTimers();
+    const { container } = renderPlayer({ opening: resolved });
+    const video = screen.getByLabelText('视频播放器');
+    const stage = container.querySelector('.pl-stage')!;
+    const bars = () => [...container.querySelectorAll('.pb-topbar, .pl-bottombar')];
+    const hidden = () => bars().map((b) => b.classList.contains('pb-bars--hidden'));
+    const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    fireEvent.loadedMetadata(video);
+    wait(5000);
+    expect(hidden()).toEqual([false, false]);
+
+    fireEvent.play(video);
+    wait(2999);
+    expect(hidden()).toEqual([false, false]);
+    wait(1);
+    expect(hidden()).toEqual([true, true]);
+    fireEvent.click(stage);
+    expect(hidden()).toEqual([false, false]);
+    // That tap only brought the bars back: the picture plays on.
+    expect(screen.getByRole('button', { name: '暂停' })).toBeInTheDocument();
+
+    fireEvent.focus(screen.getByRole('combobox', { name: '倍速' }));
+    wait(10000);
+    expect(hidden()).toEqual([false, false]);
+    fireEvent.blur(screen.getByRole('combobox', { name: '倍速' }));
+    wait(3000);
+    expect(hidden()).toEqual([true, true]);
+
+    fireEvent.pause(video);
+    expect(hidden()).toEqual([false, false]);
+    wait(10000);
+    expect(hidden()).toEqual([false, false]);
+  });
+
   it('closing the page player leaves no timers behind', async () => {
     vi.useFakeTimers();
     // A subject without cover or title asks the app-wide cover batcher for nothing, so every timer is the player's.

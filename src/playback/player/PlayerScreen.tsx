@@ -35,6 +35,7 @@ import { episodeHeading, infoPieces, neighbourEpisode } from './format';
 import { SourceList } from './SourceList';
 import { Stage } from './Stage';
 import { StageBackdrop } from './StageBackdrop';
+import { useVerticalSwipe } from './swipe';
 import '../common/playback.css';
 import './player.css';
 import type { Subject } from '../../catalog/model';
@@ -130,6 +131,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     onNotice: notice,
     syncRect: surface.syncRect,
     lifecycle: env.lifecycle,
+    timers: env.timers,
   });
 
   useEffect(() => {
@@ -153,6 +155,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       onDuration: ctl.onPageDuration,
       onNotice: notice,
       onFailure: ctl.onPlaybackFailure,
+      onWaiting: ctl.onPageWaiting,
       loadHls: env.loadHls,
     });
     outputStopRef.current = stop;
@@ -173,10 +176,16 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const summaryRef = useRef<HTMLParagraphElement>(null);
   const summaryCut = useClampedOverflow(summaryRef, !summaryOpen, anime.summary ?? '');
 
-  const { pinControls } = fs;
+  const { pinControls, setAutoHide } = fs;
   useEffect(() => {
     pinControls(fs.fullscreen && panelOpen);
   }, [pinControls, fs.fullscreen, panelOpen]);
+  // The bars fade while the picture runs untouched; paused, waiting or with the speed menu open they stay.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const running = s.playing && !s.buffering && !s.trial && !menuOpen;
+  useEffect(() => {
+    setAutoHide(running);
+  }, [setAutoHide, running]);
 
   const title = displayTitle(anime);
   const today = env.today();
@@ -194,6 +203,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
     if (next) switchTo(next);
     else notice(dir > 0 ? '没有下一集（或未播出）' : '已经是第一集');
   };
+  // Upright dramas are browsed like vertical video: swipe up for the next episode, down for the previous one.
+  const swipe = useVerticalSwipe((d) => step(d === 'up' ? 1 : -1), env.now);
   const x = usePlayerExtras({
     ctl,
     env,
@@ -257,6 +268,8 @@ export function PlayerScreen(props: PlayerScreenProps) {
         onEpisodesButton={() => (fs.fullscreen ? setPanelOpen((o) => !o) : setListShown((v) => !v))}
         onFullscreen={fs.toggleFullscreen}
         onPoke={fs.pokeControls}
+        onMenu={setMenuOpen}
+        gestures={kind === 'short' ? swipe : undefined}
         onDismissPickNote={ctl.dismissPickNote}
         overlayExtra={
           <CountdownBanner

@@ -20,6 +20,7 @@ import { playerRates } from './controller';
 import { EpisodeGrid } from './EpisodeGrid';
 import { formatClock } from './format';
 import { ListGlyph, NoSignalGlyph } from './icons';
+import type { SwipeHandlers } from './swipe';
 
 export interface StageProps extends StageFrameProps {
   subject: Subject;
@@ -44,6 +45,10 @@ export interface StageProps extends StageFrameProps {
   onRate: (rate: number) => void;
   onEpisodesButton: () => void;
   onFullscreen: () => void;
+  /** Swipes on the stage (the upright short-drama stage steps through episodes with them). */
+  gestures?: SwipeHandlers;
+  /** The speed menu opened or closed: the bars stay while it is open. */
+  onMenu?: (open: boolean) => void;
   /** Puts away the note about a line picked by hand that failed (`s.pickNote`). */
   onDismissPickNote?: () => void;
   /** Drawn over the picture above the overlays (the next-episode countdown). */
@@ -78,7 +83,8 @@ function Overlay({
       </div>
     );
   }
-  if (nativeActive && s.buffering) {
+  // Either output: the picture should run but waits for data.
+  if ((nativeActive || s.pageSource) && s.buffering) {
     return (
       <div className="pl-overlay" role="status" aria-label="缓冲中">
         <span className="rv-spinner pl-spinner" aria-hidden="true" />
@@ -108,7 +114,7 @@ function Overlay({
 
 export function Stage(p: StageProps) {
   const { s, fullscreen } = p;
-  const hidden = fullscreen && !p.controlsVisible;
+  const hidden = !p.controlsVisible;
   const shownPosition = p.s.dragValue ?? s.position;
   const sliderValue = Math.min(s.dragValue ?? s.position, s.duration);
   const transparent = p.nativeActive && s.playing;
@@ -117,7 +123,7 @@ export function Stage(p: StageProps) {
     native: transparent,
   });
   return (
-    <div ref={p.stageRef} className={cls} onClick={p.onTap}>
+    <div ref={p.stageRef} className={cls} onClick={p.onTap} {...p.gestures}>
       <div className="pl-picture">
         {s.trial || !s.playing ? <div className="pl-backdrop">{p.backdrop}</div> : null}
         <video
@@ -206,7 +212,12 @@ export function Stage(p: StageProps) {
           className="pl-rate"
           aria-label="倍速"
           value={String(s.rate)}
-          onChange={(e) => p.onRate(Number(e.target.value))}
+          onChange={(e) => {
+            p.onRate(Number(e.target.value));
+            p.onMenu?.(false);
+          }}
+          onFocus={() => p.onMenu?.(true)}
+          onBlur={() => p.onMenu?.(false)}
         >
           {playerRates.map((r) => (
             <option key={r} value={String(r)}>

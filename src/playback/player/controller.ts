@@ -308,6 +308,12 @@ export class PlayerController extends PlaybackSwitcher {
     this.box.set({ duration: Number.isFinite(seconds) && seconds > 0 ? seconds : 0 });
   };
 
+  /** The page picture stands still while it should run (true), or runs again (false). */
+  onPageWaiting = (waiting: boolean): void => {
+    if (this.closed || this.state.nativeMode || !this.state.pageSource) return;
+    this.box.set({ buffering: waiting });
+  };
+
   onPagePlaying = (playing: boolean): void => {
     // The element is emptied while the native player shows the stream; its pause must not touch that state.
     if (this.closed || !this.state.pageSource) return;

@@ -114,6 +114,41 @@ describe('give-up texts', () => {
   });
 });
 
+describe('success texts of a line that fails', () => {
+  it('leave with the line: the next line replaces them, and a final give-up is said in the notice too', async () => {
+    const h = makeHarness({ candidates: [A, B, C], outcomes: { a: 'ok', b: 'ok', c: '[失效] HTTP 404' } });
+    h.ctl.mount();
+    await flush();
+    expect(h.notices.at(-1)).toMatch(/^已接上 源a，\d+\.\d秒开播$/);
+    // The stream never played: nothing may go on saying that 源a is connected.
+    h.ctl.onPlaybackFailure('HLS 加载超时');
+    expect(h.ctl.state.statusText).toBe('');
+    expect(h.notices.at(-1)).toBe('源a HLS 加载超时，自动换线接源中…');
+    await flush();
+    expect(h.ctl.state.statusText).toMatch(/^已接上 源b · \d+\.\d秒$/);
+    expect(h.notices.at(-1)).toMatch(/^已接上 源b，\d+\.\d秒开播$/);
+
+    h.ctl.onPlaybackFailure('HLS 加载失败');
+    await flush();
+    const giveUp = '全部线路接源失败，失败原因标在下方各线路上，可点任意线路重试';
+    expect(h.ctl.state.errorText).toBe(giveUp);
+    expect(h.ctl.state.statusText).toBe('');
+    expect(h.notices.at(-1)).toBe(giveUp);
+  });
+
+  it('an opening stream that fails with no line left gives the give-up text in both places', async () => {
+    const opening = candidate('r', { action: 'play', url: 'https://cdn.example/r.mp4' });
+    const h = makeHarness({ opening, candidates: [] });
+    h.ctl.mount();
+    expect(h.ctl.state.statusText).toBe('已接上 源r');
+    h.ctl.onPlaybackFailure('播放失败');
+    await flush();
+    const giveUp = '没有可接的线路了，换一集或去源管理看看规则包';
+    expect(h.ctl.state).toMatchObject({ statusText: '', errorText: giveUp, pageSource: '' });
+    expect(h.notices.at(-1)).toBe(giveUp);
+  });
+});
+
 describe('stream cache', () => {
   it('plays a cached stream without resolving; after it fails the entry is gone and the next trial resolves', async () => {
     const cache = new Map([

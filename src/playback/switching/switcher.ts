@@ -47,6 +47,11 @@ export class PlaybackSwitcher {
   private lastStarted: Candidate | null = null;
   private watchdog: unknown = null;
   private trialRunning = false;
+  /**
+   * Set when a line the player had announced was dropped: a trial that then gives up says so in a notice too, so
+   * the notice line never keeps a success or a "switching" message that no longer holds.
+   */
+  private announceGiveUp = false;
   private trialAbort: AbortController | null = null;
   private startToken = 0;
 
@@ -135,7 +140,7 @@ export class PlaybackSwitcher {
       : remaining;
     if (order.length === 0) {
       this.box.set({ trial: null });
-      if (!this.nativeGiveUp()) this.box.set({ errorText: noLinesLeftText });
+      if (!this.nativeGiveUp()) this.giveUp(noLinesLeftText);
       return;
     }
     this.box.set({ errorText: '' });
@@ -184,7 +189,7 @@ export class PlaybackSwitcher {
     }
     if (rest.length === 0) {
       this.endTrial();
-      if (!this.nativeGiveUp()) this.box.set({ errorText: linesFailedText });
+      if (!this.nativeGiveUp()) this.giveUp(linesFailedText);
       return;
     }
     let base = this.failed.size;
@@ -204,8 +209,15 @@ export class PlaybackSwitcher {
       d.notice(`已接上 ${win.candidate.sourceName}，${elapsed}秒开播`);
       this.playCandidate(win.candidate);
     } else {
-      this.box.set({ errorText: allFailedText });
+      this.giveUp(allFailedText);
     }
+  }
+
+  /** No line is left: the give-up text stands, and no success of an earlier line stays on screen. */
+  private giveUp(text: string): void {
+    this.box.set({ errorText: text, statusText: '' });
+    if (this.announceGiveUp) this.deps.notice(text);
+    this.announceGiveUp = false;
   }
 
   private readonly onTrialProgress = (progress: TrialProgress): void => {
@@ -239,6 +251,7 @@ export class PlaybackSwitcher {
     const d = this.deps;
     this.live = candidate;
     this.lastStarted = candidate;
+    this.announceGiveUp = false;
     this.box.set({ current: candidate, errorText: '', buffering: false });
     const headers = d.streamRequestHeaders(candidate);
     const url = candidate.url ?? '';
@@ -312,7 +325,9 @@ export class PlaybackSwitcher {
     this.failed.add(live.sourceId);
     this.setFailNote(live.sourceId, reason);
     this.setPageSource('');
-    this.box.set({ current: null });
+    // The success texts named this line; what follows (the next line or the give-up text) replaces them.
+    this.box.set({ current: null, statusText: '' });
+    this.announceGiveUp = true;
     this.live = null;
     this.startToken++;
     // A native stream that failed to start in time may still start later; it must not play behind the next try.

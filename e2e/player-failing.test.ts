@@ -1,0 +1,89 @@
+/**
+ * Streams that die, in the browser on the lab lines: a stream whose segments start failing after it has played
+ * shows that it is buffering at once and, after the load limit without progress, hands over (through the HLS
+ * proxy once, then to the next line) continuing where it stopped; when every stream fails before playing, no
+ * success text stays on screen and the give-up text stands in the notice and on the stage.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openFilmPlayer, storeLabLines } from './labLines';
+import { currentTime, keepsPlaying, waitPlaying } from './playing';
+
+const shots = '/tmp/reelvane-shots';
+const title = '繁花';
+
+/** Keeps every notice text the page shows (they replace each other quickly). */
+async function recordNotices(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      const t = document.querySelector('.rv-notice__text')?.textContent ?? '';
+      if (t && seen.at(-1) !== t) seen.push(t);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+}
+
+const notice = (page: Page) => page.locator('.rv-notice__text');
+const info = (page: Page) => page.locator('.pb-info');
+
+test.describe('streams that die', () => {
+  test('a stream that stops mid-play shows buffering and hands over where it stopped', async ({
+    page,
+    siminetUrl,
+    sim,
+    pageErrors,
+  }) => {
+    test.setTimeout(90000);
+    const notices = await recordNotices(page);
+    // 甲线路 plays its first four two-second segments; every later one answers 404.
+    await sim.stream('lab-a-1', 'segments-404-from-4');
+    await storeLabLines(page, siminetUrl, sim);
+    await openFilmPlayer(page, title);
+    await expect(info(page)).toContainText('已接上 甲线路');
+    await waitPlaying(page, 6);
+    await expect(page.getByRole('status', { name: '缓冲中' })).toBeVisible({ timeout: 5000 });
+    const stoppedAt = await currentTime(page);
+    expect(stoppedAt).toBeGreaterThan(6);
+    await page.locator('.pl-stage').screenshot({ path: `${shots}/player-stalled.png` });
+
+    // After the load limit without progress the line counts as failed: the proxy is tried once, then 乙线路.
+    await expect(notice(page)).toHaveText('甲线路 HLS 加载超时，回退代理播放重试', { timeout: 15000 });
+    await expect(info(page)).toContainText('已接上 乙线路', { timeout: 30000 });
+    await expect(page.getByText('失败：HLS 加载超时')).toBeVisible();
+    await keepsPlaying(page);
+    expect(await currentTime(page)).toBeGreaterThan(stoppedAt - 1);
+    const seen = await notices();
+    expect(seen.indexOf('甲线路 HLS 加载超时，自动换线接源中…')).toBeGreaterThan(
+      seen.indexOf('甲线路 HLS 加载超时，回退代理播放重试'),
+    );
+    await expect(page.getByRole('status', { name: '缓冲中' })).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('when every stream fails before playing, no success text stays and the give-up text stands', async ({
+    page,
+    siminetUrl,
+    sim,
+  }) => {
+    test.setTimeout(60000);
+    const notices = await recordNotices(page);
+    await sim.stream('lab-a-1', '404');
+    await sim.stream('lab-b-1', '404');
+    await storeLabLines(page, siminetUrl, sim);
+    await openFilmPlayer(page, title);
+    const giveUp = '没有可接的线路了，换一集或去源管理看看规则包';
+    await expect(page.locator('.pl-overlay__main')).toHaveText(giveUp, { timeout: 45000 });
+    await expect(notice(page)).toHaveText(giveUp);
+    await expect(info(page)).not.toContainText('已接上');
+    await expect(page.locator('.pl-time')).toHaveText('0:00 / 0:00');
+    await page.screenshot({ path: `${shots}/player-all-failed.png` });
+    // Both lines were announced on their way, and each announcement was withdrawn by what followed.
+    const seen = await notices();
+    const at = (pattern: RegExp) => seen.findIndex((t) => pattern.test(t));
+    expect(at(/^已接上 甲线路，/)).toBeGreaterThanOrEqual(0);
+    expect(at(/^已接上 乙线路，/)).toBeGreaterThan(at(/^已接上 甲线路，/));
+    expect(seen.at(-1)).toBe(giveUp);
+  });
+});
