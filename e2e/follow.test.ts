@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFilmDetail, storeLabLines, watchFor } from './labLines';
+import { leavePlayer } from './playing';
 
 const title = '繁花';
 /** 繁花's Bangumi id in the simulated catalog. */
@@ -30,7 +31,7 @@ test.describe('follow list', () => {
     await watchFor(page, 1, 2);
     // The player carries the same switch.
     await expect(page.getByRole('button', { name: /^在追/ })).toBeVisible();
-    await page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(page);
     await page.getByRole('button', { name: '返回' }).first().click();
     await nav(page).getByRole('button', { name: '番剧', exact: true }).click();
     const item = shelf(page).getByRole('button', { name: new RegExp(`^打开追番 ${title}`) });

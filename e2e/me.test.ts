@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { fakeAppUpdate, type FakeAppUpdate } from '../src/test/fakeAppUpdate';
 import { expect, test } from './fixtures';
 import { openFilmDetail, storeLabLines, watchFor } from './labLines';
+import { leavePlayer } from './playing';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const panel = (page: Page) => page.getByRole('region', { name: '应用更新' });
@@ -97,7 +98,7 @@ test.describe('me screen', () => {
     await page.goto('/');
     await openFilmDetail(page, '繁花');
     await watchFor(page, 1, 3);
-    await page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(page);
     await page.getByRole('button', { name: '返回' }).first().click();
     await nav(page).getByRole('button', { name: /^我的/ }).click();
     const card = page.getByRole('button', { name: '继续看 繁花' });

@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFilmPlayer, storedPosition, storeLabLines } from './labLines';
-import { currentTime, waitPlaying } from './playing';
+import { currentTime, waitPlaying, leavePlayer, showBars } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 /** A series in the film home's grid, so there is a next episode. */
@@ -22,6 +22,7 @@ const openPlayer = (page: Page) => openFilmPlayer(page, title);
 
 /** Pauses and moves to a whole second with the seek slider's keys, as a keyboard user would. */
 async function pauseAt(page: Page, seconds: number) {
+  await showBars(page);
   await page.locator('.pl-bottombar').getByRole('button', { name: '暂停' }).click();
   const slider = page.getByRole('slider', { name: '播放进度' });
   await slider.focus();
@@ -98,11 +99,12 @@ test.describe('player helpers', () => {
       await expect(button).toHaveCount(0);
       return;
     }
+    await showBars(page);
     await button.click();
     await expect.poll(() => page.evaluate(() => !!document.pictureInPictureElement)).toBe(true);
     await expect(page.getByRole('button', { name: '退出画中画' })).toHaveAttribute('aria-pressed', 'true');
 
-    await page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(page);
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     const kept = () =>
       page.evaluate(() => {

@@ -41,6 +41,8 @@ for (const size of [
 ]) {
   test.describe(`players at ${size.width} px`, () => {
     test.use({ viewport: size });
+    // Each opens a player from the start and waits for its online danmaku.
+    test.describe.configure({ timeout: 60000 });
 
     test('the short-drama player fits the phone, with its controls and a title that names the episode once', async ({
       page,

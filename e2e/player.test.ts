@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test, type SimControl } from './fixtures';
 import { openFilmPlayer, storedPosition, storeLabLines, workingLabLines, type LabLine } from './labLines';
-import { currentTime, keepsPlaying, videoOf as video, waitPlaying } from './playing';
+import { currentTime, keepsPlaying, videoOf as video, waitPlaying, leavePlayer, showBars } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 /** A real bilibili danmaku file (150 comments), copied from the shared sample corpus. */
@@ -51,7 +51,7 @@ test.describe('player', () => {
 
     // The player stores the position every five seconds while playing.
     await expect.poll(() => storedPosition(page, 1), { timeout: 15000 }).toBeGreaterThan(4);
-    await page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(page);
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(playButton(page)).toHaveText('播放第1集（续播）');
     await playButton(page).click();
@@ -122,6 +122,7 @@ test.describe('player', () => {
   test('speed, seeking and the next episode in fullscreen', async ({ page, siminetUrl, sim }) => {
     await openPlayer(page, siminetUrl, sim);
     await waitPlaying(page);
+    await showBars(page);
     await page.getByRole('combobox', { name: '倍速' }).selectOption('1.5');
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 
@@ -131,6 +132,7 @@ test.describe('player', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThan(100);
     await page.locator('.pl-stage').screenshot({ path: `${shots}/player-stage.png` });
 
+    await showBars(page);
     await page.getByRole('button', { name: '全屏', exact: true }).click();
     const stage = page.locator('.pl-stage');
     await expect(stage).toHaveClass(/pb-stage--fullscreen/);

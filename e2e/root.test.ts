@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { leavePlayer } from './playing';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
@@ -72,7 +73,7 @@ test.describe('app root', () => {
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
     await expect(page.getByRole('heading', { level: 1, name: '繁花 第1集' })).toBeVisible();
     await expect(nav(page)).toHaveCount(0);
-    await page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(page);
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(page.getByRole('heading', { level: 1, name: '繁花' })).toBeVisible();
     await expect(nav(page)).toBeVisible();

@@ -6,7 +6,7 @@
 import { expect, test } from './fixtures';
 import { dramaGrid, openDrama, openShortTab } from './dramas';
 import { storedPosition } from './labLines';
-import { videoOf as video, waitPlaying } from './playing';
+import { videoOf as video, waitPlaying, leavePlayer } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 
@@ -54,7 +54,7 @@ test.describe('short dramas', () => {
     await expect.poll(() => storedPosition(page, 2), { timeout: 15000 }).toBeGreaterThan(4);
 
     // Back on the drama screen the watched episode is offered to continue.
-    await page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(page);
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'macDrama');
     await expect(page.locator('.rv-detail__play')).toHaveText('播放第2集（续播）');
     expect(pageErrors).toEqual([]);

@@ -149,7 +149,8 @@ export function Stage(p: StageProps) {
       />
       <Overlay s={s} nativeActive={p.nativeActive} onTogglePlay={p.onTogglePlay} onRetry={p.onRetry} />
       {s.pickNote ? (
-        <div className={barClass('pl-picknote', hidden)} role="status">
+        // Outside fullscreen the note stays while the bars fade: it waits to be read and put away.
+        <div className={barClass('pl-picknote', fullscreen && hidden)} role="status">
           <p className="pl-picknote__text">{s.pickNote}</p>
           <button type="button" className="pl-picknote__close" onClick={p.onDismissPickNote}>
             知道了
