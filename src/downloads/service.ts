@@ -11,6 +11,8 @@ import { buildLocalSource, type LocalSource, type ObjectUrls } from './local';
 
 export const localSourceId = 'local-cache';
 export const localLineName = '本地缓存';
+/** Stream searches run at once by 缓存全部. */
+const startAllSearches = 3;
 
 export interface DownloadRequest {
   subject: Subject;
@@ -62,42 +64,71 @@ export class DownloadService {
   /** Starts one episode; the answer is the notice to show. */
   async start(request: DownloadRequest): Promise<string> {
     await this.deps.ready?.catch(() => undefined);
-    const { subject, episode } = request;
-    const title = `${displayTitle(subject)} 第${episode.ep}集`;
-    const id = downloadId(subject.id, episode.ep);
-    const known = this.deps.queue.get(id);
-    if (known) return known.state === 'done' ? `${title} 已缓存` : `${title} 已在缓存列表里`;
+    const known = this.known(request);
+    if (known) return known;
+    return this.add(request, await this.streamFor(request));
+  }
+
+  /**
+   * Starts every given episode not yet in the list. Streams are looked for three episodes at a time (each search
+   * is a trial of its own); the episodes join the queue in the given order. The answer is the notice to show.
+   */
+  async startAll(requests: readonly DownloadRequest[]): Promise<string> {
+    await this.deps.ready?.catch(() => undefined);
+    const fresh = requests.filter((r) => !this.known(r));
+    if (fresh.length === 0) return '这些集都已在缓存列表里';
+    const streams: (Candidate | null)[] = new Array(fresh.length).fill(null);
+    let next = 0;
+    const worker = async () => {
+      while (next < fresh.length) {
+        const at = next++;
+        streams[at] = await this.streamFor(fresh[at]!).catch(() => null);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(startAllSearches, fresh.length) }, worker));
+    let added = 0;
+    let failed = 0;
+    for (const [at, request] of fresh.entries()) {
+      const text = await this.add(request, streams[at] ?? null);
+      if (text.startsWith('已加入缓存')) added++;
+      else if (text.startsWith('缓存失败')) failed++;
+    }
+    return `已加入缓存 ${added} 集${failed ? `，${failed} 集没有接上线路` : ''}`;
+  }
+
+  private titleOf(request: DownloadRequest): string {
+    return `${displayTitle(request.subject)} 第${request.episode.ep}集`;
+  }
+
+  /** The notice for an episode already in the list, or none. */
+  private known(request: DownloadRequest): string | null {
+    const known = this.deps.queue.get(downloadId(request.subject.id, request.episode.ep));
+    if (!known) return null;
+    return `${this.titleOf(request)} ${known.state === 'done' ? '已缓存' : '已在缓存列表里'}`;
+  }
+
+  private async streamFor(request: DownloadRequest): Promise<Candidate | null> {
     const playing = request.resolved;
-    const stream =
-      playing?.url && playing.action === 'play' && playing.sourceId !== localSourceId
-        ? playing
-        : await this.deps.findStream(request);
+    if (playing?.url && playing.action === 'play' && playing.sourceId !== localSourceId) return playing;
+    return this.deps.findStream(request);
+  }
+
+  private async add(request: DownloadRequest, stream: Candidate | null): Promise<string> {
+    const { subject, episode } = request;
+    const title = this.titleOf(request);
     if (!stream?.url) return `缓存失败：${title} 没有接上可用的线路`;
     const added = await this.deps.queue.add({
-      id,
+      id: downloadId(subject.id, episode.ep),
       subjectId: subject.id,
       ep: episode.ep,
       title: displayTitle(subject),
       episodeLabel: episodeLabel(episode),
       cover: coverOf(subject),
       kind: request.kind,
+      meta: { subject, episode },
       stream: { url: stream.url, headers: this.deps.streamHeaders(stream), sourceName: stream.sourceName },
     });
     return added === 'added' ? `已加入缓存：${title}` : `${title} 已在缓存列表里`;
-  }
-
-  /** Starts every given episode, one stream search after another; the answer is the notice to show. */
-  async startAll(requests: readonly DownloadRequest[]): Promise<string> {
-    let added = 0;
-    let failed = 0;
-    for (const request of requests) {
-      if (this.deps.queue.get(downloadId(request.subject.id, request.episode.ep))) continue;
-      const text = await this.start(request);
-      if (text.startsWith('已加入缓存')) added++;
-      else if (text.startsWith('缓存失败')) failed++;
-    }
-    if (added === 0 && failed === 0) return '这些集都已在缓存列表里';
-    return `已加入缓存 ${added} 集${failed ? `，${failed} 集没有接上线路` : ''}`;
   }
 
   /** The "本地缓存" line of a finished episode, or none. */

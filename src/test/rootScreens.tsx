@@ -20,6 +20,7 @@ import type { MangaDetailProps } from '../manga/detail/MangaDetail';
 import type { OpdsBrowserProps } from '../manga/opds/OpdsBrowser';
 import type { ReaderProps } from '../manga/reader/MangaReader';
 import type { SourcesScreenProps } from '../manage/SourcesScreen';
+import type { DownloadsScreenProps } from '../downloads/screen/DownloadsScreen';
 import type { DrawnScreen } from '../app/root/slotTable';
 import type { LiveChannel } from '../playback/live/m3u';
 import type { Manga } from '../manga/model';
@@ -286,6 +287,10 @@ export function OpdsPlaceholder(props: OpdsBrowserProps) {
   );
 }
 
+export function DownloadsPlaceholder(props: DownloadsScreenProps) {
+  return <Frame title="下载" onBack={props.onBack} />;
+}
+
 export function SourcesPlaceholder(props: SourcesScreenProps) {
   return (
     <Frame
@@ -324,6 +329,7 @@ export const rootStandIns: Record<DrawnScreen, ComponentType<never>> = {
   macDrama: MacDramaPlaceholder,
   reader: ReaderPlaceholder,
   opds: OpdsPlaceholder,
+  downloads: DownloadsPlaceholder,
   sources: SourcesPlaceholder,
   manga: MangaDetailPlaceholder,
   detail: DetailPlaceholder,

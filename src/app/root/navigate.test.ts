@@ -39,6 +39,7 @@ const allOpen: Required<OpenSlots> = {
   macDrama: { entry: { api: 'a' } as never, vod },
   reader: { title: 't', pages: [] },
   opds: { url: 'u', user: '', pass: '' },
+  downloads: {},
   sources: { focus: 'anime' },
   manga: {
     id: 'm',
@@ -80,6 +81,7 @@ describe('drawing order and Back', () => {
       'macDrama',
       'reader',
       'opds',
+      'downloads',
       'sources',
       'manga',
       'detail',

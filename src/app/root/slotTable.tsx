@@ -14,6 +14,7 @@ import type { LiveChannel } from '../../playback/live/m3u';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { DetailKey, SubjectKind } from '../../platform/settings';
 import type { Candidate, PlayKind, SpiderEntry, MacEntry, Vod } from '../../sources/types';
+import { autoCandidate } from '../../sources/candidates';
 import type { BookPage, OpdsSlot, SearchScope, SourcesFocus, TabId } from '../../ui/contracts';
 import { FilmHome } from '../../screens/film/FilmHome';
 import {
@@ -30,6 +31,8 @@ import {
 import type { ShortDramaDetailProps } from '../../screens/short/DramaScreen';
 import { LazySourcesScreen } from '../../manage/lazy';
 import { LazyMangaDetail, LazyMangaReader, LazyOpdsBrowser } from '../../manga/lazy';
+import { LazyDownloadsScreen } from '../../downloads/lazy';
+import type { DownloadView } from '../../downloads/engine/queue';
 import type { RootNav } from './navigate';
 import { detailKeyFor, offlineSubjectNotice, type ProgressOpeners } from './openers';
 import type { RootModel } from './useRootModel';
@@ -50,6 +53,7 @@ export interface SlotValues {
   macDrama: { entry: MacEntry; vod: Vod };
   reader: { title: string; pages: BookPage[] };
   opds: OpdsSlot;
+  downloads: Record<string, never>;
   sources: { focus: SourcesFocus };
   manga: Manga;
   detail: DetailKey;
@@ -221,6 +225,31 @@ export const slotTable: { [K in SlotId]: SlotEntry<SlotValues[K], AnyProps> } = 
       onNotice: m.showNotice,
     }),
   }),
+  downloads: slot({
+    tabBar: 'idle',
+    screen: LazyDownloadsScreen,
+    props: (_v: SlotValues['downloads'], m) => ({
+      onBack: () => m.go({ type: 'back', slot: 'downloads' }),
+      onPlay: (item: DownloadView) => {
+        // The subject and episode as the download was started; the player plays the stored copy first.
+        const subject = item.meta?.subject ?? { id: item.subjectId, name: item.title };
+        const episode = item.meta?.episode ?? {
+          id: item.ep,
+          ep: item.ep,
+          sort: item.ep,
+          name: '',
+          name_cn: '',
+          airdate: '',
+        };
+        m.go({
+          type: 'open',
+          slot: 'player',
+          value: { subject, episode, episodes: [episode], candidate: { ...autoCandidate }, kind: item.kind },
+        });
+      },
+      onNotice: m.showNotice,
+    }),
+  }),
   sources: slot({
     tabBar: 'idle',
     screen: LazySourcesScreen,
@@ -345,6 +374,7 @@ export const homeTable: Record<TabId, HomeEntry<AnyProps>> = {
     onGoSources: () => openSources(m, 'anime'),
     onOpenProgress: openFromProgress(m),
     onOpenDetail: openDetail(m),
+    onOpenDownloads: () => m.go({ type: 'open', slot: 'downloads', value: {} }),
     onNotice: m.showNotice,
     syncPanel: createElement(LazySyncSection, { pageOrigin: pageOrigin() ?? '', fetch: pageFetch }),
   })),

@@ -1,3 +1,5 @@
+import type { Episode, Subject } from '../../catalog/model';
+
 /**
  * The shapes the download engine works with: the record kept for every download, the pieces of its plan, and the
  * three things it is given from outside (fetcher, storage, clock). Nothing here touches the page.
@@ -57,6 +59,8 @@ export interface DownloadRecord {
   episodeLabel: string;
   cover: string;
   kind: 'anime' | 'film' | 'short';
+  /** The subject and episode as the download was started, to open the player on them again. */
+  meta?: { subject: Subject; episode: Episode };
   stream: DownloadStream;
   state: DownloadState;
   /** Why it failed or was held, shown next to the state. */
