@@ -44,14 +44,60 @@ function mayStartAlike(a: ReturnType<typeof firstOf>, b: ReturnType<typeof first
   return a.sets.some((x) => b.sets.some((y) => overlaps(x, y)));
 }
 
-function choicePaths(branches: Item[][]): number {
-  const firsts = branches.map(firstOf);
-  const paths = branches.map(sequencePaths);
+/** A branch with its single-branch groups taken apart and its assertions left out, as far as that goes. */
+function flat(branch: Item[]): Item[] {
+  const out: Item[] = [];
+  for (const node of branch) {
+    if (node.kind === 'start' || node.kind === 'assert') continue;
+    if (node.kind === 'group' && node.min === 1 && node.max === 1 && node.branches.length === 1) {
+      out.push(...flat(node.branches[0]!));
+    } else {
+      out.push(node);
+    }
+  }
+  return out;
+}
+
+const single = (node: Item) => node.kind === 'char' && node.min === 1 && node.max === 1;
+
+/**
+ * Whether two alternatives may both match at one place: alike until a character that neither can share
+ * (".mp4" and ".mkv" part at their second), else alike as far as their first characters tell.
+ */
+function mayMatchAlike(a: Item[], b: Item[]): boolean {
+  const x = flat(a);
+  const y = flat(b);
+  for (let k = 0; ; k += 1) {
+    const p = x[k];
+    const q = y[k];
+    // One ends where the other goes on: both may match here, one the longer.
+    if (!p || !q) return true;
+    if (!single(p) || !single(q)) return mayStartAlike(firstOf(x.slice(k)), firstOf(y.slice(k)));
+    if (!overlaps(charSet(p.text), charSet(q.text))) return false;
+  }
+}
+
+type First = ReturnType<typeof firstOf>;
+/** What can follow the end of the whole pattern: nothing, which any ending of a branch meets. */
+const patternEnd: First = { sets: [], empty: true };
+
+/** What may follow a place: the rest of its branch, and past that what follows the branch. */
+function followOf(rest: Item[], after: First): First {
+  const first = firstOf(rest);
+  return first.empty ? { sets: [...first.sets, ...after.sets], empty: after.empty } : first;
+}
+
+/**
+ * `atEnd`: nothing of the pattern follows, so the first way that gets through is a match and no other is tried.
+ * `after`: what may follow the choice.
+ */
+function choicePaths(branches: Item[][], atEnd: boolean, after: First): number {
+  const paths = branches.map((b) => sequencePaths(b, atEnd, after));
   let most = 0;
   for (let i = 0; i < branches.length; i += 1) {
     let alike = 0;
     for (let j = 0; j < branches.length; j += 1) {
-      if (i === j || mayStartAlike(firsts[i]!, firsts[j]!)) alike += paths[j]!;
+      if (i === j || mayMatchAlike(branches[i]!, branches[j]!)) alike += paths[j]!;
     }
     most = Math.max(most, alike);
   }
@@ -59,37 +105,39 @@ function choicePaths(branches: Item[][]): number {
 }
 
 /** `leftAlike`: whether what follows an optional item may begin as the item does (so leaving it is a real way). */
-function itemPaths(node: Item, leftAlike: boolean): number {
+function itemPaths(node: Item, leftAlike: boolean, atEnd: boolean, after: First): number {
   if (node.kind === 'start' || node.kind === 'assert' || node.kind === 'ref') return 1;
-  const once = node.kind === 'char' ? 1 : choicePaths(node.branches);
+  const look = node.kind === 'look';
+  const once =
+    node.kind === 'char' ? 1 : choicePaths(node.branches, atEnd && !look, look ? patternEnd : after);
   if (node.kind === 'look') return once;
-  // An optional item is taken or left: one more way, unless what follows cannot begin like it ("https?:").
-  // A fixed count takes each copy's ways in turn.
-  if (node.max === 1) return Math.min(node.min === 0 && leftAlike ? once + 1 : once, countCap);
+  // An optional item is taken or left: one more way, unless what follows cannot begin like it ("https?:") or
+  // nothing follows. A fixed count takes each copy's ways in turn.
+  if (node.max === 1) return Math.min(node.min === 0 && leftAlike && !atEnd ? once + 1 : once, countCap);
   if (node.max === node.min) return Math.min(once ** node.min, countCap);
   // A repetition proper: its own cost is counted by `repetitionRun`; a repeated group that holds a choice is
   // refused before this is asked.
   return once;
 }
 
-function sequencePaths(branch: Item[]): number {
+function sequencePaths(branch: Item[], atEnd: boolean, after: First): number {
   let paths = 1;
   for (let k = 0; k < branch.length; k += 1) {
     const node = branch[k]!;
+    const last = atEnd && k === branch.length - 1;
+    const follow = followOf(branch.slice(k + 1), after);
     let leftAlike = true;
     if (node.min === 0 && node.max === 1 && !zeroWidth(node)) {
-      // What follows the end of the branch is not known here: then leaving the item counts as a way.
-      const rest = firstOf(branch.slice(k + 1));
-      leftAlike = rest.empty || mayStartAlike(firstOf([{ ...node, min: 1 }]), rest);
+      leftAlike = follow.empty || mayStartAlike(firstOf([{ ...node, min: 1 }]), follow);
     }
-    paths = Math.min(paths * itemPaths(node, leftAlike), countCap);
+    paths = Math.min(paths * itemPaths(node, leftAlike, last, follow), countCap);
   }
   return paths;
 }
 
 /** The ways through a compiling pattern's choices at one starting place (1 for a pattern without any). */
 export function alternationPaths(source: string): number {
-  return choicePaths(parseBranches(source));
+  return choicePaths(parseBranches(source), true, patternEnd);
 }
 
 /** A character written as itself: no class, escape, dot or assertion. */
