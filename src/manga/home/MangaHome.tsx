@@ -6,6 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { asList, asNumber } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
+import { OfflineNote, useOffline } from '../../platform/offline';
 import type { AppServices } from '../../platform/shell/services';
 import { EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
 import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
@@ -82,6 +83,7 @@ export function resultSummary(result: MangaSearchResult): string {
 
 export function MangaHome(props: MangaHomeProps) {
   const services = useAppServices();
+  const offline = useOffline();
   const [input, setInput] = useState('');
   const [keyword, setKeyword] = useState('');
   const q = useQuery(mangaSearchQuery(services, keyword));
@@ -161,7 +163,8 @@ export function MangaHome(props: MangaHomeProps) {
       <section className="rv-section" aria-label="漫画结果">
         <SectionHeader title={keyword ? `「${keyword}」结果` : '热门漫画'} />
         {q.isFetching && !q.data ? <LoadingState text="聚合搜索中…" /> : null}
-        {q.isError && !q.isFetching ? (
+        {q.isError && !q.isFetching && offline ? <OfflineNote /> : null}
+        {q.isError && !q.isFetching && !offline ? (
           <div className="rv-failbox" role="alert">
             <p className="rv-failbox__text">{`漫画搜索失败：${failureText(q.error)}，请重试`}</p>
           </div>

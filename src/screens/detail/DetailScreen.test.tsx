@@ -239,6 +239,25 @@ describe('DetailScreen', () => {
     expect(p.onBack).toHaveBeenCalled();
   });
 
+  it('offline, a subject that cannot load says 离线中，联网后刷新, and loads when the network returns', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const s = services(anime([ep(1)]));
+    const loaded = s.getSubject.getMockImplementation()!;
+    s.getSubject.mockImplementation(() => Promise.reject(new Error('离线中，联网后刷新')));
+    try {
+      renderScreen(<DetailScreen {...props()} now={now} />, s);
+      window.dispatchEvent(new Event('offline'));
+      expect(await screen.findByText('离线中，联网后刷新')).toBeInTheDocument();
+      expect(screen.queryByText(/详情加载失败/)).not.toBeInTheDocument();
+      s.getSubject.mockImplementation(loaded);
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      expect(await screen.findByRole('heading', { name: '葬送的芙莉莲' })).toBeInTheDocument();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('keeps showing a loaded subject when reloading it on coming back fails', async () => {
     const s = services(anime([ep(1), ep(2)]));
     const tree = () => (

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
+import { OfflineNote, useOffline } from '../../platform/offline';
 import type { AppServices } from '../../platform/shell/services';
 import type { DetailKey } from '../../platform/settings';
 import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
@@ -13,6 +14,7 @@ import type { Candidate } from '../../sources/types';
 import { readSubjectPayload } from '../data';
 import { RelatedRow } from '../common/RelatedRow';
 import { RulePackPrompt } from '../common/RulePackPrompt';
+import { useRefetchFailed } from '../common/useRefetchFailed';
 import { DetailEpisodes } from './DetailEpisodes';
 import { CandidateCardList, PlayBar, PlayButton } from './DetailParts';
 import { FollowButton } from '../follow/FollowButton';
@@ -67,6 +69,8 @@ export function subjectQuery(services: AppServices, key: Pick<DetailKey, 'source
   };
 }
 
+const subjectKeys = ['subject'] as const;
+
 export const noSourcesNotice = '暂无可接的源，去源库看看';
 export const rssNotice = 'RSS 候选待缓存，暂不能直接播放';
 
@@ -75,6 +79,9 @@ export function DetailScreen(props: DetailScreenViewProps) {
   const { detailKey, hasRules, buildCandidates } = props;
   const services = useAppServices();
   const q = useQuery(subjectQuery(services, detailKey));
+  const offline = useOffline();
+  // A subject that failed (the network was gone) loads again when the device comes back online.
+  useRefetchFailed(subjectKeys);
   // The follow list opens the detail on the next episode to watch.
   const [chosen, setChosen] = useState<number | undefined>(detailKey.ep);
   const [page, setPage] = useState<number | null>(null);
@@ -111,7 +118,11 @@ export function DetailScreen(props: DetailScreenViewProps) {
     return (
       <div className="rv-page rv-detail">
         <BackButton onPress={props.onBack} focusOnMount />
-        <EmptyState text={`详情加载失败${message && message !== '未知错误' ? `：${message}` : ''}`} />
+        {q.isError && offline ? (
+          <OfflineNote />
+        ) : (
+          <EmptyState text={`详情加载失败${message && message !== '未知错误' ? `：${message}` : ''}`} />
+        )}
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
+import { OfflineNote, useOffline } from '../../platform/offline';
 import { BackButton, Chip, EmptyState, LoadingState } from '../../ui/atoms';
 import { SearchIcon } from '../../ui/icons';
 import {
@@ -127,6 +128,7 @@ export function searchArgs(
 export function SearchScreen(props: SearchScreenProps) {
   const { scope } = props;
   const services = useAppServices();
+  const offline = useOffline();
   const [input, setInput] = useState(props.initialKeyword);
   const [submitted, setSubmitted] = useState<Submitted | null>(() =>
     props.initialKeyword ? { keyword: props.initialKeyword.trim(), stamp: 1 } : null,
@@ -246,7 +248,11 @@ export function SearchScreen(props: SearchScreenProps) {
       {submitted === null ? <EmptyState text={`输入关键词搜索${name}`} /> : null}
       {submitted !== null && q.isFetching ? <LoadingState text="聚合搜索中…" /> : null}
       {submitted !== null && q.isError && !q.isFetching ? (
-        <EmptyState text={`搜索失败：${failureText(q.error)}，请重试`} />
+        offline ? (
+          <OfflineNote />
+        ) : (
+          <EmptyState text={`搜索失败：${failureText(q.error)}，请重试`} />
+        )
       ) : null}
       {result && !q.isFetching ? (
         <>

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { makePlainTextFetcher } from '../../platform/requests/fetchers';
 import { useAppServices } from '../../platform/servicesContext';
+import { OfflineNote, useOffline } from '../../platform/offline';
 import type { ProgressRecord } from '../../platform/store/progress';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
 import type { WithNotice } from '../../ui/contracts';
@@ -67,6 +68,7 @@ export function ShortHome(props: ShortHomeScreenProps) {
   const { manifest, progress, spider } = props;
   const services = useAppServices();
   const fetcher = useMemo(() => makePlainTextFetcher(services), [services]);
+  const offline = useOffline();
   const [category, setCategory] = useState('全部');
 
   const listQ = useQuery(shortListQuery(fetcher, manifest, category, spider));
@@ -159,7 +161,8 @@ export function ShortHome(props: ShortHomeScreenProps) {
             </p>
           ) : null}
           {hotQ.isFetching ? <LoadingState text="拉 Bangumi 短剧条目…" /> : null}
-          {hotQ.isError && !hotQ.isFetching ? (
+          {hotQ.isError && !hotQ.isFetching && offline ? <OfflineNote /> : null}
+          {hotQ.isError && !hotQ.isFetching && !offline ? (
             <EmptyState
               text={`热门短剧加载失败：${failureText(hotQ.error)}`}
               action={
