@@ -5,6 +5,7 @@
 
 import { advancedMode, maxPlacedSeconds, placedAlpha, readAdvancedPayload, scriptMode } from './advanced';
 import type { DanmakuPlacement } from './advanced';
+import { isRecord } from '../../platform/base/record';
 
 /** "positioned": a comment that stands where its source put it, for its own time (see `place`). */
 export type DanmakuMode = 'scroll' | 'top' | 'bottom' | 'positioned';
@@ -217,10 +218,6 @@ export function parseDanmakuXml(text: string): DanmakuItem[] {
     out.push({ time, text: body, mode, color });
   }
   return out;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function present(v: unknown): boolean {

@@ -23,6 +23,7 @@ import {
 import type { LiveChannel } from './m3u';
 import { liveChannelsQuery } from './query';
 import './live.css';
+import { failureText } from '../../platform/base/errorText';
 
 export interface ChannelListProps extends WithNotice {
   manifest: SourceManifest;
@@ -39,10 +40,6 @@ interface View {
  * cache) for the run, so the user comes back to the list as they left it.
  */
 const views = new WeakMap<QueryClient, View>();
-
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '未知错误';
-}
 
 const emptyIndex = indexChannels([]);
 

@@ -6,6 +6,7 @@ import { asList, asNumber, asText } from '../../catalog/read';
 import type { LiveListEntry, SourceManifest } from '../../sources/types';
 import { parseM3u, type LiveChannel } from './m3u';
 import { asRecord } from '../../platform/base/record';
+import { errorText } from '../../platform/base/errorText';
 
 /** The manifest's live lists whose status is "可用", in manifest order; damaged entries are skipped. */
 export function usableLiveLists(manifest: Pick<SourceManifest, 'live'>): LiveListEntry[] {
@@ -43,11 +44,6 @@ export interface LiveChannelTable {
 
 export const noReplyMessage = '代理无响应';
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
 /**
  * Fetches the lists one at a time (public list hosts throttle bursts, and the proxy serves one phone) and merges
  * their channels in list order. A list that cannot be fetched or read adds an error line and nothing else.
@@ -63,7 +59,7 @@ export async function loadLiveChannels(
     try {
       reply = await fetchList(list.url);
     } catch (error) {
-      errors.push(`${list.name} 拉取失败：${messageOf(error) || noReplyMessage}`);
+      errors.push(`${list.name} 拉取失败：${errorText(error, '') || noReplyMessage}`);
       continue;
     }
     if (!reply || !reply.ok) {

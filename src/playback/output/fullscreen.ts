@@ -6,6 +6,7 @@
 import { checkedCall, holdSubscription, quietCall, type AnimePlayer } from './animePlayer';
 import { fullscreenSlots } from './fullscreenSlots';
 import type { Timers } from '../switching/contracts';
+import { createEmitter } from '../../platform/base/emitter';
 
 export { fullscreenSlots, isAppFullscreen } from './fullscreenSlots';
 
@@ -93,7 +94,7 @@ const tapIgnored = 'button, select, input, textarea, a, [role="slider"], [data-f
 
 export class FullscreenController {
   private state: FullscreenState;
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = createEmitter();
   private pinned = false;
   private systemEntered = false;
   private scrollMemo: number | null = null;
@@ -113,17 +114,14 @@ export class FullscreenController {
 
   getSnapshot = (): FullscreenState => this.state;
 
-  subscribe = (cb: () => void): (() => void) => {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  };
+  subscribe = (cb: () => void): (() => void) => this.changed.subscribe(cb);
 
   private set(patch: Partial<FullscreenState>): void {
     const next = { ...this.state, ...patch };
     if (next.fullscreen === this.state.fullscreen && next.controlsVisible === this.state.controlsVisible)
       return;
     this.state = next;
-    for (const cb of [...this.listeners]) cb();
+    this.changed.emit();
   }
 
   private later(cb: () => void, ms: number): void {

@@ -4,6 +4,7 @@
  */
 import { coverOf, displayTitle, type Subject } from '../../catalog/model';
 import type { Candidate, MacEntry, PlayKind, SpiderEntry, Vod } from '../../sources/types';
+import { isRecord } from '../../platform/base/record';
 
 export interface ProgressMeta {
   kind: PlayKind;
@@ -20,10 +21,6 @@ export interface ProgressMeta {
 export const progressMetaKey = (subjectId: number): string => `progress-meta-${subjectId}`;
 export const progressKey = (subjectId: number, ep: number): string => `progress-${subjectId}-${ep}`;
 export const playerRateKey = 'player-rate';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A Vod standing for a spider drama, built from the subject. */
 export function spiderVodOf(subject: Subject, vodId: string): Vod {

@@ -6,6 +6,8 @@
  */
 import type { Fetcher } from '../../../platform/requests/types';
 import { parseCommentsReply, parseSearchReply, type CommentsReply, type DanmakuAnime } from './parse';
+import { tagged } from '../../../platform/base/tags';
+import { errorText } from '../../../platform/base/errorText';
 
 export interface DanmakuClientDeps {
   fetcher: Fetcher;
@@ -21,8 +23,9 @@ function baseOf(raw: string): string {
   return text.replace(/\/+$/, '');
 }
 
-function tagged(message: string): string {
-  return message.startsWith('[') ? message : `[失效] ${message}`;
+/** A failure message as it came when it carries a tag already, else under "[失效]". */
+function failureMessage(message: string): string {
+  return message.startsWith('[') ? message : tagged('失效', message);
 }
 
 export class OnlineDanmakuClient {
@@ -43,7 +46,7 @@ export class OnlineDanmakuClient {
 
   private async get(path: string, signal?: AbortSignal): Promise<string> {
     const base = this.base();
-    if (!base) throw new Error('[暂不支持] 没有配置弹幕服务');
+    if (!base) throw new Error(tagged('暂不支持', '没有配置弹幕服务'));
     if (signal?.aborted) throw new Error(cancelledMessage);
     let res;
     try {
@@ -53,12 +56,12 @@ export class OnlineDanmakuClient {
       });
     } catch (err) {
       if (signal?.aborted) throw new Error(cancelledMessage);
-      throw new Error(tagged(err instanceof Error && err.message ? err.message : '弹幕服务连不上'));
+      throw new Error(failureMessage(errorText(err, '弹幕服务连不上')));
     }
     if (signal?.aborted) throw new Error(cancelledMessage);
     if (!res.ok) {
       const status = res.status ? `HTTP ${res.status}` : '弹幕服务连不上';
-      throw new Error(tagged(res.message || status));
+      throw new Error(failureMessage(res.message || status));
     }
     return res.text;
   }
@@ -92,7 +95,8 @@ export class OnlineDanmakuClient {
 
   /** One episode's comments, by the id the search gave. */
   async comments(episodeId: number, signal?: AbortSignal): Promise<CommentsReply> {
-    if (!Number.isSafeInteger(episodeId) || episodeId <= 0) throw new Error('[接口异常] 弹幕集数编号不对');
+    if (!Number.isSafeInteger(episodeId) || episodeId <= 0)
+      throw new Error(tagged('接口异常', '弹幕集数编号不对'));
     return parseCommentsReply(
       await this.get(`/api/v2/comment/${episodeId}?withRelated=true&chConvert=1`, signal),
     );

@@ -6,6 +6,8 @@
  */
 import { advancedMode, readAdvancedPayload } from '../advanced';
 import type { DanmakuItem, DanmakuMode } from '../model';
+import { isRecord } from '../../../platform/base/record';
+import { tagged } from '../../../platform/base/tags';
 
 export interface DanmakuEpisode {
   episodeId: number;
@@ -41,12 +43,8 @@ const maxTitleChars = 120;
 /** Comment times beyond a day are damaged data. */
 const maxCommentTime = 86_400;
 
-export const malformedReply = '[接口异常] 弹幕数据格式不对';
-export const hugeReply = '[接口异常] 弹幕数据过大';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export const malformedReply = tagged('接口异常', '弹幕数据格式不对');
+export const hugeReply = tagged('接口异常', '弹幕数据过大');
 
 // Control characters, line breaks included, would break the one-line drawing; bidirectional overrides could
 // make a comment read backwards over its neighbours.
@@ -157,7 +155,7 @@ function parseJson(text: string): unknown {
 function serviceFailure(data: Record<string, unknown>): void {
   if (data.success === false || (typeof data.errorCode === 'number' && data.errorCode !== 0)) {
     const why = oneLine(data.errorMessage, 80);
-    throw new Error(`[接口异常] ${why || '弹幕服务报错'}`);
+    throw new Error(tagged('接口异常', why || '弹幕服务报错'));
   }
 }
 

@@ -6,6 +6,7 @@ import type { ValueStore } from '../../../platform/base/valueStore';
 import { maxBlockRuleChars, maxBlockRules } from './block';
 import type { ChosenMatch } from './match';
 import { readId } from './parse';
+import { isRecord } from '../../../platform/base/record';
 
 export const onlinePrefsKey = (subjectId: number): string => `danmaku-online-${subjectId}`;
 export const blockListKey = 'danmaku-block';
@@ -34,10 +35,6 @@ function save(store: ValueStore, key: string, value: unknown): void {
   } catch {
     // Local writes are best effort.
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An offset on the half-second grid within the limits. */

@@ -30,6 +30,7 @@ import {
   type OnlinePrefs,
 } from './prefs';
 import { shiftedDanmaku } from './shown';
+import { errorText } from '../../../platform/base/errorText';
 
 export type OnlineStatus = 'off' | 'searching' | 'loading' | 'ready' | 'none' | 'error';
 
@@ -147,7 +148,7 @@ export function useOnlineDanmaku(input: OnlineDanmakuInput): OnlineDanmaku {
   if (!active) status = 'off';
   else if (failed) {
     status = 'error';
-    message = failed instanceof Error ? failed.message : String(failed);
+    message = errorText(failed);
   }
   // Without a name to search for, no search runs, and none will answer.
   else if (keywords.length === 0) status = 'none';
