@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { PlayerEnvProvider, type PlayerEnv } from '../../playback/player/env';
+import { BackLayersContext } from '../../ui/backLayers';
 import type { RootEnv } from './rootEnv';
 import { screenElement, type DrawnScreen, type ScreenReplacements } from './slotTable';
 import { isTabActive, showsTabBar, topSlot } from './navigate';
@@ -42,7 +43,7 @@ export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
     <div className={tabBar ? 'rv-root rv-root--with-tabs' : 'rv-root'}>
       <main className="rv-root__screen" data-screen={drawn}>
         <ScreenBoundary resetKey={drawn} onBack={slot ? () => go({ type: 'back' }) : undefined}>
-          {body}
+          <BackLayersContext.Provider value={model.backLayers}>{body}</BackLayersContext.Provider>
         </ScreenBoundary>
       </main>
       <NoticeBanner text={model.notice} onClose={() => model.showNotice('')} aboveTabBar={tabBar} />

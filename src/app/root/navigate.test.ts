@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { Candidate } from '../../sources/types';
+import { allOpen, detail, player } from '../../test/openSlots';
 import {
   initialNav,
   isTabActive,
@@ -12,50 +12,6 @@ import {
   type RootNav,
 } from './navigate';
 
-const vod = {
-  id: '1',
-  name: 'v',
-  pic: '',
-  year: '',
-  typeName: '',
-  remarks: '',
-  playFrom: '',
-  playUrl: '',
-  score: '',
-};
-const channel = { name: 'c', group: 'g', logo: '', url: 'http://127.0.0.1/c.m3u8', source: 's' };
-const detail: OpenSlots['detail'] = { source: 'bangumi', id: 1, kind: 'anime' };
-const player: NonNullable<OpenSlots['player']> = {
-  subject: { id: 1, name: 's' },
-  episode: { id: 1, ep: 1, sort: 1, name: '', name_cn: '', airdate: '' },
-  episodes: [],
-  candidate: { sourceId: 'auto' } as Candidate,
-  kind: 'anime',
-};
-const allOpen: Required<OpenSlots> = {
-  live: { channel, alternates: [] },
-  player,
-  spiderDrama: { entry: { id: 'sp' } as never, vod },
-  macDrama: { entry: { api: 'a' } as never, vod },
-  reader: { title: 't', pages: [] },
-  opds: { url: 'u', user: '', pass: '' },
-  downloads: {},
-  sources: { focus: 'anime' },
-  manga: {
-    id: 'm',
-    title: 'm',
-    cover: '',
-    status: '',
-    rating: 'safe',
-    author: '',
-    artist: '',
-    desc: '',
-    year: null,
-    langs: [],
-  },
-  detail,
-  search: { scope: 'anime' },
-};
 const everything: RootNav = { ...initialNav, tab: 'anime', open: allOpen, searchKeyword: 'kw' };
 
 const drawn = (nav: RootNav) => topSlot(nav) ?? 'home';

@@ -7,6 +7,7 @@ import { makePlainTextFetcher } from '../../platform/requests/fetchers';
 import type { AppServices } from '../../platform/shell/services';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { SourceManifest } from '../../sources/types';
+import type { BackLayers } from '../../ui/backLayers';
 import { initialNav, navigate, type NavAction, type RootNav } from './navigate';
 import { openFromProgress as reopenFromProgress, type ProgressOpeners } from './openers';
 import type { RootEnv } from './rootEnv';
@@ -15,6 +16,8 @@ import { useSlotHistory } from './useSlotHistory';
 export interface Navigation {
   nav: RootNav;
   go: Dispatch<NavAction>;
+  /** Where the drawn screen counts the steps inside it that Back undoes first. */
+  backLayers: BackLayers;
   /** Reopens what a progress record was last played from, through the given openers. */
   openFromProgress: (record: ProgressRecord, openers: ProgressOpeners) => void;
 }
@@ -26,7 +29,7 @@ export function useNavigation(
   notice: { show: (text: string) => void; clearIf: (text: string) => void },
 ): Navigation {
   const [nav, go] = useReducer(navigate, initialNav);
-  useSlotHistory(nav, go);
+  const backLayers = useSlotHistory(nav, go);
 
   // Each reopen from a progress record takes a turn; only the latest one may still open a screen or set the
   // notice, so a slow reply for an earlier tap cannot cover the title the user picked after it. A reopen that
@@ -63,5 +66,5 @@ export function useNavigation(
     [manifest, env, services, show, clearIf],
   );
 
-  return { nav, go, openFromProgress };
+  return { nav, go, backLayers, openFromProgress };
 }

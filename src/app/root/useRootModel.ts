@@ -8,6 +8,7 @@ import type { Settings } from '../../platform/settings';
 import type { AppServices } from '../../platform/shell/services';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { RssItemLike, SourceEntry, SourceManifest } from '../../sources/types';
+import type { BackLayers } from '../../ui/backLayers';
 import type { NavAction, RootNav } from './navigate';
 import { resumeSeconds, type ProgressOpeners } from './openers';
 import type { RootEnv } from './rootEnv';
@@ -23,6 +24,7 @@ export interface RootModel extends Candidates {
   env: RootEnv;
   nav: RootNav;
   go: Dispatch<NavAction>;
+  backLayers: BackLayers;
   notice: string;
   showNotice: (text: string) => void;
   updateAvailable: boolean;

@@ -1,9 +1,11 @@
 /**
- * Binds the root's slots to the page's history (see history.ts): Back closes the screen on top, a Back on the
- * first screen keeps the app open, and a Back while a video holds fullscreen only leaves fullscreen (the same
- * answer the phone's back button gets there).
+ * Binds the root's slots, and the steps the drawn screen counts (see ui/backLayers), to the page's history (see
+ * history.ts): Back undoes the latest step or closes the screen on top, a Back on the first screen keeps the app
+ * open, and a Back while a video holds fullscreen only leaves fullscreen (the same answer the phone's back button
+ * gets there).
  */
-import { useEffect, useRef, useState, type Dispatch } from 'react';
+import { useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
+import type { BackLayers } from '../../ui/backLayers';
 import { isAppFullscreen } from '../../playback/output/fullscreenSlots';
 import { SlotHistory, type HistoryLike } from './history';
 import { slotDepth, type NavAction, type RootNav } from './navigate';
@@ -42,19 +44,33 @@ export function useSlotHistory(
   nav: RootNav,
   go: Dispatch<NavAction>,
   options: SlotHistoryOptions = pageDefaults(),
-): void {
+): BackLayers {
   // The history belongs to the root for its lifetime: the first render's options hold.
   const [{ opts, slots }] = useState(() => ({
     opts: options,
     slots: options.history ? new SlotHistory(options.history, newSession()) : null,
   }));
-  const depth = slotDepth(nav);
-  const depthNow = useRef(depth);
+  // Steps inside the drawn screen count above its slots: Back undoes them first, latest first.
+  const [steps, setSteps] = useState<readonly (() => void)[]>([]);
+  const open = slotDepth(nav);
+  const depth = open + steps.length;
+  const now = useRef({ open, steps });
 
   useEffect(() => {
-    depthNow.current = depth;
+    now.current = { open, steps };
     slots?.sync(depth);
-  }, [depth, slots]);
+  }, [depth, open, steps, slots]);
+
+  const layers = useMemo<BackLayers>(
+    () => ({
+      push: (close) => {
+        const step = () => close();
+        setSteps((list) => [...list, step]);
+        return () => setSteps((list) => list.filter((s) => s !== step));
+      },
+    }),
+    [],
+  );
 
   useEffect(() => {
     const target = opts.target;
@@ -62,9 +78,13 @@ export function useSlotHistory(
     const isFullscreen = opts.isFullscreen ?? isAppFullscreen;
     const leaveFullscreen = opts.leaveFullscreen ?? dispatchBackButton;
     const onPop = (event: Event) => {
-      const action = slots.popped((event as PopStateEvent).state, depthNow.current, isFullscreen());
-      if (action.kind === 'close') go({ type: 'backTo', depth: action.depth });
-      else if (action.kind === 'leave-fullscreen') leaveFullscreen();
+      const { open, steps } = now.current;
+      const action = slots.popped((event as PopStateEvent).state, open + steps.length, isFullscreen());
+      if (action.kind === 'leave-fullscreen') leaveFullscreen();
+      if (action.kind !== 'close') return;
+      // Steps go with their screen: only a Back that keeps the drawn screen undoes steps one by one.
+      if (action.depth >= open) for (const step of steps.slice(action.depth - open).reverse()) step();
+      else go({ type: 'backTo', depth: action.depth });
     };
     // Browsers skip, on Back, an entry that a page added before the user touched it; so the guard goes in with
     // the first gesture (or at once when one already happened).
@@ -85,4 +105,6 @@ export function useSlotHistory(
       target.removeEventListener('keydown', arm, true);
     };
   }, [opts, slots, go]);
+
+  return layers;
 }

@@ -9,6 +9,7 @@ import { asList, asNumber, asText } from '../../catalog/read';
 import { useAppServices } from '../../platform/servicesContext';
 import type { AppServices } from '../../platform/shell/services';
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
+import { useBackLayer } from '../../ui/backLayers';
 import type { WithNotice } from '../../ui/contracts';
 import { isAdultRating, isFactsOnly, readChapter, statusText, type Manga, type MangaChapter } from '../model';
 import { MangaReader } from '../reader/MangaReader';
@@ -71,8 +72,11 @@ export function MangaDetail(props: MangaDetailProps) {
   const chapters = q.data?.chapters ?? [];
   const adult = isAdultRating(manga.rating);
   const effective = q.data?.lang ?? lang;
+  const reading = reader !== null && chapters.length > 0;
+  // The phone's Back leaves the reader for this list, as the reader's own back button does.
+  useBackLayer(reading, () => setReader(null));
 
-  if (reader !== null && chapters.length > 0) {
+  if (reading) {
     return (
       <MangaReader
         title={manga.title}
