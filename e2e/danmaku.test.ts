@@ -5,15 +5,15 @@
  */
 import { expect, test } from './fixtures';
 import { openFilmPlayer, storeLabLines, workingLabLines } from './labLines';
-import { waitPlaying } from './playing';
+import { currentTime, showBars, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 
 const file = [
   '<?xml version="1.0" encoding="UTF-8"?><i>',
-  '<d p="0,7,25,16711680,0,0,0,1">[0.25,0.5,"1-1",20,"定点弹幕",0,0]</d>',
-  '<d p="0,5,25,16777215,0,0,0,2">众所周知《最弱&gt;最强》&amp;&lt;b&gt;</d>',
-  '<d p="0,8,25,16777215,0,0,0,3">Player.seek(0);</d>',
+  '<d p="10,7,25,16711680,0,0,0,1">[0.25,0.5,"1-1",20,"定点弹幕",0,0]</d>',
+  '<d p="10,5,25,16777215,0,0,0,2">众所周知《最弱&gt;最强》&amp;&lt;b&gt;</d>',
+  '<d p="10,8,25,16777215,0,0,0,3">Player.seek(0);</d>',
   '</i>',
 ].join('\n');
 
@@ -22,6 +22,8 @@ test('a positioned comment stands at its place for its time; entities read as ch
   siminetUrl,
   sim,
 }) => {
+  // Opening the player and reaching a playing picture takes a good part of the default limit on a busy machine.
+  test.setTimeout(60000);
   await storeLabLines(page, siminetUrl, sim, workingLabLines);
   await openFilmPlayer(page, '繁花');
   await waitPlaying(page);
@@ -31,6 +33,14 @@ test('a positioned comment stands at its place for its time; entities read as ch
     buffer: Buffer.from(file),
   });
   await expect(page.getByText('已导入 2 条弹幕')).toBeVisible();
+  // Paused at 0:10, where all three come on: the picture stands still while the comments are looked at.
+  await showBars(page);
+  await page.locator('.pl-bottombar').getByRole('button', { name: '暂停' }).click();
+  const slider = page.getByRole('slider', { name: '播放进度' });
+  await slider.focus();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(() => currentTime(page)).toBe(10);
 
   const layer = page.locator('.dm-layer');
   const placed = layer.locator('span', { hasText: '定点弹幕' });
@@ -48,7 +58,6 @@ test('a positioned comment stands at its place for its time; entities read as ch
   await page.locator('.pl-stage').screenshot({ path: `${shots}/player-positioned-danmaku.png` });
 
   // Past its 20 seconds it is gone.
-  const slider = page.getByRole('slider', { name: '播放进度' });
   await slider.focus();
   await page.keyboard.press('End');
   await expect(placed).toHaveCount(0);

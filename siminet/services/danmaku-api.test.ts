@@ -30,9 +30,10 @@ describe('simulated danmaku service', () => {
     const match = autoMatch(animes, ['繁花'], 2);
     expect(match?.episode.episodeTitle).toBe('第2话 繁花的第2段故事');
     const { items, dropped } = await client().comments(match!.episode.episodeId);
-    // The script comment and the broken one are left out.
-    expect(dropped).toBe(2);
+    // The broken one is left out; the positioned one stands at its own place.
+    expect(dropped).toBe(1);
     expect(items.find((i) => i.text === '定位弹幕')).toMatchObject({ time: 6, mode: 'scroll' });
+    expect(items.find((i) => i.text === '高级弹幕')).toMatchObject({ time: 4, mode: 'positioned' });
     expect(items.filter((i) => i.text.includes('剧透')).length).toBeGreaterThan(10);
     expect(items.some((i) => i.text.startsWith('<b>'))).toBe(true);
     expect(items.every((i) => i.text.includes('第2集') || !i.text.startsWith('在线弹幕'))).toBe(true);
