@@ -4,6 +4,7 @@
  * with the number of sources, the XPath search stage on a 500 kB page (in Chromium, and in Node), and the danmaku
  * visible set. Printed as "name: value" lines, ending with one ratio line.
  */
+import { syncFigures } from './syncFigures';
 import { testSiteRule } from '../src/test/ruleEngines';
 import { createCandidateBuilder } from '../src/sources/builder';
 import { builderInput, builderSubject, ruleTexts, scaledBuilderInput } from './builderInput';
@@ -184,6 +185,7 @@ export async function printFigures(): Promise<void> {
   liveFigures(figure);
   sourcesFigures(figure);
   await mangaFigures(figure);
+  await syncFigures(figure);
   figure(
     'ratio',
     `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms), buildCandidates 3 000 ${ms(builder3000, 2)} (goal ≤ 4 ms), xpath stage/native in Chromium ${xpathRatio === undefined ? 'skipped' : `×${xpathRatio.toFixed(2)}`} (goal ≤ 1.3), danmaku 100 000 ${ms(danmaku, 3)} (goal ≤ 1 ms)`,

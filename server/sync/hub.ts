@@ -208,7 +208,22 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
     }
     const page = await store!.pull(device.id, since, Math.min(limit, syncLimits.batchRecords), now());
     if (!page.more) head = Math.max(head, page.cursor);
-    sendJson(res, 200, page, cors);
+    // The stored JSON texts go into the reply as they are, without being parsed and written out again.
+    const items = page.records.map(
+      (r) =>
+        `{"kind":${JSON.stringify(r.kind)},"key":${JSON.stringify(r.key)},"value":${r.valueText ?? JSON.stringify(r.value ?? null)},"stamp":${JSON.stringify(r.stamp)},"device":${JSON.stringify(r.device)},"deleted":${r.deleted},"seq":${r.seq}}`,
+    );
+    const body = Buffer.from(
+      `{"records":[${items.join(',')}],"cursor":${page.cursor},"more":${page.more}}`,
+      'utf8',
+    );
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(body.length),
+      'cache-control': 'no-store',
+    });
+    res.end(body);
   };
 
   const handle = async (

@@ -1,5 +1,6 @@
 /**
- * The hub's library in one SQLite file (WAL mode, full sync so an acknowledged push survives a killed process).
+ * The hub's library in one SQLite file. In WAL mode with normal sync a committed push is in the log before its
+ * reply goes out, so a killed hub keeps every acknowledged record (only a power cut may lose the last moments).
  * The schema is versioned by `user_version` and migrated forward in one transaction; a file from a newer schema,
  * or one that is not a readable database, is never written: the store refuses to open and says why.
  */
@@ -86,7 +87,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       );
     }
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     if (options.maxPages) db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
@@ -128,7 +129,10 @@ class SqliteStore implements SyncStore {
     this.page = db.prepare<[number, string, number], RecordRow>(
       'SELECT * FROM records WHERE seq > ? AND device <> ? ORDER BY seq LIMIT ?',
     );
-    this.touchDevice = db.prepare('UPDATE devices SET last_sync_at = ? WHERE id = ?');
+    // A device's last sync is written at most once a minute: a pull is otherwise a pure read, with no commit to wait on.
+    this.touchDevice = db.prepare(
+      'UPDATE devices SET last_sync_at = ? WHERE id = ? AND (last_sync_at IS NULL OR last_sync_at < ? - 60000)',
+    );
   }
 
   private run<T>(work: () => T): T {
@@ -151,7 +155,7 @@ class SqliteStore implements SyncStore {
           this.putRecord.run(r.kind, r.key, value, r.stamp, r.device, r.deleted ? 1 : 0, seq);
           applied += 1;
         }
-        this.touchDevice.run(now, device);
+        this.touchDevice.run(now, device, now);
         return { applied, cursor: this.readSeq.get()?.value ?? 0 };
       })(),
     );
@@ -162,19 +166,28 @@ class SqliteStore implements SyncStore {
       this.db.transaction(() => {
         const rows = this.page.all(since, device, limit + 1);
         const more = rows.length > limit;
-        const records: StoredRecord[] = rows.slice(0, limit).map((row) => ({
-          kind: row.kind,
-          key: row.key,
-          value: row.value === null ? null : (JSON.parse(row.value) as unknown),
-          stamp: row.stamp,
-          device: row.device,
-          deleted: row.deleted === 1,
-          seq: row.seq,
-        }));
+        const records: StoredRecord[] = rows.slice(0, limit).map((row) => {
+          const text = row.value ?? 'null';
+          let parsed: { value: unknown } | undefined;
+          return {
+            kind: row.kind,
+            key: row.key,
+            // Read only by callers that look at it: the hub's reply splices the stored text in as it is.
+            get value() {
+              parsed ??= { value: JSON.parse(text) as unknown };
+              return parsed.value;
+            },
+            valueText: text,
+            stamp: row.stamp,
+            device: row.device,
+            deleted: row.deleted === 1,
+            seq: row.seq,
+          };
+        });
         const last = records[records.length - 1];
         // Without more to send, the cursor moves to the hub's head, past this device's own records too.
         const cursor = more && last ? last.seq : Math.max(since, this.readSeq.get()?.value ?? 0);
-        this.touchDevice.run(now, device);
+        this.touchDevice.run(now, device, now);
         return { records, cursor, more };
       })(),
     );

@@ -20,6 +20,8 @@ export interface SyncRecord {
 /** A record as the hub holds it: with its place in the hub's order. */
 export interface StoredRecord extends SyncRecord {
   seq: number;
+  /** The value as the JSON text the store holds, when the store keeps it as text. */
+  valueText?: string;
 }
 
 export interface DeviceRow {
