@@ -3,10 +3,11 @@
  * hundreds of cards redraws that card alone, not the list around it.
  */
 import { useCallback, useSyncExternalStore } from 'react';
+import { createEmitter, type Emitter } from '../platform/base/emitter';
 
 export class StatusStore {
   private readonly texts = new Map<string, string>();
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new Map<string, Emitter>();
 
   get(key: string): string {
     return this.texts.get(key) ?? '';
@@ -15,19 +16,20 @@ export class StatusStore {
   set(key: string, text: string): void {
     if (this.texts.get(key) === text) return;
     this.texts.set(key, text);
-    for (const listener of this.listeners.get(key) ?? []) listener();
+    this.listeners.get(key)?.emit();
   }
 
   subscribe(key: string, listener: () => void): () => void {
-    let set = this.listeners.get(key);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(key, set);
+    let emitter = this.listeners.get(key);
+    if (!emitter) {
+      emitter = createEmitter();
+      this.listeners.set(key, emitter);
     }
-    set.add(listener);
+    const unsubscribe = emitter.subscribe(listener);
+    const own = emitter;
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(key);
+      unsubscribe();
+      if (own.size === 0 && this.listeners.get(key) === own) this.listeners.delete(key);
     };
   }
 }

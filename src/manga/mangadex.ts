@@ -8,6 +8,7 @@ import { asList, asNumber, asText, type Json } from '../catalog/read';
 import { ProxyError, appUserAgentShort, statusTag } from '../platform/requests/types';
 import type { Manga, MangaChapter } from './model';
 import { asRecord } from '../platform/base/record';
+import { tagged, hasTag } from '../platform/base/tags';
 
 export interface MangaKvEntry {
   at: number;
@@ -55,7 +56,7 @@ function base(ctx: MangaDexContext): string {
 
 /** Whether a failure came from the fetch proxy itself (no key, unreachable, refused, timed out). */
 export function isProxyFailure(error: unknown): boolean {
-  return error instanceof ProxyError || (error instanceof Error && error.message.startsWith('[代理拒]'));
+  return error instanceof ProxyError || (error instanceof Error && hasTag(error.message, '代理拒'));
 }
 
 /** The 24 most followed titles matching the keyword (all four content ratings; adult titles are marked later). */
@@ -206,7 +207,8 @@ export async function mangaPages(
   if (!res.ok) throw new Error(`[${statusTag(res.status)}] MangaDex at-home HTTP ${res.status}`);
   const json = asRecord(JSON.parse(res.text)) ?? {};
   const baseUrl = asText(json.baseUrl).replace(/\/+$/, '');
-  if (!/^https?:\/\//i.test(baseUrl)) throw new Error('[接口异常] MangaDex at-home 没有给出图片服务器地址');
+  if (!/^https?:\/\//i.test(baseUrl))
+    throw new Error(tagged('接口异常', 'MangaDex at-home 没有给出图片服务器地址'));
   const chapter = asRecord(json.chapter) ?? {};
   const hash = asText(chapter.hash);
   const folder = args.dataSaver ? 'data-saver' : 'data';
@@ -214,6 +216,6 @@ export async function mangaPages(
     (f): f is string => typeof f === 'string' && f !== '',
   );
   // Without the hash every address would point at a folder that does not exist.
-  if (files.length > 0 && !hash) throw new Error('[接口异常] MangaDex at-home 没有给出章节 hash');
+  if (files.length > 0 && !hash) throw new Error(tagged('接口异常', 'MangaDex at-home 没有给出章节 hash'));
   return { payload: JSON.stringify(files.map((f) => `${baseUrl}/${folder}/${hash}/${f}`)) };
 }

@@ -20,6 +20,8 @@ import type {
   StageContext,
 } from './site/types';
 import { recordOrEmpty } from '../platform/base/record';
+import { errorText } from '../platform/base/errorText';
+import { tagged } from '../platform/base/tags';
 
 export type {
   ChapterEpisode,
@@ -41,9 +43,9 @@ function cut(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join('') : text;
 }
 
+/** An Error's own message (it carries its tag), or a thrown non-Error value after `prefix`. */
 function errorMessage(error: unknown, prefix: string): string {
-  if (error instanceof Error) return error.message;
-  return `${prefix}${String(error)}`;
+  return error instanceof Error ? error.message : `${prefix}${errorText(error)}`;
 }
 
 function withLoginHint(rule: Rule, message: string): string {
@@ -88,7 +90,7 @@ export async function runSiteRule(
     episodes: 0,
     stage: 'search',
   };
-  if (!support.supported) return { ok: false, message: `[暂不支持] ${support.reason}`, diagnostics };
+  if (!support.supported) return { ok: false, message: tagged('暂不支持', support.reason), diagnostics };
   const progress: RuleProgress = (message) => onProgress?.(message);
   const ctx = stageContext(rule, fetcher, progress, options);
 
@@ -106,7 +108,7 @@ export async function runSiteRule(
     }
     diagnostics.searchHits = hits.length;
     const hit = hits[0];
-    if (!hit) return { ok: false, message: `[失效] 规则搜索没找到「${title}」`, diagnostics };
+    if (!hit) return { ok: false, message: tagged('失效', `规则搜索没找到「${title}」`), diagnostics };
 
     const hitName = hit.name || title;
     diagnostics.hitName = cut(hitName, 40);
@@ -120,7 +122,7 @@ export async function runSiteRule(
     if (!chosen) {
       return {
         ok: false,
-        message: `[失效] 目录没解析到第${episode}集（解析到 ${chapters.episodes.length} 集）`,
+        message: tagged('失效', `目录没解析到第${episode}集（解析到 ${chapters.episodes.length} 集）`),
         diagnostics,
       };
     }
@@ -148,7 +150,7 @@ export async function runSiteRule(
   } catch (error) {
     return {
       ok: false,
-      message: withLoginHint(rule, errorMessage(error, '[失效] 规则解析失败：')),
+      message: withLoginHint(rule, errorMessage(error, tagged('失效', '规则解析失败：'))),
       diagnostics,
     };
   }
@@ -173,7 +175,7 @@ export async function testSiteRule(
     stage: 'search',
   };
   if (!support.supported) {
-    return { ok: false, hits: 0, hitName: '', message: `[暂不支持] ${support.reason}`, diagnostics };
+    return { ok: false, hits: 0, hitName: '', message: tagged('暂不支持', support.reason), diagnostics };
   }
   try {
     const { hits } = await runSearchStage(
@@ -185,16 +187,22 @@ export async function testSiteRule(
     diagnostics.searchHits = hits.length;
     diagnostics.hitName = first ? cut(first.name, 40) : '';
     if (!first) {
-      return { ok: false, hits: 0, hitName: '', message: `[失效] 规则搜索没找到「${keyword}」`, diagnostics };
+      return {
+        ok: false,
+        hits: 0,
+        hitName: '',
+        message: tagged('失效', `规则搜索没找到「${keyword}」`),
+        diagnostics,
+      };
     }
     return {
       ok: true,
       hits: hits.length,
       hitName: first.name,
-      message: `[可用] 搜索命中 ${hits.length} 条（${diagnostics.hitName}）`,
+      message: tagged('可用', `搜索命中 ${hits.length} 条（${diagnostics.hitName}）`),
       diagnostics,
     };
   } catch (error) {
-    return { ok: false, hits: 0, hitName: '', message: errorMessage(error, '[失效] '), diagnostics };
+    return { ok: false, hits: 0, hitName: '', message: errorMessage(error, tagged('失效', '')), diagnostics };
   }
 }

@@ -15,6 +15,8 @@ import type {
 } from './types';
 import { parsePlayRoads, pickEpisode } from './vod/playRoads';
 import { findVodStream, reuseVodStream, type StageCallback, type VodStreamResult } from './vod/client';
+import { errorText } from '../platform/base/errorText';
+import { tagged } from '../platform/base/tags';
 
 /** Limit of one non-spider attempt and of a video-collection lookup. */
 export const attemptLimitMs = 5000;
@@ -52,10 +54,6 @@ export interface TrialCounts {
 export interface TrialWin {
   candidate: Candidate;
   ms: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The matching context handed to the engines for a subject. */
@@ -386,7 +384,7 @@ export class SourceResolver {
       : await rules.runSiteRule(ruleText, address, keyword, ep, this.deps.proxyFetcher, stage);
     const d = result.diagnostics;
     const summary = `搜索命中 ${d.searchHits} 条${d.hitName ? `（${d.hitName}）` : ''}，目录 ${d.episodes} 集/${d.roads} 线路`;
-    if (result.ok) return { ok: true, message: `[可用] ${summary}，第${ep}集取流成功` };
+    if (result.ok) return { ok: true, message: tagged('可用', `${summary}，第${ep}集取流成功`) };
     return { ok: false, message: `${result.message ?? ''}（${summary}）` };
   }
 }

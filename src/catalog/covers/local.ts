@@ -31,17 +31,12 @@ export const localGroupSize = 12;
 /** How many object addresses stay alive at once: as many as the page cache can name. */
 export const coverMemoryLimit = 600;
 
-const released = createEmitter<string>();
+// A listener's fault does not keep the bytes alive, nor keep the others from hearing.
+const released = createEmitter<string>({ isolated: true });
 
 /** Hears every object address that was freed, so a cache naming it can forget it; returns the unsubscribe. */
 export function onCoverReleased(listener: (src: string) => void): () => void {
-  return released.subscribe((src) => {
-    try {
-      listener(src);
-    } catch {
-      // A listener's fault does not keep the bytes alive, nor keep the others from hearing.
-    }
-  });
+  return released.subscribe(listener);
 }
 
 function pageObjectUrl(image: CoverImageData): string {

@@ -5,9 +5,10 @@
 import { isSelectorSource } from '../../rules/model';
 import type { RssItemLike, SourceEntry } from '../../sources/types';
 import type { ManageEnv, RuleTestResult } from '../env';
+import { tagged } from '../../platform/base/tags';
 
 export const noAddressStatus = '媒体库地址在下方填写后可用';
-export const entryTestFailedStatus = '[需浏览器/已跳过] 代理请求失败，不走逐站审批路线';
+export const entryTestFailedStatus = tagged('需浏览器/已跳过', '代理请求失败，不走逐站审批路线');
 export const rssPullFailedNotice = 'RSS 拉取失败';
 
 export const chainStartStatus = (keyword: string): string =>

@@ -11,11 +11,13 @@ import {
 import type { SourceEntry } from '../../sources/types';
 import type { RuleTestResult } from '../env';
 import { runPool } from '../pool';
+import { tagged } from '../../platform/base/tags';
+import { isRecord } from '../../platform/base/record';
 
 /** At most this many source tests run at once. */
 export const testWorkers = 6;
 
-export const noTestReplyStatus = '[代理拒] 验源无响应';
+export const noTestReplyStatus = tagged('代理拒', '验源无响应');
 export const pasteFirstNotice = '先粘贴规则 JSON';
 
 /** The identity of an entry for de-duplication. */
@@ -65,10 +67,6 @@ export function importDoneNotice(added: number, ok: number): string {
 }
 
 export type ImportOutcome = { error: string } | (Merge & { adult: number; notice: string });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The rules of a text: an Animeko media-source export or subscription (its list under

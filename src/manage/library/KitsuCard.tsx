@@ -6,10 +6,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import type { AppServices } from '../../platform/shell/services';
 import { useManageEnv } from '../env';
+import { tagged } from '../../platform/base/tags';
 
 /** The test's answer for a proxied Kitsu search reply (or none). */
 export function kitsuVerdict(reply: { ok: boolean; text?: string; message?: string } | undefined): string {
-  if (!reply || !reply.ok) return `[失效] ${reply?.message || '代理无响应'}`;
+  if (!reply || !reply.ok) return tagged('失效', reply?.message || '代理无响应');
   let count = 0;
   try {
     const data = (JSON.parse(reply.text ?? '') as { data?: unknown }).data;
@@ -17,7 +18,7 @@ export function kitsuVerdict(reply: { ok: boolean; text?: string; message?: stri
   } catch {
     count = 0;
   }
-  return count > 0 ? `[可用] Kitsu 返回 ${count} 条（Frieren）` : '[失效] Kitsu 返回空结果';
+  return count > 0 ? tagged('可用', `Kitsu 返回 ${count} 条（Frieren）`) : tagged('失效', 'Kitsu 返回空结果');
 }
 
 export async function testKitsu(services: AppServices, kitsuApi: string): Promise<string> {

@@ -17,6 +17,8 @@ import {
   packFetchedNotice,
   type FetchText,
 } from './rulePacks';
+import { errorText } from '../../platform/base/errorText';
+import { tagged } from '../../platform/base/tags';
 
 export const packWorkers = 6;
 export const packTestKeyword = '名侦探柯南';
@@ -66,7 +68,7 @@ export async function testInstalled(pairs: readonly InstalledPair[], deps: PackD
   await runPool(pairs, packWorkers, async ({ line, entry }) => {
     const capability = checkRuleSupport(parseRule(entry.ruleJson));
     if (!capability.supported) {
-      deps.setStatus(line.name, `[暂不支持] ${capability.reason}`);
+      deps.setStatus(line.name, tagged('暂不支持', capability.reason));
       return;
     }
     deps.setStatus(line.name, '代理验源中（搜索）…');
@@ -78,7 +80,7 @@ export async function testInstalled(pairs: readonly InstalledPair[], deps: PackD
       result = undefined;
     }
     if (!result) {
-      deps.setStatus(line.name, '[需浏览器/已跳过] 代理验源无响应');
+      deps.setStatus(line.name, tagged('需浏览器/已跳过', '代理验源无响应'));
       return;
     }
     deps.recordHealth(entry.id, result.ok, Math.round(deps.monotonic() - started), result.message);
@@ -87,8 +89,6 @@ export async function testInstalled(pairs: readonly InstalledPair[], deps: PackD
   });
   return ok;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The entry now in the list for an installed entry (merging keeps the old id). */
 function listed(entry: SourceEntry, list: readonly SourceEntry[]): SourceEntry {

@@ -5,6 +5,7 @@ import { EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 import { deleteBook, libraryQueryKey, listBooks, loadBook } from './bookStore';
+import { errorText } from '../../platform/base/errorText';
 
 export interface LibraryViewProps extends WithNotice {
   onLocalBook: LocalBookFn;
@@ -26,7 +27,7 @@ export function LibraryView({ onNotice, onLocalBook }: LibraryViewProps) {
       if (!pages || pages.length === 0) onNotice(`《${title}》已不在本地书架`);
       else onLocalBook(title, pages);
     } catch (error) {
-      onNotice(`读取本地书失败：${error instanceof Error ? error.message : String(error)}`);
+      onNotice(`读取本地书失败：${errorText(error)}`);
     } finally {
       setBusy('');
     }
@@ -42,7 +43,7 @@ export function LibraryView({ onNotice, onLocalBook }: LibraryViewProps) {
       await deleteBook(env.books, title);
       onNotice(`已删除《${title}》`);
     } catch (error) {
-      onNotice(`删除失败：${error instanceof Error ? error.message : String(error)}`);
+      onNotice(`删除失败：${errorText(error)}`);
     }
     await client.invalidateQueries({ queryKey: libraryQueryKey });
   };

@@ -5,6 +5,7 @@
  * flat.
  */
 import type { ReaderPage } from '../model';
+import { createEmitter } from '../../platform/base/emitter';
 
 export interface PageSourceDeps {
   createUrl(blob: Blob): string;
@@ -29,7 +30,7 @@ export function windowAround(shown: readonly number[], count: number, behind = 1
 
 export class PageSources {
   private readonly live = new Map<number, Live>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changed = createEmitter();
   private disposed = false;
   private version = 0;
 
@@ -50,10 +51,7 @@ export class PageSources {
   /** A number that changes whenever a source appears or goes. */
   snapshot = (): number => this.version;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changed.subscribe(listener);
 
   /** Keeps sources for exactly these pages; the others are released. */
   keep(indices: Iterable<number>): void {
@@ -87,7 +85,7 @@ export class PageSources {
     this.disposed = true;
     for (const entry of this.live.values()) this.release(entry);
     this.live.clear();
-    this.listeners.clear();
+    this.changed.clear();
   }
 
   private release(entry: Live): void {
@@ -98,7 +96,7 @@ export class PageSources {
 
   private notify(): void {
     this.version += 1;
-    for (const l of [...this.listeners]) l();
+    this.changed.emit();
   }
 
   private load(index: number): void {

@@ -14,6 +14,7 @@ import { OpdsCatalogues } from './OpdsCatalogues';
 import { serverTest } from './serverTest';
 import '../../screens/common/common.css';
 import '../manga.css';
+import { tagged } from '../../platform/base/tags';
 
 export interface MangaSourceSettingsProps extends WithNotice {
   /** The root's settings; the tab keeps its own values under its own keys and only passes these through. */
@@ -43,7 +44,7 @@ function KitsuCard() {
     try {
       const res = await services.proxyFetchText({ url: `${base}/anime?filter[text]=Frieren&page[limit]=1` });
       if (!res.ok) {
-        setStatus(`[失效] ${res.message || '代理无响应'}`);
+        setStatus(tagged('失效', res.message || '代理无响应'));
         return;
       }
       let n = 0;
@@ -53,9 +54,9 @@ function KitsuCard() {
       } catch {
         n = 0;
       }
-      setStatus(n > 0 ? `[可用] Kitsu 返回 ${n} 条（Frieren）` : '[失效] Kitsu 返回空结果');
+      setStatus(n > 0 ? tagged('可用', `Kitsu 返回 ${n} 条（Frieren）`) : tagged('失效', 'Kitsu 返回空结果'));
     } catch {
-      setStatus('[失效] 代理无响应');
+      setStatus(tagged('失效', '代理无响应'));
     }
   };
   return (

@@ -9,6 +9,7 @@ import type { NoticeFn, OpdsSlot } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 import { defaultOpdsName, loadOpdsList, newEntryId, storeOpdsList, type OpdsEntry } from './opdsList';
 import { payloadJson } from '../../catalog/payload';
+import { tagged } from '../../platform/base/tags';
 
 export interface OpdsCataloguesProps {
   onNotice: NoticeFn;
@@ -67,9 +68,9 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
     try {
       const result = await services.opdsFetch({ url: entry.url, user: entry.user, pass });
       const n = asList(payloadJson(result)).length;
-      setStatus((s) => ({ ...s, [entry.id]: `[可用] 解析到 ${n} 条` }));
+      setStatus((s) => ({ ...s, [entry.id]: tagged('可用', `解析到 ${n} 条`) }));
     } catch {
-      setStatus((s) => ({ ...s, [entry.id]: '[失效] 拉取失败' }));
+      setStatus((s) => ({ ...s, [entry.id]: tagged('失效', '拉取失败') }));
     }
   };
 

@@ -1,5 +1,6 @@
 /** The connection test of a manga server address through the proxy. */
 import type { AppServices } from '../../platform/shell/services';
+import { tagged } from '../../platform/base/tags';
 
 export const notConfigured = '服务器未连接（未配置地址）';
 
@@ -18,9 +19,9 @@ export async function serverTest(
   report(native ? '代理测试中…' : '服务端代理测试中…');
   try {
     const res = await services.proxyFetchText({ url });
-    if (res.ok) report(`[可用] ${res.message ?? `HTTP ${res.status}`}`);
-    else report(`[失效] ${res.message || `HTTP ${res.status}`}`);
+    if (res.ok) report(tagged('可用', res.message ?? `HTTP ${res.status}`));
+    else report(tagged('失效', res.message || `HTTP ${res.status}`));
   } catch {
-    report('[失效] 无响应');
+    report(tagged('失效', '无响应'));
   }
 }

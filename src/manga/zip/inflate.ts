@@ -1,3 +1,5 @@
+import { errorText } from '../../platform/base/errorText';
+
 /**
  * Inflating one raw DEFLATE entry with the platform's DecompressionStream, fed in small pieces so that a highly
  * compressed entry cannot inflate far past its limit before the reader notices and stops it.
@@ -12,11 +14,6 @@ export class InflateLimitError extends Error {}
 
 /** A decompressor failure, carrying the decompressor's own message. */
 export class InflateError extends Error {}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /**
  * The inflated chunks of `data`, failing with InflateLimitError as soon as more than `limit` bytes come out and
@@ -56,7 +53,7 @@ export async function inflateRaw(data: Blob, limit: number): Promise<Uint8Array[
     await reader.cancel().catch(() => undefined);
     await writer.abort().catch(() => undefined);
     if (error instanceof InflateLimitError) throw error;
-    throw new InflateError(messageOf(error));
+    throw new InflateError(errorText(error));
   }
   return chunks;
 }

@@ -46,6 +46,20 @@ describe('createEmitter', () => {
     expect(emitter.size).toBe(0);
     expect(heard).toHaveLength(3);
   });
+
+  it('stops at a throwing listener unless isolated, when the others still hear', () => {
+    for (const isolated of [false, true]) {
+      const emitter = createEmitter({ isolated });
+      const heard: string[] = [];
+      emitter.subscribe(() => {
+        throw new Error('listener fault');
+      });
+      emitter.subscribe(() => heard.push('after'));
+      if (isolated) emitter.emit();
+      else expect(() => emitter.emit()).toThrow('listener fault');
+      expect(heard).toEqual(isolated ? ['after'] : []);
+    }
+  });
 });
 
 describe('StateBox', () => {

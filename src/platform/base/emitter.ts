@@ -12,8 +12,22 @@ export interface Emitter<T = void> {
   readonly size: number;
 }
 
-export function createEmitter<T = void>(): Emitter<T> {
+export interface EmitterOptions {
+  /** A listener's throw is dropped so the others still hear; for notices no listener may block (freed memory). */
+  isolated?: boolean;
+}
+
+export function createEmitter<T = void>(options: EmitterOptions = {}): Emitter<T> {
   const listeners = new Set<(value: T) => void>();
+  const call = options.isolated
+    ? (listener: (value: T) => void, value: T): void => {
+        try {
+          listener(value);
+        } catch {
+          // Dropped on purpose: see `isolated`.
+        }
+      }
+    : (listener: (value: T) => void, value: T): void => listener(value);
   return {
     subscribe(listener) {
       // A wrapper per subscription: the same function subscribed twice is two subscriptions, each removed by its own
@@ -23,7 +37,7 @@ export function createEmitter<T = void>(): Emitter<T> {
       return () => void listeners.delete(entry);
     },
     emit(value) {
-      for (const listener of [...listeners]) if (listeners.has(listener)) listener(value);
+      for (const listener of [...listeners]) if (listeners.has(listener)) call(listener, value);
     },
     clear() {
       listeners.clear();

@@ -10,8 +10,3 @@ export type ProxyFetchFn = (
 export function isProxyError(error: unknown): error is Error {
   return error instanceof Error && error.name === 'ProxyError';
 }
-
-/** The message of an error, or the thrown value as text. */
-export function errorReason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,7 +1,9 @@
 /** The plain web-page source test: fetch a search page once and judge whether it is usable without a browser. */
 import { desktopUserAgent, statusWords } from '../../platform/requests/types';
 import { encodeComponent } from '../primitives/address';
-import { errorReason, isProxyError, type ProxyFetchFn } from './proxy';
+import { isProxyError, type ProxyFetchFn } from './proxy';
+import { errorText } from '../../platform/base/errorText';
+import { tagged } from '../../platform/base/tags';
 
 // A type literal (not an interface) so that it fits the facade's open result record.
 export type SourceTestResult = {
@@ -85,7 +87,7 @@ export async function testSource(
       message: `[${verdict}] ${statusWords(reply.status)}，页面 ${page.length} 字符，链接 ${links} 个${note}`,
     };
   } catch (error) {
-    const message = isProxyError(error) ? error.message : `[失效] 请求失败：${errorReason(error)}`;
+    const message = isProxyError(error) ? error.message : tagged('失效', `请求失败：${errorText(error)}`);
     return { ok: false, links: 0, message };
   }
 }

@@ -14,6 +14,8 @@ import {
   type SelectorHit,
 } from './readers';
 import { selectorSearchAddress, trustedScore } from './score';
+import { errorText } from '../../platform/base/errorText';
+import { tagged } from '../../platform/base/tags';
 
 export type SelectorRunResult =
   { ok: true; url: string; headers: Record<string, string>; label: string } | { ok: false; message: string };
@@ -28,10 +30,6 @@ export interface SelectorRunOptions {
   signal?: AbortSignal;
   /** HTML parser (the page's DOM parser in the app, jsdom's under tests). */
   parser: HtmlParser;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The failure message of a reply that is not ok, else nothing. */
@@ -144,16 +142,16 @@ export async function testSelectorSource(
   } catch {
     reply = undefined;
   }
-  if (!reply || !reply.ok) return { ok: false, message: reply?.message || '[失效] 代理无响应' };
+  if (!reply || !reply.ok) return { ok: false, message: reply?.message || tagged('失效', '代理无响应') };
   let hits: SelectorHit[];
   try {
     hits = trustedHits(
       readSearchHits(reply.text, config, reply.finalUrl || address, keyword, options.parser),
     );
   } catch (error) {
-    return { ok: false, message: `[失效] ${errorText(error)}` };
+    return { ok: false, message: tagged('失效', errorText(error)) };
   }
   const first = hits[0];
-  if (!first) return { ok: false, message: '[失效] 搜索无可信命中' };
-  return { ok: true, message: `[可用] 搜索命中 ${hits.length} 条（${first.name}）` };
+  if (!first) return { ok: false, message: tagged('失效', '搜索无可信命中') };
+  return { ok: true, message: tagged('可用', `搜索命中 ${hits.length} 条（${first.name}）`) };
 }

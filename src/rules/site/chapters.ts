@@ -12,6 +12,7 @@ import {
 import { fetchPage, httpFailure, refererHeader } from './page';
 import type { ChapterEpisode, ChapterList, SearchHit, StageContext } from './types';
 import { recordOrEmpty, type JsonRecord } from '../../platform/base/record';
+import { tagged } from '../../platform/base/tags';
 
 /** API mode when `chapterMode` says "api", or when it is empty and an API configuration is present. */
 export function chapterRunsApi(rule: Rule): boolean {
@@ -30,7 +31,7 @@ const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 async function chaptersFromPage(ctx: StageContext, hit: SearchHit, detailBase: string): Promise<ChapterList> {
   const rule = ctx.rule;
-  if (!hit.href) throw new Error('[失效] 搜索命中没有详情页地址，无法用 XPath 目录解析');
+  if (!hit.href) throw new Error(tagged('失效', '搜索命中没有详情页地址，无法用 XPath 目录解析'));
   const reply = await fetchPage(ctx, hit.href, '详情页', refererHeader(detailBase || ruleBaseUrl(rule)));
   const doc = ctx.parser.parseHtml(reply.text);
   const base = reply.finalUrl;
@@ -115,7 +116,7 @@ async function chaptersFromApi(ctx: StageContext, hit: SearchHit, title: string)
   const values = { source: hit.source || hit.href, keyword: title };
   const reply = await sendApiRequest(ctx.fetcher, ctx.rule, configRequest(config), values);
   if (!reply.ok) throw httpFailure('目录 API', reply.status);
-  if (reply.json === null) throw new Error('[失效] 目录 API 返回不是 JSON');
+  if (reply.json === null) throw new Error(tagged('失效', '目录 API 返回不是 JSON'));
   const format = readText(config, 'format').trim().toLowerCase() || 'nested';
   const { lists, roads } =
     format === 'delimited' ? delimitedChapters(config, reply.json) : nestedChapters(config, reply.json);

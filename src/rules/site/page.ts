@@ -8,8 +8,9 @@ import {
 } from '../../platform/requests/types';
 import { ruleRequestHeaders } from '../primitives';
 import type { StageContext } from './types';
+import { tagged } from '../../platform/base/tags';
 
-export const cancelledMessage = '[已取消] 已有其他源接上';
+export const cancelledMessage = tagged('已取消', '已有其他源接上');
 
 /** A fetcher that refuses to start once `signal` is raised and hands the signal to every request. */
 export function cancellableFetcher(fetcher: Fetcher, signal: AbortSignal | undefined): Fetcher {

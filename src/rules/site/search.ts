@@ -14,6 +14,7 @@ import {
 import { fetchPage, httpFailure } from './page';
 import type { SearchHit, StageContext } from './types';
 import { recordOrEmpty } from '../../platform/base/record';
+import { tagged } from '../../platform/base/tags';
 
 /** The hits of a search, best first, and the base that the chapter stage resolves against. */
 export interface SearchOutcome {
@@ -42,7 +43,7 @@ async function searchApi(ctx: StageContext, title: string): Promise<SearchOutcom
   const config = recordOrEmpty(ctx.rule.searchApiConfig);
   const reply = await sendApiRequest(ctx.fetcher, ctx.rule, configRequest(config), { keyword: title });
   if (!reply.ok) throw httpFailure('规则搜索', reply.status);
-  if (reply.json === null) throw new Error('[失效] 规则搜索 API 返回不是 JSON');
+  if (reply.json === null) throw new Error(tagged('失效', '规则搜索 API 返回不是 JSON'));
   const items = evaluateJsonPath(reply.json, readText(config, 'listPath') || '$[*]');
   const namePath = readText(config, 'namePath') || '$.name';
   const sourcePath = readText(config, 'sourcePath') || '$.id';
@@ -77,7 +78,7 @@ async function searchPage(ctx: StageContext, entryUrl: string, title: string): P
   const declared = rule.searchURL ?? rule.searchUrl;
   const template =
     declared === undefined || declared === null ? entryUrl : readTextOr(rule, 'searchURL', 'searchUrl');
-  if (!template.trim()) throw new Error('[失效] 规则没有搜索地址');
+  if (!template.trim()) throw new Error(tagged('失效', '规则没有搜索地址'));
   const address = fillPlaceholders(template.trim(), { keyword: title }, true);
   const form = rule.usePost === true ? postForm(address) : null;
   const reply = form

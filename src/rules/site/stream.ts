@@ -5,6 +5,7 @@ import { chapterRunsApi } from './chapters';
 import { cancelledMessage, fetchPage, httpFailure, refererHeader } from './page';
 import type { ChapterEpisode, SearchHit, StageContext } from './types';
 import { recordOrEmpty } from '../../platform/base/record';
+import { tagged } from '../../platform/base/tags';
 
 /** A stream address and the Referer to play it with. */
 export interface StreamOutcome {
@@ -82,7 +83,7 @@ async function streamFromApi(
   const base = reply.finalUrl || siteBase;
   const atPath = jsonTextAt(reply.json, urlPath).trim();
   const url = atPath ? resolveAddress(atPath, base) : sniffStreamUrl(reply.text, base);
-  if (!url) throw new Error('[失效] 取流 API 没返回 m3u8/mp4 地址');
+  if (!url) throw new Error(tagged('失效', '取流 API 没返回 m3u8/mp4 地址'));
   return { url, referer: reply.finalUrl };
 }
 
@@ -129,10 +130,10 @@ export async function runStreamStage(
 
   const pageBase = chapterBase || siteBase;
   const pageAddress = resolveAddress(value, pageBase);
-  if (!pageAddress) throw new Error('[失效] 集数地址不合法，无法取流');
+  if (!pageAddress) throw new Error(tagged('失效', '集数地址不合法，无法取流'));
   const page = await fetchPage(ctx, pageAddress, '播放页', refererHeader(pageBase));
   const url =
     sniffStreamUrl(page.text, page.finalUrl) || (await streamFromIframe(ctx, page.text, page.finalUrl));
-  if (!url) throw new Error(`[失效] 播放页没解析到 m3u8/mp4 流${failureSuffix(ctx)}`);
+  if (!url) throw new Error(tagged('失效', `播放页没解析到 m3u8/mp4 流${failureSuffix(ctx)}`));
   return { url, referer: page.finalUrl };
 }

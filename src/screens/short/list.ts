@@ -8,6 +8,7 @@ import type { SpiderBridge } from '../../sources/spider/bridge';
 import type { SourceManifest, Vod } from '../../sources/types';
 import { listShortDramas } from '../../sources/vod/client';
 import { dramaSources, dramaSpiders, type ListedDrama } from './drama';
+import { failureText } from '../../platform/base/errorText';
 
 /** What the short-drama screens use of the spider bridge. */
 export type ShortSpiderAccess = Pick<
@@ -22,10 +23,6 @@ export interface ShortList {
 
 /** Sources asked at once, of each origin. */
 export const shortSourceLimit = 3;
-
-function message(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '未知错误';
-}
 
 /** The drama name used to list each drama once: all whitespace removed. */
 function nameKey(vod: Vod): string {
@@ -50,7 +47,7 @@ async function allSettled<E extends { name: string }, T>(
     entries.map((entry) =>
       run(entry).then(
         (items) => ({ entry, items }),
-        (error: unknown) => ({ entry, items: [] as T[], error: `${entry.name}：${message(error)}` }),
+        (error: unknown) => ({ entry, items: [] as T[], error: `${entry.name}：${failureText(error)}` }),
       ),
     ),
   );

@@ -9,7 +9,7 @@ import { spiderNeedsApp, type SpiderResolver } from '../engines';
 import type { SpiderEntry, Vod } from '../types';
 import type { ValueStore } from '../../platform/base/valueStore';
 import { readSpiderEnabledMap, writeSpiderEnabledMap } from './enabled';
-import { errorText, withinTime, type SpiderTimers } from './guard';
+import { withinTime, type SpiderTimers } from './guard';
 import { sha256Hex, type DigestProvider } from './hash';
 import { playSpiderEpisode } from './play';
 import { asText, firstReplyVod, replyVods } from './records';
@@ -23,6 +23,9 @@ import type {
   SpiderRuntimeState,
 } from './types';
 import { isRecord } from '../../platform/base/record';
+import { createEmitter } from '../../platform/base/emitter';
+import { errorText } from '../../platform/base/errorText';
+import { tagged } from '../../platform/base/tags';
 
 /** Loading without a runtime (hosted page, or a shell without the plugin). */
 export const spiderNeedsAppLoad = '需在 APP 中运行（网页版无 Python 运行时）';
@@ -87,7 +90,8 @@ export class SpiderBridge implements SpiderResolver {
   private readonly loading = new Map<string, Promise<void>>();
   /** How often each source was switched off in this run: a load that started before a switch-off is dropped. */
   private readonly unloads = new Map<string, number>();
-  private readonly listeners = new Set<() => void>();
+  // One listener's fault must not keep the others from hearing of a change.
+  private readonly changes = createEmitter({ isolated: true });
 
   constructor(private readonly deps: SpiderBridgeDeps) {}
 
@@ -141,18 +145,11 @@ export class SpiderBridge implements SpiderResolver {
 
   /** Tells `listener` whenever the set of switched-on sources (or an accepted hash) changes; returns the undo. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One listener's fault must not keep the others from hearing of the change.
-      }
-    }
+    this.changes.emit();
   }
 
   private remember(spiderId: string, sha256: string): void {
@@ -186,7 +183,7 @@ export class SpiderBridge implements SpiderResolver {
       }
       code = reply.text;
     } catch (error) {
-      return { ok: false, message: `拉取源文件失败：${errorText(error) || '代理无响应'}` };
+      return { ok: false, message: `拉取源文件失败：${errorText(error, '代理无响应')}` };
     }
 
     if (overtaken()) return { ok: false, message: spiderLoadCancelled };
@@ -213,7 +210,7 @@ export class SpiderBridge implements SpiderResolver {
         },
       );
     } catch (error) {
-      return { ok: false, message: `加载失败：${errorText(error) || '未知错误'}` };
+      return { ok: false, message: `加载失败：${errorText(error, '未知错误')}` };
     }
     const r = isRecord(reply) ? reply : {};
     if (r.ok === true) {
@@ -307,7 +304,7 @@ export class SpiderBridge implements SpiderResolver {
         () => ({ ok: false, error: 'timeout' }),
       );
     } catch (error) {
-      throw new Error(errorText(error) || `${method} 失败`);
+      throw new Error(errorText(error, `${method} 失败`));
     }
     const r = isRecord(reply) ? reply : {};
     if (r.ok !== true) {
@@ -320,7 +317,7 @@ export class SpiderBridge implements SpiderResolver {
     try {
       return JSON.parse(result) as unknown;
     } catch {
-      throw new Error(`[接口异常] ${method} 返回的不是 JSON`);
+      throw new Error(tagged('接口异常', `${method} 返回的不是 JSON`));
     }
   }
 

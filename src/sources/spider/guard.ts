@@ -38,10 +38,3 @@ export function withinTime<T>(work: Promise<T>, ms: number, timers: SpiderTimers
     );
   });
 }
-
-/** The message of a raised value, "" when it has none. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
-}

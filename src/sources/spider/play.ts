@@ -6,10 +6,10 @@
 import { safeHeaders } from '../../platform/requests/headers';
 import type { MatchContext, PlayKind, SpiderEntry, Vod } from '../types';
 import { acceptedMatchScore, titleMatchScore } from '../vod/match';
-import { errorText } from './guard';
 import { asText, firstReplyVod, parseSpiderPlayList, replyVods, spiderHeaders } from './records';
 import type { SpiderHints, SpiderPlayResult, SpiderRoute } from './types';
 import { isRecord } from '../../platform/base/record';
+import { errorText } from '../../platform/base/errorText';
 
 /** What the flow needs of the bridge. */
 export interface SpiderPlayOps {
@@ -153,11 +153,11 @@ export async function playSpiderEpisode(
         if (result.ok) return result;
         failure = result.message;
       } catch (error) {
-        failure = errorText(error) || failure;
+        failure = errorText(error, failure);
       }
     }
     return { ok: false, message: failure };
   } catch (error) {
-    return { ok: false, message: errorText(error) || '未知错误' };
+    return { ok: false, message: errorText(error, '未知错误') };
   }
 }

@@ -3,6 +3,8 @@ import type { MacEntry, MatchContext, PlayRoad, Vod, VodReply } from '../types';
 import { parseVodReply } from './parse';
 import { parsePlayRoads, pickEpisode } from './playRoads';
 import { acceptedMatchScore, isShortDramaType, titleMatchScore } from './match';
+import { errorText } from '../../platform/base/errorText';
+import { tagged } from '../../platform/base/tags';
 
 /** The outcome of looking up one episode's stream on a collection API. */
 export type VodStreamResult =
@@ -11,8 +13,8 @@ export type VodStreamResult =
 
 export type StageCallback = (text: string) => void;
 
-export const searchClosedMessage = '[站方关搜索] 该接口关闭了搜索';
-export const notApiDataMessage = '[接口异常] 返回的不是接口数据';
+export const searchClosedMessage = tagged('站方关搜索', '该接口关闭了搜索');
+export const notApiDataMessage = tagged('接口异常', '返回的不是接口数据');
 
 /** The API address with the parameters appended in order ("&" when it already carries a query). */
 export function vodAddress(api: string, params: Record<string, string>): string {
@@ -95,7 +97,7 @@ function streamFromRoads(roads: PlayRoad[], vod: Vod, wanted: number, missing: s
 
 function failure(error: unknown, signal?: AbortSignal): VodStreamResult {
   if (signal?.aborted) return { ok: false, message: vodCancelledMessage };
-  return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  return { ok: false, message: errorText(error) };
 }
 
 /** Finds the episode's stream by title on one API; never raises. */
