@@ -57,6 +57,7 @@ test.beforeEach(async ({ sim }) => {
 });
 
 test('film side: search, detail, player and a live channel', async ({ page, pageErrors }) => {
+  // Many screens opened twice each: a long flow on a busy machine.
   test.slow();
   await page.goto('/');
   const filmGrid = page.locator('[data-grid="film-hot"]');
@@ -119,6 +120,8 @@ test('film side: search, detail, player and a live channel', async ({ page, page
 });
 
 test('short dramas: a collection-API drama and its player', async ({ page, pageErrors }) => {
+  // Many screens opened twice each: a long flow on a busy machine.
+  test.slow();
   await openShortTab(page);
   const name = '十八岁太奶奶驾到';
   const card = dramaGrid(page).getByRole('button', { name: `打开短剧 ${name}` });
@@ -146,6 +149,8 @@ test('manga side: a manga detail and its chapter reader, the sources screen, OPD
   sim,
   pageErrors,
 }) => {
+  // Many screens opened twice each: a long flow on a busy machine.
+  test.slow();
   await page.goto('/');
   await nav(page).getByRole('button', { name: '番剧', exact: true }).click();
   await page.getByRole('tab', { name: '漫画' }).click();
@@ -218,6 +223,25 @@ test('manga side: a manga detail and its chapter reader, the sources screen, OPD
     button: page.getByRole('button', { name: '返回详情' }),
     lands: 'home-anime',
     ready: mangaSearch,
+  });
+  expect(pageErrors).toEqual([]);
+});
+
+test('me: the downloads screen', async ({ page, pageErrors }) => {
+  // Many screens opened twice each: a long flow on a busy machine.
+  test.slow();
+  await page.goto('/');
+  await closeNotice(page);
+  await nav(page).getByRole('button', { name: /^我的/ }).click();
+  const downloads = page.getByRole('button', { name: '打开下载' });
+  await sameBack(page, 'downloads', {
+    open: async () => {
+      await downloads.click();
+      await expect(page.getByRole('heading', { name: '下载' })).toBeVisible();
+    },
+    button: page.getByRole('button', { name: '返回', exact: true }),
+    lands: 'home-me',
+    ready: downloads,
   });
   expect(pageErrors).toEqual([]);
 });
