@@ -7,6 +7,7 @@
  * stored data never reaches a screen.
  */
 import { hashKey, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { Timers } from './base/clock';
 
 /** Which queries are kept, and how a kept result is read back. */
 export interface KeptQuery {
@@ -26,7 +27,7 @@ export interface QueryPersistence {
   now(): number;
   /** Wait after a success before writing, so a burst of answers is written once. */
   saveDelayMs?: number;
-  setTimer?: (fn: () => void, ms: number) => () => void;
+  setTimer?: Timers['setTimer'];
   /** Where "the page is being hidden" is heard; none means writes happen on the timer only. */
   onHide?: (fn: () => void) => () => void;
 }

@@ -2,13 +2,10 @@
  * Time limits and cancellation for resolution. Timers come in through `ResolverClock` so that tests drive time
  * themselves and the engines never touch the platform's timers directly.
  */
-import type { Clock } from '../platform/base/clock';
+import type { Clock, Timers } from '../platform/base/clock';
 
 /** The clock of the app plus one-shot timers: `now` stamps health and cache, `monotonic` times a trial. */
-export interface ResolverClock extends Clock {
-  /** Runs `fn` once after `ms`; the returned function cancels it. */
-  setTimer(fn: () => void, ms: number): () => void;
-}
+export type ResolverClock = Clock & Pick<Timers, 'setTimer'>;
 
 /** An abort of one operation, fired by its parent and optionally by a timer; dispose removes both links. */
 export interface LimitedAbort {

@@ -1,10 +1,8 @@
 /** A bound on waiting for the native runtime: a runtime that never answers must not hold a flow forever. */
+import type { Timers } from '../../platform/base/clock';
 
 /** One-shot timers; the app passes its own, tests drive time themselves. */
-export interface SpiderTimers {
-  /** Runs `fn` once after `ms`; the returned function cancels it. */
-  setTimer(fn: () => void, ms: number): () => void;
-}
+export type SpiderTimers = Pick<Timers, 'setTimer'>;
 
 /**
  * The work's outcome, or `late()` once `ms` have passed without one (a throw from `late` rejects). The work keeps
