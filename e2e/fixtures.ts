@@ -29,7 +29,10 @@ export class SimControl {
     return (await res.json()) as Record<string, string>;
   }
 
-  /** Switches one stream: "404", "broken", "segments-404", "slow", "need-referer" or "ok". */
+  /**
+   * Switches one stream: "404", "broken", "segments-404", "segments-404-from-{n}" (a long stream dies after n
+   * segments), "slow", "need-referer" or "ok".
+   */
   stream(stream: string, mode: string): Promise<Record<string, string>> {
     return this.post({ stream, mode });
   }

@@ -11,19 +11,20 @@ import { waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 
-/** A finger stroke over the stage, sent as real touch input, from 70% to 30% of its height (up) or back. */
+/**
+ * A finger stroke over the stage, sent as real touch input: up from 40% to 10% of its height, or down from 15% to
+ * 45%, clear of the centre's play button and of the next-episode banner near the bottom.
+ */
 async function swipe(page: Page, direction: 'up' | 'down') {
   const box = (await page.locator('.pl-stage').boundingBox())!;
   const x = box.x + box.width / 2;
-  const [from, to] = direction === 'up' ? [0.7, 0.3] : [0.3, 0.7];
+  const [from, to] = direction === 'up' ? [0.4, 0.1] : [0.15, 0.45];
   const cdp = await page.context().newCDPSession(page);
   const at = (f: number) => [{ x, y: box.y + box.height * f }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= 5; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * i) / 5),
-    });
+  // Few steps: a flick is quick, and each step is a round trip to the browser.
+  for (const f of [(from + to) / 2, to])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -8,7 +8,7 @@ import { useRef, type PointerEvent as ReactPointerEvent, type MouseEvent as Reac
 export type SwipeDirection = 'up' | 'down';
 
 export const swipeMinPx = 60;
-export const swipeMaxMs = 800;
+export const swipeMaxMs = 1000;
 
 /** The swipe a stroke of (dx, dy) pixels in `ms` milliseconds makes, or none. */
 export function swipeOf(dx: number, dy: number, ms: number): SwipeDirection | null {
