@@ -42,6 +42,7 @@ export const LazyPlayer = lazyScreen<PlayerSlotProps>('LazyPlayer', async () => 
             episodes={props.eps}
             onNotice={props.onNotice}
             className="pl-action"
+            film={props.kind === 'film' && props.eps.length <= 1}
           />
         }
       />

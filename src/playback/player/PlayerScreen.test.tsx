@@ -105,6 +105,18 @@ describe('episodes', () => {
     expect(second.onNotice).toHaveBeenCalledWith('没有下一集（或未播出）');
     expect(second.onSwitch).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a one-episode film plays as its feature', 'film', 1, false],
+    ['a one-episode anime keeps its episode controls', 'anime', 1, true],
+    ['a film with episodes keeps them', 'film', 2, true],
+  ] as const)('%s', (_, kind, count, stepped) => {
+    const list = eps(count);
+    renderPlayer({ kind, eps: list, ep: list[0]! });
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading.textContent?.endsWith(stepped ? '第1集' : '正片')).toBe(true);
+    for (const name of ['上一集', '下一集']) expect(!!screen.queryByRole('button', { name })).toBe(stepped);
+  });
 });
 
 describe('outputs', () => {

@@ -188,6 +188,9 @@ export function PlayerScreen(props: PlayerScreenProps) {
   }, [setAutoHide, running]);
 
   const title = displayTitle(anime);
+  // A film with one episode is played as its feature: no episode number, nothing to step to.
+  const feature = kind === 'film' && eps.length <= 1;
+  const heading = (withName: boolean) => (feature ? `${title} 正片` : episodeHeading(title, ep, withName));
   const today = env.today();
   const nativeActive = s.nativeMode && !!s.current?.url && !s.trial;
   const switchTo = useCallback((e: Episode) => latest.current.onSwitch(e, { ...autoCandidate }), []);
@@ -244,7 +247,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         vertical={kind === 'short'}
         s={s}
         nativeActive={nativeActive}
-        titleLine={episodeHeading(title, ep, true)}
+        titleLine={heading(true)}
         backdrop={backdrop}
         danmaku={x.layerList}
         look={look}
@@ -295,7 +298,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         }}
       />
       <div className="pb-body">
-        <h1 className="pb-heading">{episodeHeading(title, ep, false)}</h1>
+        <h1 className="pb-heading">{heading(false)}</h1>
         <p className="pb-info">
           {/* Each piece stays on one line, so a wrap never leaves a lone "秒" behind. */}
           {infoPieces({
@@ -318,20 +321,24 @@ export function PlayerScreen(props: PlayerScreenProps) {
           </p>
         ) : null}
         <div className="pl-actions">
-          <button type="button" className="pl-action" onClick={() => step(-1)}>
-            上一集
-          </button>
-          <button type="button" className="pl-action" onClick={() => step(1)}>
-            下一集
-          </button>
-          <button
-            type="button"
-            className="pl-action"
-            aria-expanded={listShown}
-            onClick={() => setListShown((v) => !v)}
-          >
-            选集
-          </button>
+          {feature ? null : (
+            <>
+              <button type="button" className="pl-action" onClick={() => step(-1)}>
+                上一集
+              </button>
+              <button type="button" className="pl-action" onClick={() => step(1)}>
+                下一集
+              </button>
+              <button
+                type="button"
+                className="pl-action"
+                aria-expanded={listShown}
+                onClick={() => setListShown((v) => !v)}
+              >
+                选集
+              </button>
+            </>
+          )}
           <button
             type="button"
             className="pl-action pl-action--source"

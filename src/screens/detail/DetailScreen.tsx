@@ -172,6 +172,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
               total={values.total}
               onNotice={props.onNotice}
               className="rv-detail__follow"
+              film={values.movie}
             />
             {tags.length > 0 ? (
               <div className="rv-detail__tags">

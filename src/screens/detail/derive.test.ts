@@ -50,6 +50,19 @@ describe('deriveDetail', () => {
     expect(deriveDetail(payload({}, { category: '电影' }), 'anime', [], undefined, today).movie).toBe(false);
   });
 
+  it.each<[string, Partial<SubjectPayload>, string | undefined, boolean]>([
+    ['one generated episode, no category', { totalEps: 1 }, undefined, true],
+    ['one listed episode, 其他', { episodes: [ep(1)] }, '其他', true],
+    ['one episode of a TV series so far', { totalEps: 1 }, '电视剧', false],
+    ['one episode of a variety show', { episodes: [ep(1)] }, '综艺', false],
+    ['two episodes', { totalEps: 2 }, '其他', false],
+  ])('a film-tab title with %s is a movie only when it is a single film', (_, extra, category, movie) => {
+    const values = deriveDetail(payload(extra, { category }), 'film', [], undefined, today);
+    expect(values.movie).toBe(movie);
+    expect(episodeLine(values).startsWith('正片')).toBe(movie);
+    expect(deriveDetail(payload(extra, { category }), 'short', [], undefined, today).movie).toBe(false);
+  });
+
   it.each<
     [
       string,

@@ -39,6 +39,17 @@ export function hasAired(ep: Pick<Episode, 'airdate'>, today: string): boolean {
   return !notAired(ep, today);
 }
 
+/** Categories whose titles are series even when only one episode is known so far. */
+const seriesCategories = new Set(['电视剧', '综艺']);
+
+/**
+ * A film-tab title with exactly one episode that is not filed as a series is a film: one episode of a film is its
+ * feature, not "第1集 of 共 1 集".
+ */
+function singleFilm(subject: Subject, list: readonly Episode[]): boolean {
+  return list.length === 1 && !seriesCategories.has(subject.category ?? '');
+}
+
 export function deriveDetail(
   payload: SubjectPayload,
   kind: DetailKind,
@@ -61,7 +72,7 @@ export function deriveDetail(
         ? generated(total)
         : [];
   const aired = list.filter((e) => hasAired(e, today));
-  const movie = kind === 'film' && subject.category === '电影';
+  const movie = kind === 'film' && (subject.category === '电影' || singleFilm(subject, list));
   const airedEps = new Set(aired.map((e) => e.ep));
   const record = progress.find((p) => p.subjectId === subject.id && airedEps.has(p.ep));
   const watched = record?.ep;

@@ -14,22 +14,38 @@ export interface FollowButtonProps {
   total?: number;
   onNotice?: NoticeFn;
   className?: string;
+  /** A single film is watched once, not followed for new episodes: it reads 想看 / 已想看. */
+  film?: boolean;
 }
 
 export const followedNotice = '已加入追番，有新集会在番剧页和「我的」提醒';
 export const unfollowedNotice = '已取消追番';
+export const wishedNotice = '已加入想看，在「我的追番」里能找到';
+export const unwishedNotice = '已取消想看';
 export const followFullNotice = `追番列表已满（最多 ${maxFollows} 部），先取消几部再追`;
 
-/** "追番" / "在追": adds the subject to the follow list or takes it off. */
-export function FollowButton({ subject, kind, episodes, total, onNotice, className }: FollowButtonProps) {
+const seriesWords = { off: '追番', on: '在追', offLabel: '追番', onLabel: '在追，点击取消追番' };
+const filmWords = { off: '想看', on: '已想看', offLabel: '想看', onLabel: '已想看，点击取消想看' };
+
+/** "追番" / "在追" (or "想看" / "已想看" for a single film): adds the subject to the follow list or takes it off. */
+export function FollowButton({
+  subject,
+  kind,
+  episodes,
+  total,
+  onNotice,
+  className,
+  film,
+}: FollowButtonProps) {
   const service = useFollowService();
   const list = useFollowList();
   if (!service || !followSource(subject)) return null;
   const following = list.some((e) => e.subjectId === subject.id);
+  const words = film ? filmWords : seriesWords;
   const press = () => {
     const result = service.store.toggle({ subject, kind, episodes, total });
-    if (result === 'added') onNotice?.(followedNotice);
-    else if (result === 'removed') onNotice?.(unfollowedNotice);
+    if (result === 'added') onNotice?.(film ? wishedNotice : followedNotice);
+    else if (result === 'removed') onNotice?.(film ? unwishedNotice : unfollowedNotice);
     else if (result === 'full') onNotice?.(followFullNotice);
   };
   return (
@@ -37,7 +53,7 @@ export function FollowButton({ subject, kind, episodes, total, onNotice, classNa
       type="button"
       className={`rv-button rv-follow-btn${following ? ' rv-follow-btn--on' : ''}${className ? ` ${className}` : ''}`}
       aria-pressed={following}
-      aria-label={following ? '在追，点击取消追番' : '追番'}
+      aria-label={following ? words.onLabel : words.offLabel}
       onClick={press}
     >
       <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -59,7 +75,7 @@ export function FollowButton({ subject, kind, episodes, total, onNotice, classNa
           />
         )}
       </svg>
-      <span>{following ? '在追' : '追番'}</span>
+      <span>{following ? words.on : words.off}</span>
     </button>
   );
 }

@@ -25,7 +25,10 @@ function service(
 }
 
 describe('follow button', () => {
-  it('toggles between 追番 and 在追 and says so', () => {
+  it.each([
+    ['a series', false, '追番', /在追/, ['已加入追番，有新集会在番剧页和「我的」提醒', '已取消追番']],
+    ['a single film', true, '想看', /已想看/, ['已加入想看，在「我的追番」里能找到', '已取消想看']],
+  ])('toggles %s on the follow list and says so in its own words', (_, film, off, on, notices) => {
     const follow = service([]);
     const onNotice = vi.fn();
     renderScreen(
@@ -36,20 +39,18 @@ describe('follow button', () => {
           episodes={[]}
           total={3}
           onNotice={onNotice}
+          film={film}
         />
       </FollowProvider>,
     );
-    const btn = screen.getByRole('button', { name: '追番' });
+    const btn = screen.getByRole('button', { name: off });
     expect(btn).toHaveAttribute('aria-pressed', 'false');
     fireEvent.click(btn);
-    expect(screen.getByRole('button', { name: /在追/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: on })).toHaveAttribute('aria-pressed', 'true');
     expect(follow.store.list()[0]).toMatchObject({ subjectId: 9, kind: 'film', latestAired: 3 });
-    fireEvent.click(screen.getByRole('button', { name: /在追/ }));
+    fireEvent.click(screen.getByRole('button', { name: on }));
     expect(follow.store.list()).toEqual([]);
-    expect(onNotice.mock.calls.map((c) => c[0])).toEqual([
-      '已加入追番，有新集会在番剧页和「我的」提醒',
-      '已取消追番',
-    ]);
+    expect(onNotice.mock.calls.map((c) => c[0])).toEqual(notices);
   });
 
   it('is not drawn without the app follow list or for an offline entry', () => {
