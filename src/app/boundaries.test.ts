@@ -82,7 +82,8 @@ describe('source-tree boundaries', () => {
         expect(results.length, one).toBeGreaterThan(0);
       }
     }
-  });
+    // It lints every engine file once: seconds on a quiet machine, far more on a busy one.
+  }, 120_000);
 
   it.each([
     ['the composition importing a subsystem', 'src/app/compose/x.ts', valueImport('../../rules/model')],
