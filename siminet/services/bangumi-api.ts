@@ -2,7 +2,8 @@
  * The Bangumi API: the weekly airing calendar, subjects, paged episode lists and the subject search. Flags:
  * "bangumi-api" or "bangumi-api:{calendar|subject|episodes|search}" = "fail" | "garbage" | "slow" | "403";
  * "bangumi-api:aired:{subject id}" = "{n}": that subject has aired exactly its first n episodes (later ones are
- * dated far ahead, earlier ones no later than today), so a test can let the next episode air.
+ * dated far ahead, earlier ones no later than today), so a test can let the next episode air. The signed-in
+ * account endpoints and their switches are in bangumi-account.ts.
  */
 import { defineService, json, type SimReply, type SimRequest } from '../framework.js';
 import {
@@ -19,6 +20,7 @@ import {
   type SimBook,
 } from './catalog-data.js';
 import type { SimAnime, SimLive } from './catalog-titles.js';
+import { accountRoutes } from './bangumi-account.js';
 
 const weekdays = [
   { en: 'Mon', cn: '星期一', ja: '月耀日', id: 1 },
@@ -343,5 +345,6 @@ export default defineService({
       return json({ data: all.slice(offset, offset + limit), total: all.length, limit, offset });
     },
     'POST /v0/search/subjects': (req) => fail(req, 'search') ?? search(req, Date.now()),
+    ...accountRoutes((req, id) => entries.get(id)?.record(req, Date.now())),
   },
 });

@@ -28,6 +28,9 @@ import { composeDownloads } from './downloads';
 import type { DownloadService } from '../../downloads/service';
 import type { SyncService } from '../../sync/service';
 import { composeSync } from './sync';
+import type { AccountService } from '../../account/service';
+import { composeAccount } from './account';
+import { markForEpisode } from '../../account/merge';
 
 export interface AppComposition {
   store: ValueStore;
@@ -50,6 +53,8 @@ export interface AppComposition {
   downloads: DownloadService;
   /** Syncs the user's library with the hub; every storage write of the app goes through it. */
   sync: SyncService;
+  /** The user's Bangumi account: collections into the follow list, watched episodes marked there. */
+  account: AccountService;
   /** Removes the facade operations this composition installed. */
   dispose: () => void;
 }
@@ -69,10 +74,20 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
   const memory = createSourceMemory(store);
   const spider = composeSpiderBridge({ store });
   const resolver = lazySourceResolver({ memory, spider });
-  const playerEnv = composePlayerEnv({ memory, resolver, store, onlineDanmaku: composeOnlineDanmaku() });
+  const follow = composeFollow({ store });
+  const account = composeAccount({ store, follow });
+  const playerEnv = composePlayerEnv({
+    memory,
+    resolver,
+    store,
+    onlineDanmaku: composeOnlineDanmaku(),
+    onEpisodeWatched: (subject, episode) => {
+      const mark = markForEpisode(subject, episode);
+      if (mark) account.episodeWatched(mark);
+    },
+  });
   const rootEnv = composeRootEnv({ store, memory, spider, onSynced: (listener) => sync.onApplied(listener) });
   const manageEnv = composeManageEnv({ store, memory, resolver, spiders: spider });
-  const follow = composeFollow({ store });
   return {
     store,
     memory,
@@ -86,6 +101,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     offline: browserOfflineSupport(),
     downloads: composeDownloads({ memory, resolver }),
     sync,
+    account,
     dispose: () => undo.forEach((u) => u()),
   };
 }

@@ -19,6 +19,7 @@ export function composePlayerEnv(deps: {
   resolver: ResolverOps;
   store: ValueStore;
   onlineDanmaku?: OnlineDanmakuClient;
+  onEpisodeWatched?: PlayerEnv['onEpisodeWatched'];
 }): PlayerEnv {
   const { memory, resolver, store } = deps;
   return {
@@ -42,5 +43,6 @@ export function composePlayerEnv(deps: {
     pip:
       typeof document === 'undefined' ? undefined : new PipKeeper({ doc: document, timers: browserTimers }),
     onlineDanmaku: deps.onlineDanmaku,
+    onEpisodeWatched: deps.onEpisodeWatched,
   };
 }

@@ -3,52 +3,10 @@
  * pairs with its own server by cookie; the phone shell keeps its device token in the secure store.
  */
 import { keyValueStorage, setKeyValueStorage } from '../../platform/adapters/storage';
-import { phoneBridge } from '../../platform/adapters/bridge';
 import { systemClock, systemTimers } from '../../platform/base/clock';
-import { createSyncService, type SecretStore, type SyncService } from '../../sync/service';
+import { createSyncService, type SyncService } from '../../sync/service';
+import { onPhone, secretStore } from './secrets';
 import type { HubFetch } from '../../sync/transport';
-
-function onPhone(): boolean {
-  try {
-    return phoneBridge()?.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
-}
-
-/** Where the device token lives: the phone's secure store; a browser keeps none (it pairs by cookie). */
-function secretStore(): SecretStore {
-  const memory = new Map<string, string>();
-  if (!onPhone())
-    return {
-      persistent: false,
-      get: async (id) => memory.get(id),
-      set: async (id, value) => void memory.set(id, value),
-      remove: async (id) => void memory.delete(id),
-    };
-  const plugin = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
-  const key = (id: string) => `reelvane-${id}`;
-  return {
-    persistent: true,
-    get: async (id) => ((await (await plugin()).getItem(key(id))) as string | null) ?? memory.get(id),
-    set: async (id, value) => {
-      try {
-        await (await plugin()).setItem(key(id), value);
-      } catch {
-        // No secure store after all: kept for this run only, paired again after a restart.
-        memory.set(id, value);
-      }
-    },
-    remove: async (id) => {
-      memory.delete(id);
-      try {
-        await (await plugin()).removeItem(key(id));
-      } catch {
-        // Nothing kept there.
-      }
-    },
-  };
-}
 
 export const pageFetch: HubFetch = (url, init) => globalThis.fetch(url, init);
 

@@ -9,6 +9,7 @@ import { ManageEnvProvider } from '../../manage/env';
 import { UpdateNotice } from '../../platform/offline';
 import { DownloadsProvider } from '../../downloads/context';
 import { SyncProvider } from '../../sync/context';
+import { AccountProvider } from '../../account/context';
 
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
@@ -16,7 +17,12 @@ export const missingRootMessage = 'missing generated space root element';
 /** Draws the app into the page's root element; stops with an error when the page has none. */
 export function mountApp(
   app: Pick<AppComposition, 'rootEnv' | 'playerEnv'> &
-    Partial<Pick<AppComposition, 'follow' | 'manageEnv' | 'homeCache' | 'offline' | 'downloads' | 'sync'>>,
+    Partial<
+      Pick<
+        AppComposition,
+        'follow' | 'manageEnv' | 'homeCache' | 'offline' | 'downloads' | 'sync' | 'account'
+      >
+    >,
   doc: Document = document,
 ): { root: Root; queryClient: QueryClient } {
   const el = doc.querySelector('[data-generated-space-root]');
@@ -41,7 +47,10 @@ export function mountApp(
   ) : (
     managed
   );
-  const tree = app.sync ? <SyncProvider service={app.sync}>{withDownloads}</SyncProvider> : withDownloads;
+  const synced = app.sync ? <SyncProvider service={app.sync}>{withDownloads}</SyncProvider> : withDownloads;
+  const tree = app.account ? <AccountProvider service={app.account}>{synced}</AccountProvider> : synced;
+  // A token kept in the phone's secure store signs in again quietly.
+  void app.account?.start();
   if (app.sync) {
     // What another device changed shows at once: queries read again, the follow list from storage.
     app.sync.onApplied(() => {

@@ -39,10 +39,19 @@ import type { RootModel } from './useRootModel';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { SyncSectionProps } from '../../sync/SyncSection';
 import { pageFetch, pageOrigin } from '../compose/sync';
+import type { CollectionControlProps } from '../../account/CollectionControl';
 
 const LazySyncSection = lazyScreen<SyncSectionProps>(
   '同步',
   async () => (await import('../../sync/SyncSection')).SyncSection,
+);
+const LazyAccountSection = lazyScreen<Record<string, never>>(
+  'Bangumi 账号',
+  async () => (await import('../../account/AccountSection')).AccountSection,
+);
+const LazyCollectionControl = lazyScreen<CollectionControlProps>(
+  'Bangumi 收藏',
+  async () => (await import('../../account/CollectionControl')).CollectionControl,
 );
 
 /** What each slot holds while its screen is open. */
@@ -301,6 +310,8 @@ export const slotTable: { [K in SlotId]: SlotEntry<SlotValues[K], AnyProps> } = 
       onOpenRelated: (subject: Subject) => openSubject(m, subject, v.kind),
       onPlay: openPlayer(m, v.kind),
       onNotice: m.showNotice,
+      collectionPanel: (args: { subjectId: number; localEp?: number }) =>
+        createElement(LazyCollectionControl, { ...args, onNotice: m.showNotice }),
     }),
     key: (v) => `${v.source}:${v.id}:${v.kind}:${v.ep ?? ''}`,
   }),
@@ -377,6 +388,7 @@ export const homeTable: Record<TabId, HomeEntry<AnyProps>> = {
     onOpenDownloads: () => m.go({ type: 'open', slot: 'downloads', value: {} }),
     onNotice: m.showNotice,
     syncPanel: createElement(LazySyncSection, { pageOrigin: pageOrigin() ?? '', fetch: pageFetch }),
+    accountPanel: createElement(LazyAccountSection, {}),
   })),
 };
 

@@ -34,6 +34,8 @@ export interface FollowEntry {
   grewAt: number;
   /** The Shanghai day of the last successful refresh; "" before the first. */
   checkedDay: string;
+  /** Set when the entry came in from the user's Bangumi collections rather than a follow on this device. */
+  origin?: 'bangumi';
 }
 
 const sources: readonly DetailSource[] = ['bangumi', 'kitsu', 'tvmaze'];
@@ -141,6 +143,7 @@ export function readFollowEntry(value: unknown): FollowEntry | undefined {
     total: count(r.total),
     grewAt: count(r.grewAt),
     checkedDay: /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '',
+    ...(r.origin === 'bangumi' ? { origin: 'bangumi' as const } : {}),
   };
 }
 

@@ -29,7 +29,12 @@ export interface PlayerDeps extends Omit<SwitcherDeps, 'subject'> {
   onEnded?: () => void;
   /** The "本地缓存" line of this episode when it is stored on the device; it plays before any line is raced. */
   localLine?: (subjectId: number, ep: number) => Promise<Candidate | null>;
+  /** Called once when a saved position passes `watchedShare` of the episode's length. */
+  onWatched?: () => void;
 }
+
+/** The share of an episode after which it counts as watched. */
+export const watchedShare = 0.85;
 
 export const progressTickMs = 5000;
 export const playerRates: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 2];
@@ -60,6 +65,7 @@ export class PlayerController extends PlaybackSwitcher {
   private tickTimer: unknown = null;
   private endEvents: (() => void) | null = null;
   private starts = 0;
+  private watchedSaid = false;
 
   constructor(deps: PlayerDeps) {
     const { subject } = deps;
@@ -191,6 +197,11 @@ export class PlayerController extends PlaybackSwitcher {
     if (!Number.isFinite(position) || position <= 0) return;
     const { store, subject, ep, saveProgress, onProgressSaved } = this.full;
     quietStore(store, progressKey(subject.id, ep), position);
+    const length = this.state.duration;
+    if (!this.watchedSaid && length > 0 && position >= length * watchedShare) {
+      this.watchedSaid = true;
+      this.full.onWatched?.();
+    }
     let saving: Promise<unknown>;
     try {
       saving = saveProgress({

@@ -5,6 +5,7 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { ValueStore } from '../../platform/base/valueStore';
+import type { Episode, Subject } from '../../catalog/model';
 import type { AnimePlayer } from '../output/animePlayer';
 import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';
@@ -37,6 +38,8 @@ export interface PlayerEnv extends Pick<
   pip?: PipKeeper;
   /** The online danmaku client; without it only the player's own comments show. */
   onlineDanmaku?: OnlineDanmakuClient;
+  /** An episode was watched (past most of its length, or left for the next one); may be said more than once. */
+  onEpisodeWatched?: (subject: Subject, episode: Episode) => void;
 }
 
 export const browserTimers: Timers = {

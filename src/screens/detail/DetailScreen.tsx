@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../platform/servicesContext';
 import { OfflineNote, useOffline } from '../../platform/offline';
 import type { AppServices } from '../../platform/shell/services';
@@ -41,6 +41,11 @@ export interface DetailScreenProps extends WithNotice {
   onBack: () => void;
   onOpenRelated: (subject: Subject) => void;
   onPlay: PlayFn;
+  /**
+   * The user's own collection of a Bangumi subject (drawn by the app when an account is signed in), given the
+   * subject and the episode this device's progress reached.
+   */
+  collectionPanel?: (args: { subjectId: number; localEp?: number }) => ReactNode;
 }
 
 export interface DetailScreenViewProps extends DetailScreenProps {
@@ -188,6 +193,9 @@ export function DetailScreen(props: DetailScreenViewProps) {
       </div>
 
       {selected ? <PlayButton label={playLabel(true)} onPlay={() => play(selected)} /> : null}
+      {detailKey.source === 'bangumi' && props.collectionPanel
+        ? props.collectionPanel({ subjectId: detailKey.id, localEp: values.watched })
+        : null}
       {selected && hasRules ? (
         <DownloadButtons
           subject={subject}

@@ -44,6 +44,7 @@ function Item({
         <span className={layout === 'row' ? 'rv-follow__text' : 'rv-follow-list__text'}>
           <span className="rv-card__title rv-card__title--one">{entry.title}</span>
           <span className="rv-card__facts">{watchedLine(status.watched)}</span>
+          {entry.origin === 'bangumi' ? <span className="rv-card__facts">来自 Bangumi 在看</span> : null}
           {mark ? (
             <span className="rv-follow__mark">
               <Tag gold>{mark}</Tag>

@@ -30,6 +30,8 @@ export interface MeScreenProps extends WithNotice {
   onOpenDownloads?: () => void;
   /** The sync section (pairing and state), drawn by the app when it syncs. */
   syncPanel?: ReactNode;
+  /** The Bangumi account section (sign-in, marks), drawn by the app. */
+  accountPanel?: ReactNode;
 }
 
 export interface MeScreenViewProps extends MeScreenProps {
@@ -101,6 +103,7 @@ export function MeScreen(props: MeScreenViewProps) {
         </button>
       ) : null}
       {props.syncPanel}
+      {props.accountPanel}
 
       <div className="me-card me-about">
         <p className="me-about__line">
