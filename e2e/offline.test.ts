@@ -1,8 +1,9 @@
 /**
- * The installed app in the browser: after one visit the page opens with the network gone (film rows, 我的 with
- * its progress), and picks the network up again when it returns; no cache ever holds the proxy key or a proxy
- * reply; a new build deployed on the server is offered with a notice while the open page keeps loading its own
- * build's screens; Chromium finds the page installable.
+ * The installed app in the browser: after one visit the page opens with the network gone (film rows and their
+ * covers, 我的 with its progress and follow list), and picks the network up again when it returns; no cache ever
+ * holds the proxy key or a proxy reply; a new build deployed on the server is offered with a notice while the open
+ * page keeps loading its own build's screens; a build whose worker is missing runs as a plain page; Chromium finds
+ * the page installable.
  */
 import {
   cpSync,
@@ -64,7 +65,7 @@ test('with the network gone the app opens from the device, and picks the network
   await page.waitForFunction(controlled);
   await page.waitForFunction(keptRows);
   const rows = await gridLabels(page);
-  // A title watched earlier (as the player keeps it).
+  // A title watched earlier and one followed (as the player and the follow button keep them).
   await page.evaluate(() => {
     const record = {
       subjectId: 424242,
@@ -75,6 +76,20 @@ test('with the network gone the app opens from the device, and picks the network
       updatedAt: Date.now(),
     };
     localStorage.setItem('anime-app-v1-shell-progress', JSON.stringify([record]));
+    const followed = {
+      subjectId: 434343,
+      source: 'bangumi',
+      id: 434343,
+      kind: 'anime',
+      title: '离线追番',
+      cover: '',
+      followedAt: 1,
+      latestAired: 1,
+      total: 12,
+      grewAt: 0,
+      checkedDay: '',
+    };
+    localStorage.setItem('anime-app-v1-follow-list', JSON.stringify([followed]));
   });
 
   await context.setOffline(true);
@@ -99,6 +114,7 @@ test('with the network gone the app opens from the device, and picks the network
   await nav(page).getByRole('button', { name: '我的', exact: true }).click();
   await expect(page.getByRole('button', { name: '继续看 离线续播片' })).toBeVisible();
   await expect(page.getByText('第3集 · 1:15')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^打开追番 离线追番/ })).toBeVisible();
 
   // Nothing the worker stored carries the key or came from the proxies, the manifest or the configuration.
   const stored = await cachedTexts(page);
