@@ -1,7 +1,8 @@
 // @vitest-environment node
 /**
  * The film home's start-up in headless Chromium, against a blank React page served and loaded the same way in the
- * same run, and the gzip size of the JavaScript the first screen loads. The app is built first into its own folder
+ * same run and against the home itself as a static document (its DOM at the moment of the cover row, scripts
+ * removed, stylesheets and decoded covers inlined), and the gzip size of the JavaScript the first screen loads. The app is built first into its own folder
  * (a concurrent `npm run build` keeps dist/). Printed as "name: value" lines after the table:
  *   cold start  a fresh browser profile (empty HTTP cache, storage and object database): navigation to the first
  *               row of the hot grid showing its fetched covers, and to the first contentful paint;
@@ -13,6 +14,8 @@
  *               gone (app from the worker's cache, rows and covers from the device).
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
@@ -115,6 +118,8 @@ let browser: Browser;
 let sim: RunningSiminet;
 let app: RunningCompanion;
 let blank: RunningCompanion;
+/** The static snapshot of the home at its cover row, served as one document. */
+let snapshot: { server: Server; url: string } | undefined;
 
 interface Sample {
   ready: number;
@@ -122,9 +127,10 @@ interface Sample {
   /** When the hot grid's first card was drawn (its cover may still be loading). */
   card: number;
 }
-const samples: Record<'cold' | 'blank' | 'warm' | 'nextDay' | 'noWorker' | 'offline', Sample[]> = {
+const samples: Record<'cold' | 'blank' | 'static' | 'warm' | 'nextDay' | 'noWorker' | 'offline', Sample[]> = {
   cold: [],
   blank: [],
+  static: [],
   warm: [],
   nextDay: [],
   noWorker: [],
@@ -211,6 +217,63 @@ function homeKept(): boolean {
   return text.includes('film-hot') && text.includes('film-rec-score');
 }
 
+/**
+ * In the page, at its cover row: the document as the app drew it, with no script, its stylesheets as one inline
+ * style and every cover picture as a data address — what painting that screen alone costs.
+ */
+async function staticSnapshot(): Promise<string> {
+  const css = [...document.styleSheets]
+    .map((sheet) => {
+      try {
+        return [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
+      } catch {
+        return '';
+      }
+    })
+    .join('\n');
+  const clone = document.documentElement.cloneNode(true) as HTMLElement;
+  clone
+    .querySelectorAll(
+      'script, link[rel="modulepreload"], link[rel="stylesheet"], link[rel="manifest"], style',
+    )
+    .forEach((n) => n.remove());
+  const live = [...document.querySelectorAll('img')];
+  const copies = [...clone.querySelectorAll('img')];
+  await Promise.all(
+    copies.map(async (img, i) => {
+      const src = live[i]?.currentSrc || live[i]?.src;
+      if (!src) return;
+      try {
+        const blob = await (await fetch(src)).blob();
+        const data = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.readAsDataURL(blob);
+        });
+        img.setAttribute('src', data);
+        img.removeAttribute('srcset');
+      } catch {
+        img.removeAttribute('src');
+      }
+    }),
+  );
+  const style = document.createElement('style');
+  style.textContent = css;
+  clone.querySelector('head')?.append(style);
+  return '<!doctype html>' + clone.outerHTML;
+}
+
+/** In the static copy: the first three covers of the hot grid are decoded. */
+function staticCoverRow(): number | false {
+  const imgs = [...document.querySelectorAll('[data-grid="film-hot"] [data-cover] img')].slice(
+    0,
+    3,
+  ) as HTMLImageElement[];
+  return imgs.length === 3 && imgs.every((img) => img.complete && img.naturalWidth > 0)
+    ? performance.now()
+    : false;
+}
+
 function blankDrawn(): number | false {
   return document.querySelector('[data-blank]') ? performance.now() : false;
 }
@@ -236,6 +299,25 @@ beforeAll(async () => {
     loopbackOnly: true,
   });
   browser = await chromium.launch({ executablePath: chromiumPath });
+  // The static copy of the home, taken from one cold start at its cover row.
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await page.waitForFunction(firstCoverRow, undefined, { polling: 'raf', timeout: 30000 });
+    const html = Buffer.from(await page.evaluate(staticSnapshot), 'utf8');
+    const server = createServer((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': String(html.length),
+      });
+      res.end(html);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    snapshot = { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+  } finally {
+    await context.close();
+  }
 }, 180000);
 
 afterAll(async () => {
@@ -245,6 +327,7 @@ afterAll(async () => {
   }
   await browser?.close();
   await Promise.all([app?.close(), blank?.close(), sim?.close()]);
+  if (snapshot) await new Promise((done) => snapshot?.server.close(done));
   const js = initialJsGzip();
   // The first sample of each cold series is the warm-up run.
   const cold = samples.cold.slice(1);
@@ -268,6 +351,13 @@ afterAll(async () => {
     `film home cold start, first contentful paint (median of ${cold.length}): ${coldFcp.toFixed(0)} ms (×${(coldFcp / blankFcp).toFixed(2)} blank ${blankFcp.toFixed(0)} ms)`,
   );
   const coldRow = line('film home cold start (goal: row of covers ≤ 2.5× blank)', cold);
+  const staticRuns = samples.static.slice(1);
+  if (staticRuns.length > 0) {
+    const still = median(staticRuns.map((s) => s.ready));
+    console.log(
+      `film home as a static document (its cover row's DOM, no scripts, styles and covers inline; median of ${staticRuns.length}): row of covers ${still.toFixed(0)} ms; the app's cold row ×${(coldRow / still).toFixed(2)} of it (goal ≤ 2)`,
+    );
+  }
   line('film home warm start, same day, app from the filled service-worker cache', samples.warm);
   line('film home warm start, same day, no service worker (HTTP cache only)', samples.noWorker);
   line(
@@ -291,6 +381,14 @@ describe.skipIf(!ready)('start-up in headless Chromium', () => {
     'film home, cold: navigation to the first row of covers painted',
     async () => {
       samples.cold.push(await coldLoad(`${app.url}/`, firstCoverRow));
+    },
+    { iterations: runs + 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench(
+    'the home as a static document: navigation to its row of covers decoded',
+    async () => {
+      if (snapshot) samples.static.push(await coldLoad(snapshot.url, staticCoverRow));
     },
     { iterations: runs + 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
