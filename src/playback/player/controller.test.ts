@@ -50,6 +50,32 @@ describe('progress saving', () => {
     expect(h.saved.map((r) => r.seconds)).toEqual([20, 20, 20]);
   });
 
+  it('says the episode was watched once, at the first save past 85 % of its length', () => {
+    let watched = 0;
+    const h = makeHarness({ opening: resolved, onWatched: () => void watched++ });
+    const video = new FakeVideo();
+    video.paused = false;
+    h.ctl.attachVideo(video);
+    h.ctl.mount();
+    video.currentTime = 84;
+    vi.advanceTimersByTime(5000);
+    expect(watched).toBe(0);
+    // Without a known length nothing counts as watched.
+    video.currentTime = 99;
+    vi.advanceTimersByTime(5000);
+    expect(watched).toBe(0);
+    h.ctl.onPageDuration(100);
+    video.currentTime = 84.9;
+    vi.advanceTimersByTime(5000);
+    expect(watched).toBe(0);
+    video.currentTime = 85;
+    vi.advanceTimersByTime(5000);
+    video.currentTime = 95;
+    vi.advanceTimersByTime(10000);
+    expect(watched).toBe(1);
+    expect(h.saved.length).toBeGreaterThan(4);
+  });
+
   it('a failing save is ignored', async () => {
     const h = makeHarness({ opening: resolved, saveProgress: () => Promise.reject(new Error('down')) });
     const video = new FakeVideo();

@@ -133,6 +133,7 @@ export interface HarnessOptions {
   store?: MemoryValueStore;
   cache?: Map<string, StreamCacheEntry>;
   saveProgress?: PlayerDeps['saveProgress'];
+  onWatched?: PlayerDeps['onWatched'];
 }
 
 export const hlsBase = 'http://127.0.0.1:9/hls';
@@ -180,6 +181,7 @@ export function makeHarness(o: HarnessOptions = {}): Harness {
         return { ok: true };
       }),
     onProgressSaved: () => void savedStale.count++,
+    onWatched: o.onWatched,
   });
   return {
     ctl,
