@@ -9,6 +9,7 @@ import { testSiteRule } from '../src/test/ruleEngines';
 import { createCandidateBuilder } from '../src/sources/builder';
 import { builderInput, builderSubject, ruleTexts, scaledBuilderInput } from './builderInput';
 import { danmakuFigures } from './danmakuFigures';
+import { downloadsFigures } from './downloadsFigures';
 import { liveFigures } from './liveFigures';
 import { mangaFigures } from './mangaFigures';
 import { sourcesFigures } from './sourcesFigures';
@@ -186,8 +187,9 @@ export async function printFigures(): Promise<void> {
   sourcesFigures(figure);
   await mangaFigures(figure);
   await syncFigures(figure);
+  const downloads = await downloadsFigures(figure);
   figure(
     'ratio',
-    `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms), buildCandidates 3 000 ${ms(builder3000, 2)} (goal ≤ 4 ms), xpath stage/native in Chromium ${xpathRatio === undefined ? 'skipped' : `×${xpathRatio.toFixed(2)}`} (goal ≤ 1.3), danmaku 100 000 ${ms(danmaku, 3)} (goal ≤ 1 ms)`,
+    `trial/oracle ${ratio.toFixed(3)} (goal ≤ 1.05), sequential/parallel ${speedup.toFixed(2)} (goal ≥ 5), buildCandidates ${ms(builder, 3)} (goal ≤ 2 ms), buildCandidates 3 000 ${ms(builder3000, 2)} (goal ≤ 4 ms), xpath stage/native in Chromium ${xpathRatio === undefined ? 'skipped' : `×${xpathRatio.toFixed(2)}`} (goal ≤ 1.3), danmaku 100 000 ${ms(danmaku, 3)} (goal ≤ 1 ms), download/raw ${downloads === undefined ? 'skipped' : `×${downloads.toFixed(2)}`} (goal ≥ 0.8)`,
   );
 }

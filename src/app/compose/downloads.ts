@@ -13,6 +13,7 @@ import { trialPool } from '../../playback/switching/contracts';
 import { DownloadQueue } from '../../downloads/engine/queue';
 import { pageDownloadFetcher } from '../../downloads/page/fetcher';
 import { opfsDownloadStorage } from '../../downloads/page/storage';
+import { workerPieceWriters, workerWritesAvailable } from '../../downloads/page/fileWorker';
 import { DownloadService, type DownloadRequest } from '../../downloads/service';
 import type { DownloadStorage } from '../../downloads/engine/types';
 import type { ResolverOps } from './lazyResolver';
@@ -28,7 +29,13 @@ export function composeDownloads(deps: {
   storage?: DownloadStorage;
   fetch?: typeof fetch;
 }): DownloadService {
-  const storage = deps.storage ?? opfsDownloadStorage({ records: indexedDbStore(objectDatabases.downloads) });
+  const storage =
+    deps.storage ??
+    opfsDownloadStorage({
+      records: indexedDbStore(objectDatabases.downloads),
+      // Pieces are written from a worker where the web view allows it: no write crosses into the storage service.
+      writers: workerWritesAvailable() ? workerPieceWriters() : undefined,
+    });
   const queue = new DownloadQueue({
     fetcher: pageDownloadFetcher({
       fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),

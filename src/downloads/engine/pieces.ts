@@ -77,9 +77,13 @@ export interface PieceRun {
   storage: DownloadStorage;
   id: string;
   signal: AbortSignal;
-  /** Called with the byte count of every chunk as it is written (progress and speed). */
+  /** Called with the byte count of every chunk as it arrives (progress and speed). */
   onBytes?: (n: number) => void;
+  /** Bytes gathered before one write: each write crosses into the browser's storage, so few large ones are cheaper. */
+  batchBytes?: number;
 }
+
+export const defaultBatchBytes = 1024 * 1024;
 
 /** Fetches, checks and stores one piece; yields its stored size. */
 export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
@@ -96,11 +100,23 @@ export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
     const wrong = checkHead(piece.kind, first.head, reply.contentType);
     if (wrong) throw new PieceError(wrong);
     writer = await run.storage.openWriter(run.id, piece.name);
+    const batch = run.batchBytes ?? defaultBatchBytes;
     let size = 0;
+    let held: Uint8Array[] = [];
+    let heldBytes = 0;
+    const flush = async () => {
+      if (heldBytes === 0) return;
+      const out = join(held, heldBytes);
+      held = [];
+      heldBytes = 0;
+      await writer!.write(out);
+    };
     const put = async (chunk: Uint8Array) => {
-      await writer!.write(chunk);
+      held.push(chunk);
+      heldBytes += chunk.byteLength;
       size += chunk.byteLength;
       run.onBytes?.(chunk.byteLength);
+      if (heldBytes >= batch) await flush();
     };
     for (const c of first.chunks) await put(c);
     for (let done = first.done; !done;) {
@@ -108,6 +124,7 @@ export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
       done = next.done;
       if (next.value?.byteLength) await put(next.value);
     }
+    await flush();
     const expected = piece.range ? piece.range[1] - piece.range[0] + 1 : undefined;
     const short = checkSize(piece.kind, size, expected);
     if (short) throw new PieceError(short);
