@@ -10,21 +10,6 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const folders = ['src', 'server', 'siminet', 'e2e', 'bench'];
-
-/**
- * Cycles known and waiting to be split, each as the exact set of its files: a listed cycle that grows, shrinks into
- * another shape or gains a neighbour is refused like any other. The root's slot table and its navigation name each
- * other's types (the table's entries take the root model and state; the navigation reads the table).
- */
-const knownCycles = [
-  [
-    'src/app/root/navigate.ts',
-    'src/app/root/slotTable.tsx',
-    'src/app/root/useNavigation.ts',
-    'src/app/root/useRootModel.ts',
-    'src/app/root/useSlotHistory.ts',
-  ],
-];
 const skipped = new Set(['node_modules', 'media', 'dist', 'dist-server']);
 const sourceFile = /\.(ts|tsx|mts)$/;
 
@@ -148,10 +133,9 @@ export function importGraph(root) {
 function main() {
   const root = resolve(process.argv[2] ?? '.');
   const graph = importGraph(root);
-  const name = (file) => relative(root, file);
-  const known = new Set(knownCycles.map((group) => group.join('\n')));
-  const cycles = findCycles(graph).filter((group) => !known.has(group.map(name).join('\n')));
+  const cycles = findCycles(graph);
   if (cycles.length === 0) return;
+  const name = (file) => relative(root, file);
   for (const group of cycles) {
     const members = new Set(group);
     console.error(`import cycle among ${group.length} files:`);

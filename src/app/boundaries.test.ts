@@ -3,7 +3,8 @@
  * The floors of the source tree are kept by lint rules; this checks that the rules really fire on the imports and
  * globals they exist to stop (a loosened pattern would otherwise pass silently).
  */
-import { resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ESLint } from 'eslint';
 
@@ -23,9 +24,21 @@ async function projectModule<T>(path: string): Promise<T> {
   return (await import(/* @vite-ignore */ pathToFileURL(resolve(process.cwd(), path)).href)) as T;
 }
 
+/** A glob with brace lists as one glob per choice. */
+function expandBraces(glob: string): string[] {
+  const braces = /\{([^}]+)\}/.exec(glob);
+  if (!braces) return [glob];
+  return braces[1]!.split(',').flatMap((part) => expandBraces(glob.replace(braces[0], part)));
+}
+
 const restricted = '@typescript-eslint/no-restricted-imports';
 const valueImport = (from: string): string => `import { x } from '${from}';\nvoid x;\n`;
 const typeImport = (from: string): string => `import type { X } from '${from}';\nexport type Y = X;\n`;
+
+// Loading the lint configuration takes seconds on a busy machine; the cases themselves are quick.
+beforeAll(async () => {
+  await eslint.lintText('export {};\n', { filePath: 'src/platform/x.ts' });
+}, 120_000);
 
 describe('source-tree boundaries', () => {
   it.each([
@@ -73,13 +86,23 @@ describe('source-tree boundaries', () => {
 
   it('names only engine files that exist', async () => {
     const { engineFiles } = await projectModule<{ engineFiles: string[] }>('eslint.config.js');
+    const files = (readdirSync('src', { recursive: true }) as string[]).map((f) =>
+      relative('.', join('src', f)),
+    );
     for (const glob of engineFiles) {
       // Every part of a brace list must match, so that a renamed file cannot drop out of the list unnoticed.
-      const braces = /\{([^}]+)\}/.exec(glob);
-      const globs = braces ? braces[1]!.split(',').map((part) => glob.replace(braces[0], part)) : [glob];
-      for (const one of globs) {
-        const results = await eslint.lintFiles([one]).catch(() => []);
-        expect(results.length, one).toBeGreaterThan(0);
+      for (const one of expandBraces(glob)) {
+        const pattern = new RegExp(
+          `^${one
+            .replace(/[.]/g, '\\.')
+            .replace(/\*\*\//g, '\0')
+            .replace(/\*/g, '[^/]*')
+            .replace(/\0/g, '(.*/)?')}$`,
+        );
+        expect(
+          files.some((file) => pattern.test(file.split('\\').join('/'))),
+          one,
+        ).toBe(true);
       }
     }
     // It lints every engine file once: seconds on a quiet machine, far more on a busy one.

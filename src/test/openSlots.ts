@@ -1,5 +1,5 @@
 /** A value for every slot of the root, to open them all at once in navigation tests. */
-import type { OpenSlots } from '../app/root/navigate';
+import type { OpenSlots } from '../app/root/rootState';
 import type { Candidate } from '../sources/types';
 
 const vod = {

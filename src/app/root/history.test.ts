@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { FakeHistory } from '../../test/fakeHistory';
 import { SlotHistory } from './history';
-import { initialNav, navigate, slotDepth, topSlot, type OpenSlots, type RootNav } from './navigate';
+import { initialNav, navigate, slotDepth, topSlot } from './navigate';
+import type { OpenSlots, RootNav } from './rootState';
 
 const detail: OpenSlots['detail'] = { source: 'bangumi', id: 7, kind: 'film' };
 const player: OpenSlots['player'] = {

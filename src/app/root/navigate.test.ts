@@ -1,16 +1,7 @@
 // @vitest-environment node
 import { allOpen, detail, player } from '../../test/openSlots';
-import {
-  initialNav,
-  isTabActive,
-  navigate,
-  showsTabBar,
-  slotDepth,
-  topSlot,
-  type NavAction,
-  type OpenSlots,
-  type RootNav,
-} from './navigate';
+import { initialNav, isTabActive, navigate, showsTabBar, slotDepth, topSlot } from './navigate';
+import type { NavAction, OpenSlots, RootNav } from './rootState';
 
 const everything: RootNav = { ...initialNav, tab: 'anime', open: allOpen, searchKeyword: 'kw' };
 

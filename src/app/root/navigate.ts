@@ -4,38 +4,8 @@
  * a new slot brings its own rules with it.
  */
 import type { TabId } from '../../ui/contracts';
-import { slotTable, type SlotEntry, type SlotId, type SlotValues } from './slotTable';
-
-export type OpenSlots = { [K in SlotId]?: SlotValues[K] };
-
-export interface RootNav {
-  tab: TabId;
-  /**
-   * Homes with two sides (the film home's 影视/直播, the anime home's 番剧/漫画): true while the second side is
-   * shown. Part of the tab's state, so closing a screen opened from the second side returns to it.
-   */
-  homeSide: Partial<Record<TabId, boolean>>;
-  open: OpenSlots;
-  /** The keyword the search starts with; it outlives a search closed by a tab press. */
-  searchKeyword: string;
-}
-
-type Each<T> = T[keyof T];
-
-export type NavAction =
-  /** Opens a slot with its value; `closing` and the entry's own `closes` close at the same time. */
-  | Each<{ [K in SlotId]: { type: 'open'; slot: K; value: SlotValues[K]; closing?: readonly SlotId[] } }>
-  /** Changes part of an open slot's value; nothing when it is closed. */
-  | Each<{ [K in SlotId]: { type: 'update'; slot: K; patch: Partial<SlotValues[K]> } }>
-  /** Closes slots without anything else their back buttons do. */
-  | { type: 'close'; slots: readonly SlotId[] }
-  /** What a screen's own back button does: closes that slot, by default the one drawn. */
-  | { type: 'back'; slot?: SlotId }
-  /** Back through the history: closes from the top until at most `depth` slots are open. */
-  | { type: 'backTo'; depth: number }
-  | { type: 'tab'; tab: TabId }
-  | { type: 'homeSide'; tab: TabId; on: boolean }
-  | { type: 'keyword'; keyword: string };
+import type { NavAction, OpenSlots, RootNav, SlotId } from './rootState';
+import { slotTable, type SlotEntry } from './slotTable';
 
 export const initialNav: RootNav = Object.freeze({
   tab: 'film',

@@ -7,6 +7,7 @@ import type { Fetcher } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
 import type { DetailKey, SubjectKind } from '../../platform/settings';
 import { parseVodReply } from '../../sources/vod/parse';
+import { isRecord } from '../../platform/base/record';
 
 export const offlineSubjectNotice = '离线兜底条目没有条目 ID，联网恢复后可打开详情';
 
@@ -49,10 +50,6 @@ export function resumeSeconds(
 
 function isSeconds(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const vodFields = [

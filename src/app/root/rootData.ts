@@ -7,10 +7,7 @@ import type { SourceEntry } from '../../sources/types';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { ProgressRecord } from '../../platform/store/progress';
 import { settingsFromStored, type Settings } from '../../platform/settings';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord } from '../../platform/base/record';
 
 /** The entries of a received list that can stand for a source: records with a text id. */
 export function usableSources(value: unknown): SourceEntry[] {

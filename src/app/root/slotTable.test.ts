@@ -1,7 +1,8 @@
 import { allOpen } from '../../test/openSlots';
-import { initialNav, navigate, slotOrder, type NavAction, type RootNav } from './navigate';
+import { initialNav, navigate, slotOrder } from './navigate';
+import type { NavAction, RootNav } from './rootState';
 import { slotTable, type SlotEntry } from './slotTable';
-import type { RootModel } from './useRootModel';
+import type { RootModel } from './rootState';
 
 /** A root model that records what the screens ask of it; every other member is a harmless function. */
 function recordingModel(nav: RootNav) {

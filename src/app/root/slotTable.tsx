@@ -33,9 +33,8 @@ import { LazySourcesScreen } from '../../manage/lazy';
 import { LazyMangaDetail, LazyMangaReader, LazyOpdsBrowser } from '../../manga/lazy';
 import { LazyDownloadsScreen } from '../../downloads/lazy';
 import type { DownloadView } from '../../downloads/engine/queue';
-import type { RootNav } from './navigate';
 import { detailKeyFor, offlineSubjectNotice, type ProgressOpeners } from './openers';
-import type { RootModel } from './useRootModel';
+import type { RootModel, RootNav, SlotId, SlotValues } from './rootState';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { SyncSectionProps } from '../../sync/SyncSection';
 import { pageFetch, pageOrigin } from '../compose/sync';
@@ -53,23 +52,6 @@ const LazyCollectionControl = lazyScreen<CollectionControlProps>(
   'Bangumi 收藏',
   async () => (await import('../../account/CollectionControl')).CollectionControl,
 );
-
-/** What each slot holds while its screen is open. */
-export interface SlotValues {
-  live: { channel: LiveChannel; alternates: LiveChannel[] };
-  player: { subject: Subject; episode: Episode; episodes: Episode[]; candidate: Candidate; kind: PlayKind };
-  spiderDrama: { entry: SpiderEntry; vod: Vod };
-  macDrama: { entry: MacEntry; vod: Vod };
-  reader: { title: string; pages: BookPage[] };
-  opds: OpdsSlot;
-  downloads: Record<string, never>;
-  sources: { focus: SourcesFocus };
-  manga: Manga;
-  detail: DetailKey;
-  search: { scope: SearchScope };
-}
-
-export type SlotId = keyof SlotValues;
 
 /**
  * How a slot meets the tab bar while it is open: `hidden`, no tab bar (a tab press cannot close it then);

@@ -3,44 +3,18 @@
  * navigation, the start-up jobs (with the manifest they refresh), the root's records with their persistence,
  * and the values derived from them.
  */
-import { useCallback, useMemo, useState, type Dispatch } from 'react';
-import type { Settings } from '../../platform/settings';
+import { useCallback, useMemo, useState } from 'react';
 import type { AppServices } from '../../platform/shell/services';
-import type { ProgressRecord } from '../../platform/store/progress';
-import type { RssItemLike, SourceEntry, SourceManifest } from '../../sources/types';
-import type { BackLayers } from '../../ui/backLayers';
-import type { NavAction, RootNav } from './navigate';
-import { resumeSeconds, type ProgressOpeners } from './openers';
+import type { RootModel } from './rootState';
+import { resumeSeconds } from './openers';
 import type { RootEnv } from './rootEnv';
-import { useCandidates, type Candidates } from './useCandidates';
+import { useCandidates } from './useCandidates';
 import { useNavigation } from './useNavigation';
 import { useSourceState } from './useSourceState';
 import { useStartup } from './useStartup';
 
 export { stateQueryKey } from './useStartup';
 export { sourcesSaveFailedNotice } from './useSourceState';
-
-export interface RootModel extends Candidates {
-  env: RootEnv;
-  nav: RootNav;
-  go: Dispatch<NavAction>;
-  backLayers: BackLayers;
-  notice: string;
-  showNotice: (text: string) => void;
-  updateAvailable: boolean;
-  sources: SourceEntry[];
-  settings: Settings;
-  manifest: SourceManifest;
-  progress: ProgressRecord[];
-  updateSources: (list: SourceEntry[]) => void;
-  updateSettings: (next: Settings) => void;
-  reloadManifest: () => void;
-  setRssItems: (sourceId: string, items: RssItemLike[]) => void;
-  spidersChanged: () => void;
-  openFromProgress: (record: ProgressRecord, openers: ProgressOpeners) => void;
-  /** Where a play of this episode starts, in seconds. */
-  resume: (subjectId: number, ep: number) => number;
-}
 
 export function useRootModel(env: RootEnv, services: AppServices): RootModel {
   const [notice, setNotice] = useState('');

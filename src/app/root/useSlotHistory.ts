@@ -8,7 +8,8 @@ import { useEffect, useMemo, useRef, useState, type Dispatch } from 'react';
 import type { BackLayers } from '../../ui/backLayers';
 import { isAppFullscreen } from '../../playback/output/fullscreenSlots';
 import { SlotHistory, type HistoryLike } from './history';
-import { slotDepth, type NavAction, type RootNav } from './navigate';
+import { slotDepth } from './navigate';
+import type { NavAction, RootNav } from './rootState';
 
 export interface SlotHistoryOptions {
   /** The page's history and event target; none outside a browser. */
