@@ -332,6 +332,7 @@ export const homeTable: Record<TabId, HomeEntry<AnyProps>> = {
     },
     onLive: (channel: LiveChannel, alternates: LiveChannel[]) =>
       m.go({ type: 'open', slot: 'live', value: { channel, alternates } }),
+    onOpenProgress: openFromProgress(m),
     onNotice: m.showNotice,
   })),
   anime: home(LazyAnimeHome, (m) => ({

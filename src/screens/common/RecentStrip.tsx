@@ -10,6 +10,8 @@ export interface RecentStripProps {
   onOpenProgress: (record: ProgressRecord) => void;
   /** Reads a local value (the stored progress meta); the app's store by default. */
   load?: LocalLoad;
+  /** The section's title; "最近观看" by default. */
+  title?: string;
 }
 
 /** "第{ep}集 · {m}:{ss}" of a progress record. */
@@ -21,11 +23,11 @@ export function progressLine(record: Pick<ProgressRecord, 'ep' | 'seconds'>): st
 }
 
 /** The recently watched titles, newest first; nothing without progress. */
-export function RecentStrip({ progress, onOpenProgress, load }: RecentStripProps) {
+export function RecentStrip({ progress, onOpenProgress, load, title = '最近观看' }: RecentStripProps) {
   if (progress.length === 0) return null;
   return (
-    <section className="rv-section" aria-label="最近观看">
-      <SectionHeader title="最近观看" subtitle={`共 ${progress.length} 部 · 点开续播`} />
+    <section className="rv-section" aria-label={title}>
+      <SectionHeader title={title} subtitle={`共 ${progress.length} 部 · 点开续播`} />
       <div className="rv-row rv-row--recent">
         {progress.map((record, i) => {
           const meta = progressMetaOf(record.subjectId, load);

@@ -221,6 +221,7 @@ describe('FilmHome', () => {
     renderScreen(<FilmHome {...props({ progress })} load={load} />, s);
     const row = await screen.findByRole('region', { name: '为你推荐' });
     expect(row).toHaveTextContent('因为你看了《流浪地球2》 · 科幻');
+    await within(row).findByRole('button', { name: '打开 三体' });
     expect(
       within(row)
         .getAllByRole('button')
@@ -235,6 +236,54 @@ describe('FilmHome', () => {
       year: 0,
       sort: 'heat',
     });
+  });
+
+  it('holds the rows and the grid in place with blank cards until the lists arrive', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const pending = new Promise((resolve) => (answer = resolve));
+    const s = fakeServices();
+    s.searchAggregate.mockImplementation(async () => (await pending) as never);
+    renderScreen(<FilmHome {...props()} />, s);
+    for (const name of ['热门推荐', '高分推荐', '新片上映']) {
+      const row = screen.getByRole('region', { name });
+      expect(row).toHaveAttribute('aria-busy', 'true');
+      expect(row.querySelectorAll('[data-placeholder]').length).toBeGreaterThan(0);
+    }
+    expect(document.querySelector('[data-placeholder="film-hot"]')).not.toBeNull();
+    answer(aggregateReply(hot));
+    await waitFor(() => expect(grid()).not.toBeNull());
+    expect(document.querySelector('[data-placeholder]')).toBeNull();
+    expect(screen.getByRole('region', { name: '热门推荐' })).not.toHaveAttribute('aria-busy');
+  });
+
+  it('a row that stays empty gives its place up once its list has come', async () => {
+    const s = services((a) => (a.sort === 'score' ? aggregateReply([]) : aggregateReply(hot)));
+    renderScreen(<FilmHome {...props()} />, s);
+    await waitFor(() => expect(grid()).not.toBeNull());
+    await waitFor(() => expect(screen.queryByRole('region', { name: '高分推荐' })).toBeNull());
+    expect(screen.queryByRole('region', { name: '新片上映' })).toBeNull();
+  });
+
+  it('offers the film progress as 继续观看, newest first, and resumes the record tapped', async () => {
+    const load = (key: string) =>
+      key === 'progress-meta-7' || key === 'progress-meta-5' ? { kind: 'film' } : null;
+    const progress = [
+      { subjectId: 7, ep: 1, seconds: 125, title: '流浪地球2', cover: '' },
+      { subjectId: 3, ep: 4, seconds: 10, title: '番', cover: '' },
+      { subjectId: 5, ep: 2, seconds: 61, title: '繁花', cover: '' },
+    ];
+    const onOpenProgress = vi.fn();
+    const { user } = renderScreen(
+      <FilmHome {...props({ progress })} load={load} onOpenProgress={onOpenProgress} />,
+      services(),
+    );
+    const row = screen.getByRole('region', { name: '继续观看' });
+    expect(row).toHaveTextContent('共 2 部 · 点开续播');
+    const cards = within(row).getAllByRole('button');
+    expect(cards.map((b) => b.getAttribute('aria-label'))).toEqual(['继续看 流浪地球2', '继续看 繁花']);
+    expect(cards[0]).toHaveTextContent('第1集 · 2:05');
+    await user.click(cards[1]!);
+    expect(onOpenProgress).toHaveBeenCalledWith(progress[2]);
   });
 
   it('in 直播 mode shows the live channel list instead of the film content', async () => {

@@ -7,11 +7,12 @@ import { FilmFilterPanel, currentYear } from '../common/FilmFilterPanel';
 import { ErrorLine, FailBox, ModeSwitch } from '../common/ModeSwitch';
 import { useRefetchFailed } from '../common/useRefetchFailed';
 import { SubjectCard } from '../common/SubjectCard';
-import { SubjectRow } from '../common/SubjectRow';
+import { CardPlaceholder, SubjectRow } from '../common/SubjectRow';
+import { RecentStrip } from '../common/RecentStrip';
 import { filmForYouQuery, filmHotQuery, filmNewQuery, filmScoreQuery } from '../queries';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { preloadScreens } from '../lazy';
-import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
+import { progressMetaOf, recommendationSeed, type LocalLoad } from '../recommendationSeed';
 import { DoubanHotRow } from './DoubanHotRow';
 import '../common/common.css';
 import './film.css';
@@ -32,6 +33,8 @@ export interface FilmHomeProps extends WithNotice {
   onSearch: () => void;
   onSearchKw: (keyword: string) => void;
   onLive: (channel: LiveChannelValue, alternates: LiveChannelValue[]) => void;
+  /** Resumes a progress record (the 继续观看 row); the row is left out without it. */
+  onOpenProgress?: (record: ProgressRecord) => void;
 }
 
 export interface FilmHomeScreenProps extends FilmHomeProps {
@@ -86,6 +89,10 @@ function FilmContent(props: FilmHomeScreenProps) {
   const retryFailed = useRefetchFailed(filmHomeQueryKeys);
 
   const watched = useMemo(() => new Set(progress.map((p) => p.subjectId)), [progress]);
+  const filmProgress = useMemo(
+    () => progress.filter((p) => progressMetaOf(p.subjectId, props.load).kind === 'film'),
+    [progress, props.load],
+  );
   // The lists keep their identity between renders, so the (memoised) cards of an unchanged row are not drawn
   // again when another row's answer arrives; the start-up draws the home several times as its answers come in.
   const forYouItems = forYouQ.data?.items;
@@ -118,6 +125,14 @@ function FilmContent(props: FilmHomeScreenProps) {
         placeholder="搜影视名，如 繁花 / 权力的游戏"
         onPress={props.onSearch}
       />
+      {props.onOpenProgress ? (
+        <RecentStrip
+          title="继续观看"
+          progress={filmProgress}
+          onOpenProgress={props.onOpenProgress}
+          load={props.load}
+        />
+      ) : null}
       {seed ? (
         <SubjectRow
           title="为你推荐"
@@ -125,6 +140,7 @@ function FilmContent(props: FilmHomeScreenProps) {
           items={forYou}
           onOpen={open}
           film
+          loading={forYouQ.isPending}
         />
       ) : null}
       <SubjectRow
@@ -134,10 +150,25 @@ function FilmContent(props: FilmHomeScreenProps) {
         onOpen={open}
         film
         big
+        loading={hotQ.isPending}
       />
       <DoubanHotRow onOpen={open} onSearchKw={props.onSearchKw} onNotice={props.onNotice} />
-      <SubjectRow title="高分推荐" subtitle="按评分排" items={scoreRow} onOpen={open} film />
-      <SubjectRow title="新片上映" subtitle={`${year} 年 · 按评分排`} items={newRow} onOpen={open} film />
+      <SubjectRow
+        title="高分推荐"
+        subtitle="按评分排"
+        items={scoreRow}
+        onOpen={open}
+        film
+        loading={scoreQ.isPending}
+      />
+      <SubjectRow
+        title="新片上映"
+        subtitle={`${year} 年 · 按评分排`}
+        items={newRow}
+        onOpen={open}
+        film
+        loading={newQ.isPending}
+      />
       <section className="rv-section" aria-label="热门影视">
         <SectionHeader
           title="热门影视"
@@ -166,6 +197,12 @@ function FilmContent(props: FilmHomeScreenProps) {
                 film
                 badge={`${item.category || '其他'} · ${serviceLabel(item.source)}`}
               />
+            ))}
+          </div>
+        ) : hotQ.isPending ? (
+          <div className="rv-grid" data-placeholder="film-hot" aria-hidden="true">
+            {Array.from({ length: 6 }, (_, i) => (
+              <CardPlaceholder key={i} />
             ))}
           </div>
         ) : hotQ.isSuccess && !hotQ.isFetching ? (
