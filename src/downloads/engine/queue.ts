@@ -65,6 +65,8 @@ interface Item {
 
 export const defaultBackoffMs: readonly number[] = [1000, 2000, 4000];
 const speedWindowMs = 3000;
+/** Bytes written between two looks at the free space while an item runs. */
+export const spaceCheckBytes = 16 * 1024 * 1024;
 const drawEveryMs = 250;
 
 const storedBytes = (r: DownloadRecord): number => Object.values(r.sizes).reduce((s, n) => s + n, 0);
@@ -245,15 +247,22 @@ export class DownloadQueue {
       const pending = plan.pieces.filter((p) => r.sizes[p.name] === undefined);
       let next = 0;
       let failure: unknown = null;
+      // The free space is asked again after every few megabytes written, not before every piece: asking costs the
+      // browser a walk over its storage.
+      let sinceCheck = 0;
       const worker = async () => {
         try {
           while (next < pending.length && !abort.signal.aborted) {
             const piece = pending[next++]!;
-            await this.checkSpace(item, 0);
+            if (sinceCheck >= spaceCheckBytes) {
+              sinceCheck = 0;
+              await this.checkSpace(item, 0);
+            }
             const size = await this.attempt(abort.signal, () =>
               this.fetchOne(item, piece, abort.signal, gen),
             );
             if (!current()) return;
+            sinceCheck += size;
             r.sizes[piece.name] = size;
             this.save(item);
             this.changed(false);
