@@ -304,3 +304,41 @@ test.describe('the app icon and icons', () => {
     for (const text of screens) expect(text).not.toMatch(emoji);
   });
 });
+
+test.describe('the film home on a slow catalogue', () => {
+  test('the rows hold their places from the start, so nothing below the search bar jumps', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60000);
+    await sim.flags({ 'tvmaze-api': 'slow' });
+    await page.goto('/');
+    const hotRow = page.getByRole('region', { name: '热门推荐' });
+    const gridHead = page.getByRole('heading', { level: 2, name: '热门影视' });
+    await expect(hotRow).toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('[data-placeholder="film-hot"]')).toBeVisible();
+    const rowBefore = await box(hotRow);
+    await page.screenshot({ path: `${shots}/film-home-loading.png` });
+    await expect(hotRow.getByRole('button').first()).toBeVisible({ timeout: 30000 });
+    await expect(filmGrid(page)).toBeVisible();
+    const rowAfter = await box(hotRow);
+    expect(rowAfter.y).toBe(rowBefore.y);
+    expect(Math.abs(rowAfter.height - rowBefore.height)).toBeLessThan(24);
+    await expect(gridHead).toBeVisible();
+    await page.screenshot({ path: `${shots}/film-home-loaded.png` });
+  });
+
+  test('after a reload mid-episode the film home offers the film under 继续观看', async ({ page }) => {
+    test.setTimeout(60000);
+    await playFromGrid(page, '繁花');
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(1);
+    await page.reload();
+    // The reload may bring the player back; the way home is the screens' own Back.
+    for (let i = 0; i < 3 && (await screenOf(page).getAttribute('data-screen')) !== 'home-film'; i++)
+      await page.goBack();
+    await expect(screenOf(page)).toHaveAttribute('data-screen', 'home-film');
+    const row = page.getByRole('region', { name: '继续观看' });
+    await expect(row.getByRole('button', { name: '继续看 繁花' })).toBeVisible({ timeout: 15000 });
+    await page.screenshot({ path: `${shots}/film-home-continue.png` });
+  });
+});
