@@ -30,6 +30,12 @@ describe('the sources screen frame', () => {
     expect(panel.getByRole('button', { name: '测试 Kitsu' })).toBeInTheDocument();
   });
 
+  it('opened from the rule-pack invitation, shows the import tab with the cursor in the pack address field', async () => {
+    renderSources({ props: { focus: 'rulepack' } });
+    expect(screen.getByRole('tab', { name: '订阅导入（备用）' })).toHaveAttribute('aria-selected', 'true');
+    await waitFor(() => expect(screen.getByLabelText('规则包订阅地址')).toHaveFocus());
+  });
+
   it('keeps a tab’s fields while another tab is shown', async () => {
     const r = renderSources();
     await openImportTab(r.user);

@@ -45,7 +45,9 @@ export function headerLine(manifest: SourceManifest, activeCount: number): strin
 }
 
 export function SourcesScreen(props: SourcesScreenProps) {
-  const [tab, setTab] = useState<SourcesTab>(props.focus === 'manga' ? 'manga' : 'library');
+  const [tab, setTab] = useState<SourcesTab>(
+    props.focus === 'manga' ? 'manga' : props.focus === 'rulepack' ? 'import' : 'library',
+  );
   // A tab keeps its fields and statuses once shown, while the screen stays open.
   const [shown, setShown] = useState<ReadonlySet<SourcesTab>>(() => new Set([tab]));
   const choose = (next: SourcesTab) => {
@@ -103,6 +105,7 @@ export function SourcesScreen(props: SourcesScreenProps) {
                 onSettings={props.onSettings}
                 onRss={props.onRss}
                 onNotice={props.onNotice}
+                focusPack={props.focus === 'rulepack'}
               />
             ) : (
               <MangaTab

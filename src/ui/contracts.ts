@@ -23,7 +23,8 @@ export type LocalBookFn = (title: string, pages: BookPage[]) => void;
 
 export type TabId = 'film' | 'anime' | 'short' | 'me';
 export type SearchScope = 'film' | 'anime' | 'short';
-export type SourcesFocus = 'anime' | 'manga';
+/** Which part of the sources screen opens first; "rulepack" is the rule-pack address field on the import tab. */
+export type SourcesFocus = 'anime' | 'manga' | 'rulepack';
 
 /** An OPDS catalogue the sources screen hands to the root to browse. */
 export interface OpdsSlot {

@@ -288,6 +288,7 @@ export const slotTable: { [K in SlotId]: SlotEntry<SlotValues[K], AnyProps> } = 
       activeCount: m.activeCount,
       hasRules: m.hasRules,
       onGoSources: () => openSources(m, 'anime'),
+      onGoRulePack: () => openSources(m, 'rulepack'),
       onBack: () => m.go({ type: 'back', slot: 'detail' }),
       onOpenRelated: (subject: Subject) => openSubject(m, subject, v.kind),
       onPlay: openPlayer(m, v.kind),
@@ -343,7 +344,8 @@ export const homeTable: Record<TabId, HomeEntry<AnyProps>> = {
     onOpenProgress: openFromProgress(m),
     onOpen: (subject: Subject) => openSubject(m, subject, 'anime'),
     onSearch: openSearch(m, 'anime'),
-    onGoSources: () => openSources(m, 'anime'),
+    // The home's only way to the sources is the invitation to paste a rule-pack address.
+    onGoSources: () => openSources(m, 'rulepack'),
     onManga: openManga(m),
     onLocalBook: openReader(m),
     onGoMangaSources: () => openSources(m, 'manga'),

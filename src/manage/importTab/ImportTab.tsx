@@ -45,6 +45,8 @@ export interface ImportTabProps {
   onSettings: (settings: Settings) => void;
   onRss: (sourceId: string, items: RssItemLike[]) => void;
   onNotice: NoticeFn;
+  /** Opened from an invitation to paste a pack address: bring that field into view with the cursor in it. */
+  focusPack?: boolean;
 }
 
 /** The media-server address an entry stands for: its own, else the one in the settings. */
@@ -309,7 +311,7 @@ export function ImportTab(props: ImportTabProps) {
         />
       </div>
 
-      <RulePackPanel hold={hold} onNotice={notice} />
+      <RulePackPanel hold={hold} onNotice={notice} focusAddress={props.focusPack} />
 
       <SectionHeader title="Kazumi 官方规则名（参考，待导入）" />
       <div className="rv-mg-tags">

@@ -17,6 +17,8 @@ const addressLimit = 4000;
 export interface RulePackPanelProps {
   hold: SourceListHold;
   onNotice: (text: string) => void;
+  /** Put the cursor in the address field when the panel first shows. */
+  focusAddress?: boolean;
 }
 
 function PackRow(props: {
@@ -68,8 +70,15 @@ function PackRow(props: {
   );
 }
 
-export function RulePackPanel({ hold, onNotice }: RulePackPanelProps) {
+export function RulePackPanel({ hold, onNotice, focusAddress = false }: RulePackPanelProps) {
   const services = useAppServices();
+  const addressField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!focusAddress) return;
+    const field = addressField.current;
+    field?.scrollIntoView?.({ block: 'center' });
+    field?.focus({ preventScroll: true });
+  }, [focusAddress]);
   const env = useManageEnv();
   const [address, setAddress] = useState(() =>
     String(env.store.loadValue<unknown>(packAddressKey, '') ?? ''),
@@ -168,6 +177,7 @@ export function RulePackPanel({ hold, onNotice }: RulePackPanelProps) {
       <SectionHeader title="规则包订阅（外置，代码不内置第三方规则）" />
       <div className="rv-mg-card rv-mg-stack">
         <input
+          ref={addressField}
           className="rv-mg-input"
           type="url"
           aria-label="规则包订阅地址"

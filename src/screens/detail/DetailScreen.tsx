@@ -38,6 +38,8 @@ export interface DetailScreenProps extends WithNotice {
   activeCount: number;
   hasRules: boolean;
   onGoSources: () => void;
+  /** Where the rule-pack invitation leads: the pack address field; the sources screen without it. */
+  onGoRulePack?: () => void;
   onBack: () => void;
   onOpenRelated: (subject: Subject) => void;
   onPlay: PlayFn;
@@ -207,7 +209,7 @@ export function DetailScreen(props: DetailScreenViewProps) {
         />
       ) : null}
 
-      <RulePackPrompt hasRules={hasRules} onGoSources={props.onGoSources} detail />
+      <RulePackPrompt hasRules={hasRules} onGoSources={props.onGoRulePack ?? props.onGoSources} detail />
 
       {values.movie ? null : (
         <section className="rv-section" aria-label="选集">
