@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { SectionHeader } from '../ui/atoms';
 import { useAccountService, useAccountState } from './context';
 import './account.css';
+import { errorText } from '../platform/base/errorText';
 
 /** Where a Bangumi user creates a personal access token. */
 export const tokenPageUrl = 'https://next.bgm.tv/demo/access-token';
@@ -25,7 +26,7 @@ export function AccountSection() {
       await service.signIn(token);
       setToken('');
     } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
+      setMessage(errorText(error));
     } finally {
       setBusy(false);
     }

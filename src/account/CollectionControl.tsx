@@ -9,6 +9,7 @@ import { useAccountService, useAccountState } from './context';
 import { accountAhead } from './merge';
 import { accountKeys, collectionQuery } from './queries';
 import './account.css';
+import { errorText } from '../platform/base/errorText';
 
 export interface CollectionControlProps {
   subjectId: number;
@@ -32,8 +33,7 @@ export function CollectionControl({ subjectId, localEp, onNotice }: CollectionCo
       service ? service.setCollection(subjectId, type) : Promise.reject(new Error('未登录 Bangumi')),
     onSuccess: () =>
       void queryClient.invalidateQueries({ queryKey: accountKeys.collection(username, subjectId) }),
-    onError: (error) =>
-      onNotice?.(`Bangumi 收藏没改成：${error instanceof Error ? error.message : String(error)}`),
+    onError: (error) => onNotice?.(`Bangumi 收藏没改成：${errorText(error)}`),
   });
   if (service && state.status === 'expired')
     return (

@@ -6,6 +6,7 @@ import { appUserAgent } from '../platform/requests/types';
 import { asRecord } from '../platform/base/record';
 import { tagged } from '../platform/base/tags';
 import type { FetchResult } from '../platform/requests/types';
+import { errorText } from '../platform/base/errorText';
 
 /** The app's request path (the fetch proxy in the app, a fake in tests). */
 export type AccountFetcher = (
@@ -155,7 +156,7 @@ export function createAccountClient(deps: AccountClientDeps): AccountClient {
         timeoutMs: 30000,
       });
     } catch (error) {
-      throw new AccountError(error instanceof Error ? error.message : String(error), 'network');
+      throw new AccountError(errorText(error), 'network');
     }
     const status = result.status;
     if (status === 401 || status === 403)

@@ -7,6 +7,7 @@
 import type { Timers } from '../platform/base/clock';
 import type { ValueStore } from '../platform/base/valueStore';
 import { AccountError } from './client';
+import { errorText } from '../platform/base/errorText';
 
 export interface EpisodeMark {
   /** Bangumi's episode id (what the mark is sent for). */
@@ -145,7 +146,7 @@ export function createMarkQueue(deps: MarkQueueDeps): MarkQueue {
       running = false;
       if (!failureSaid) {
         failureSaid = true;
-        deps.onFailure(error instanceof Error ? error.message : String(error));
+        deps.onFailure(errorText(error));
       }
     }
     settleIdle();

@@ -16,6 +16,7 @@ import {
 } from './client';
 import { followEntriesFromCollections } from './merge';
 import { createMarkQueue, type EpisodeMark, type MarkQueue } from './queue';
+import { createEmitter } from '../platform/base/emitter';
 
 /** Where the token is kept; `persistent` false means it is asked again after a restart. */
 export interface AccountSecrets {
@@ -93,10 +94,10 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
     message: '',
     pendingMarks: 0,
   };
-  const listeners = new Set<() => void>();
+  const changed = createEmitter();
   const set = (patch: Partial<AccountState>): void => {
     state = { ...state, ...patch, pendingMarks: queue.pending().length };
-    for (const l of [...listeners]) l();
+    changed.emit();
   };
 
   /** A rejected login: stop everything that speaks for the user until they sign in again. */
@@ -140,8 +141,7 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
   const service: AccountService = {
     get: () => state,
     subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return changed.subscribe(listener);
     },
     async start() {
       let kept: string | undefined;

@@ -10,6 +10,7 @@ import { devicesQuery, pairingCodeQuery, syncKeys } from './queries';
 import { agoText, syncStatusText } from './service';
 import type { HubFetch } from './transport';
 import './sync.css';
+import { errorText } from '../platform/base/errorText';
 
 export interface SyncSectionProps {
   /** The hosted page's own origin (the default hub address); empty in the phone shell. */
@@ -50,7 +51,7 @@ export function SyncSection({ pageOrigin, fetch: fetchFn, now = Date.now }: Sync
       await work();
       if (done) setMessage(done);
     } catch (error) {
-      setMessage(error instanceof Error ? error.message : String(error));
+      setMessage(errorText(error));
     } finally {
       setBusy(false);
     }

@@ -19,6 +19,7 @@ import {
   type DownloadStorage,
   type Piece,
 } from './types';
+import { errorText } from '../../platform/base/errorText';
 
 export interface QueueOptions {
   fetcher: DownloadFetcher;
@@ -289,7 +290,7 @@ export class DownloadQueue {
         const need = err.neededBytes > 0 ? err.neededBytes : expectedTotal(r) - storedBytes(r);
         this.setState(item, 'paused', spaceText(need));
       } else {
-        this.setState(item, 'failed', err instanceof Error ? err.message : String(err));
+        this.setState(item, 'failed', errorText(err));
       }
     } finally {
       if (item.gen === gen) this.pump();

@@ -10,16 +10,13 @@
  */
 import { appPrefix } from '../store/values';
 import type { KeyValueStorage } from '../adapters/storage';
+import { isRecord } from '../base/record';
 
 export const offlineStartFlag = '__REELVANE_OFFLINE_START__';
 /** App-prefixed key: the last shell configuration without its proxy key. */
 export const runModeKey = 'offline-run-mode';
 
 type Globals = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Before the app is built: remembers the run mode of a loaded configuration, or, on an offline start, puts back

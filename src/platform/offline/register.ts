@@ -1,3 +1,5 @@
+import { createEmitter } from '../base/emitter';
+
 /**
  * The page's side of the service worker: registering it (hosted page only, never inside the phone shell, and
  * never in a way that holds up or breaks the app), looking for a new build in the background, and the update
@@ -53,7 +55,7 @@ export interface OfflineSupport {
 export const updateNoticeText = '有新版本，点此刷新';
 
 export function createOfflineSupport(deps: OfflineSupportDeps): OfflineSupport {
-  const listeners = new Set<() => void>();
+  const changed = createEmitter();
   let registration: RegistrationLike | undefined;
   let ready = false;
   let started = false;
@@ -64,7 +66,7 @@ export function createOfflineSupport(deps: OfflineSupportDeps): OfflineSupport {
   const setReady = (value: boolean) => {
     if (ready === value) return;
     ready = value;
-    for (const fn of [...listeners]) fn();
+    changed.emit();
   };
 
   const watchInstalling = (reg: RegistrationLike, container: ContainerLike) => {
@@ -123,8 +125,7 @@ export function createOfflineSupport(deps: OfflineSupportDeps): OfflineSupport {
     },
     updateReady: () => ready,
     subscribe(fn) {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
+      return changed.subscribe(fn);
     },
     applyUpdate() {
       const waiting = registration?.waiting;
@@ -138,7 +139,7 @@ export function createOfflineSupport(deps: OfflineSupportDeps): OfflineSupport {
     },
     stop() {
       stopChecks?.();
-      listeners.clear();
+      changed.clear();
     },
   };
 }
