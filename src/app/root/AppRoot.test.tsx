@@ -96,9 +96,14 @@ describe('tab bar', () => {
     expect(drawn()).toBe('home-film');
   });
 
-  it('marks 我的 when the native start-up check finds a newer version', async () => {
-    renderRoot({ env: { isNativeShell: () => true, checkForUpdate: async () => ({ versionCode: 99 }) } });
-    expect(await within(tabBar()).findByRole('button', { name: '我的（有新版）' })).toBeInTheDocument();
+  it('marks 我的 when the native start-up check finds a newer version, until 我的 has been shown', async () => {
+    const { user } = renderRoot({
+      env: { isNativeShell: () => true, checkForUpdate: async () => ({ versionCode: 99 }) },
+    });
+    await user.click(await within(tabBar()).findByRole('button', { name: '我的（有新版）' }));
+    expect(drawn()).toBe('home-me');
+    await user.click(within(tabBar()).getByRole('button', { name: '影视' }));
+    expect(within(tabBar()).queryByRole('button', { name: '我的（有新版）' })).toBeNull();
   });
 
   it('starts the native start-up jobs in order without waiting for any of them', async () => {

@@ -3,7 +3,7 @@
  * navigation, the start-up jobs (with the manifest they refresh), the root's records with their persistence,
  * and the values derived from them.
  */
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { AppServices } from '../../platform/shell/services';
 import type { RootModel } from './rootState';
 import { resumeSeconds } from './openers';
@@ -31,6 +31,12 @@ export function useRootModel(env: RootEnv, services: AppServices): RootModel {
   const navigation = useNavigation(env, services, startup.manifest, noticeOps);
 
   const { progress } = startup;
+  // The dot on 我的 points at the update panel; once the user has been there it has done its work.
+  const [updateSeen, setUpdateSeen] = useState(false);
+  const meShown = navigation.nav.tab === 'me';
+  useEffect(() => {
+    if (startup.updateAvailable && meShown) setUpdateSeen(true);
+  }, [startup.updateAvailable, meShown]);
   const resume = useCallback(
     (subjectId: number, ep: number) =>
       resumeSeconds(progress, subjectId, ep, (key) => env.store.loadValue<unknown>(key, null)),
@@ -43,7 +49,7 @@ export function useRootModel(env: RootEnv, services: AppServices): RootModel {
     env,
     notice,
     showNotice,
-    updateAvailable: startup.updateAvailable,
+    updateAvailable: startup.updateAvailable && !updateSeen,
     sources: records.sources,
     settings: records.settings,
     manifest: startup.manifest,

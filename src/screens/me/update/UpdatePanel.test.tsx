@@ -98,7 +98,20 @@ describe('UpdatePanel', () => {
     fireEvent.click(button('检查更新'));
     expect(await screen.findByText('更新服务器连不上（https://b HTTP 503）')).toBeInTheDocument();
     fireEvent.click(button('重试更新'));
-    fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
+    // Nothing here can install the package: its address is offered to download by hand, before and after trying.
+    const link = () => screen.getByRole('link', { name: '下载安装包 v1.5.4' });
+    await screen.findByRole('button', { name: '立即更新' });
+    expect(link()).toHaveAttribute('href', info.apkUrl);
+    expect(screen.getByText(/不能自己装更新/)).toBeInTheDocument();
+    fireEvent.click(button('立即更新'));
     expect(await screen.findByText('壳里没有 AppUpdate 插件，无法应用内更新')).toBeInTheDocument();
+    expect(link()).toHaveAttribute('href', info.apkUrl);
+  });
+
+  it('leaves the download link out where the shell installs the package itself', async () => {
+    render(<UpdatePanel onNotice={vi.fn()} env={env(fakeAppUpdate())} />);
+    fireEvent.click(button('检查更新'));
+    await screen.findByRole('button', { name: '立即更新' });
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });

@@ -34,6 +34,22 @@ function versionText(build: InstalledBuild): string {
   return `${build.versionName ? `v${build.versionName}` : '壳版'}${build.versionCode !== 0 ? `（${build.versionCode}）` : ''}`;
 }
 
+export const manualInstallHint =
+  '这个版本的 App 不能自己装更新：点下面的链接下载安装包，下载完在通知栏或文件管理里打开它安装。';
+
+/** Where nothing in the app can install the package: its address, to download and open by hand. */
+function ManualDownload({ info }: { info: UpdateInfo }) {
+  if (!info.apkUrl) return null;
+  return (
+    <>
+      <p className="me-update__hint">{manualInstallHint}</p>
+      <a className="rv-button rv-button--gold" href={info.apkUrl} download={info.fileName || undefined}>
+        下载安装包 v{info.versionName}
+      </a>
+    </>
+  );
+}
+
 function Available({ info }: { info: UpdateInfo }) {
   return (
     <>
@@ -45,7 +61,15 @@ function Available({ info }: { info: UpdateInfo }) {
   );
 }
 
-function StateView({ state, flow }: { state: UpdateState; flow: UpdateFlow }) {
+function StateView({
+  state,
+  flow,
+  canInstall,
+}: {
+  state: UpdateState;
+  flow: UpdateFlow;
+  canInstall: boolean;
+}) {
   switch (state.kind) {
     case 'idle':
       return (
@@ -86,6 +110,7 @@ function StateView({ state, flow }: { state: UpdateState; flow: UpdateFlow }) {
           >
             立即更新
           </button>
+          {canInstall ? null : <ManualDownload info={state.info} />}
         </>
       );
     case 'needGrant':
@@ -132,6 +157,7 @@ function StateView({ state, flow }: { state: UpdateState; flow: UpdateFlow }) {
           <p className="me-update__status me-update__status--error" aria-live="polite">
             {state.message}
           </p>
+          {state.info && !canInstall ? <ManualDownload info={state.info} /> : null}
           <button type="button" className="rv-button" aria-label="重试更新" onClick={() => void flow.retry()}>
             重试
           </button>
@@ -158,7 +184,7 @@ export function UpdatePanel({ onNotice, env = pageUpdateEnv }: UpdatePanelProps)
       </p>
       <p className="me-dim">更新服务器 {build.serverHost}</p>
       <div className="me-update__body">
-        <StateView state={state} flow={flow} />
+        <StateView state={state} flow={flow} canInstall={!!env.plugin()} />
       </div>
     </section>
   );
