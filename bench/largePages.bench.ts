@@ -35,7 +35,7 @@ describe('site rule over 2 MB pages', () => {
   bench(
     `search ${(search.length / 1e6).toFixed(1)} M chars + play page ${(play.length / 1e6).toFixed(1)} M chars`,
     async () => {
-      const result = await runSiteRule(xpathRule, '', title, 3, fetcher);
+      const result = await runSiteRule({ ruleJson: xpathRule, entryUrl: '', title, episode: 3, fetcher });
       if (!result.ok || result.url !== stream) throw new Error(`lost the stream: ${JSON.stringify(result)}`);
     },
     { iterations: 3, warmupIterations: 0 },

@@ -391,12 +391,12 @@ export async function runParallel(
   const { resolver } = worldResolver(world, clock);
   let tried = 0;
   const win = await clock.run(
-    resolver.parallelTrial(
-      world.map((s) => s.candidate),
+    resolver.parallelTrial({
+      candidates: world.map((s) => s.candidate),
       subject,
-      episode,
-      (p) => (tried = p.tried),
-    ),
+      ep: episode,
+      onProgress: (p) => (tried = p.tried),
+    }),
   );
   if (!win) throw new Error('the simulated trial found no stream');
   return { ms: win.ms, winner: win.candidate.sourceId, tried };
@@ -412,7 +412,9 @@ export async function runSequential(
   let tried = 0;
   for (const sim of world) {
     tried += 1;
-    const win = await clock.run(resolver.parallelTrial([sim.candidate], subject, episode));
+    const win = await clock.run(
+      resolver.parallelTrial({ candidates: [sim.candidate], subject, ep: episode }),
+    );
     if (win) return { ms: clock.monotonic() - started, winner: win.candidate.sourceId, tried };
   }
   throw new Error('the simulated world has no working candidate');

@@ -66,7 +66,13 @@ describe('the simulated rule pack', () => {
     expect(h.statuses.get('giriGiriLove')).toMatch(/^代理验源 \[可用\]/);
     expect(h.statuses.get('模拟规则站')).toBe('代理验源 [失效] 规则搜索没找到「名侦探柯南」');
     const giri = h.state.list.find((s) => s.name === 'giriGiriLove') as SourceEntry;
-    const run = await runSiteRule(giri.ruleJson, giri.url, '葬送的芙莉莲', 2, loopback);
+    const run = await runSiteRule({
+      ruleJson: giri.ruleJson,
+      entryUrl: giri.url,
+      title: '葬送的芙莉莲',
+      episode: 2,
+      fetcher: loopback,
+    });
     expect(run.ok).toBe(true);
     expect(run.ok && run.url).toMatch(/\/media\/hls-ts\/giri-26101-1-2\/index\.m3u8$/);
 
@@ -100,7 +106,13 @@ describe('the simulated rule pack', () => {
     if ('error' in out) throw new Error(out.error);
     const entry = out.added[0] as SourceEntry;
     expect(entry).toMatchObject({ name: 'giriGiriLove', mode: 'xpath', category: 'anime' });
-    const run = await runSiteRule(entry.ruleJson, entry.url, '迷宫饭', 4, loopback);
+    const run = await runSiteRule({
+      ruleJson: entry.ruleJson,
+      entryUrl: entry.url,
+      title: '迷宫饭',
+      episode: 4,
+      fetcher: loopback,
+    });
     expect(run.ok && run.url).toMatch(/giri-26103-1-4/);
   });
 });

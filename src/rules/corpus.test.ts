@@ -73,7 +73,7 @@ describe('real site rule files', () => {
     const fetcher = fakeFetcher([
       [() => true, { text: '<html><body><a href="/x">别的番剧</a><div>{"data":' }],
     ]);
-    const run = await runSiteRule(read(name), '', title, 1, fetcher);
+    const run = await runSiteRule({ ruleJson: read(name), entryUrl: '', title, episode: 1, fetcher });
     const test = await testSiteRule(read(name), '', title, fetcher);
     const message =
       mode === 'api' ? '[失效] 规则搜索 API 返回不是 JSON' : `[失效] 规则搜索没找到「${title}」`;

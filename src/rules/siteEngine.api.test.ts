@@ -48,7 +48,13 @@ function soraniSite() {
 describe('API rule (sorani)', () => {
   it('runs search, nested chapters and the episode page of a real API-mode rule', async () => {
     const fetcher = soraniSite();
-    const result = await runSiteRule(sorani, '', '葬送的芙莉莲', 2, fetcher);
+    const result = await runSiteRule({
+      ruleJson: sorani,
+      entryUrl: '',
+      title: '葬送的芙莉莲',
+      episode: 2,
+      fetcher,
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://www.sorani.test/hls/2/index.m3u8',
@@ -81,7 +87,13 @@ describe('API rule (sorani)', () => {
         { text: '{"data":{"slug":"ld2","playSources":[{"name":"HD","episodes":[{"name":"正片"}]}]}}' },
       ],
     ]);
-    const result = await runSiteRule(tvt, '', '流浪地球2', 1, fetcher);
+    const result = await runSiteRule({
+      ruleJson: tvt,
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher,
+    });
     expect(result).toMatchObject({
       ok: false,
       message: '[失效] 目录没解析到第1集（解析到 0 集）',
@@ -123,7 +135,13 @@ describe('delimited chapter lists', () => {
       'share$$$m3u8',
       '正片$https://share.test/1$$$正片$https://cdn.test/a.m3u8#花絮$https://cdn.test/b.m3u8',
     );
-    const result = await runSiteRule(rule(), '', '流浪地球2', 2, fetcher);
+    const result = await runSiteRule({
+      ruleJson: rule(),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 2,
+      fetcher,
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://cdn.test/b.m3u8',
@@ -141,24 +159,36 @@ describe('delimited chapter lists', () => {
     ['http://.mp4', false],
     ['ftp://cdn.test/a.mp4', false],
   ])('takes %s as the stream itself: %s', async (value, direct) => {
-    const result = await runSiteRule(rule(), '', '流浪地球2', 1, site('m3u8', `正片$${value}`));
+    const result = await runSiteRule({
+      ruleJson: rule(),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher: site('m3u8', `正片$${value}`),
+    });
     if (direct) expect(result).toMatchObject({ ok: true, url: value });
     else expect(result.url).toBeUndefined();
   });
 
   it('names a piece without "$" by position and keeps repeated values', async () => {
-    const result = await runSiteRule(
-      rule(),
-      '',
-      '流浪地球2',
-      3,
-      site('m3u8', 'https://cdn.test/a.m3u8#https://cdn.test/a.m3u8#https://cdn.test/c.mp4'),
-    );
+    const result = await runSiteRule({
+      ruleJson: rule(),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 3,
+      fetcher: site('m3u8', 'https://cdn.test/a.m3u8#https://cdn.test/a.m3u8#https://cdn.test/c.mp4'),
+    });
     expect(result).toMatchObject({ ok: true, url: 'https://cdn.test/c.mp4', diagnostics: { episodes: 3 } });
   });
 
   it('fails with a count of 0 for a route text without episodes', async () => {
-    const result = await runSiteRule(rule(), '', '流浪地球2', 1, site('m3u8', ''));
+    const result = await runSiteRule({
+      ruleJson: rule(),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher: site('m3u8', ''),
+    });
     expect(result).toMatchObject({ ok: false, message: '[失效] 目录没解析到第1集（解析到 0 集）' });
   });
 
@@ -170,18 +200,18 @@ describe('delimited chapter lists', () => {
         { text: '{"data":{"url":"\\/hls\\/ep-1.m3u8"}}', finalUrl: 'https://cdn.test/play?id=ep-1' },
       ],
     ]);
-    const result = await runSiteRule(
-      rule({
+    const result = await runSiteRule({
+      ruleJson: rule({
         play: {
           request: { url: 'https://vod.test/play', query: { id: '@episodeUrl' } },
           urlPath: '$.data.url',
         },
       }),
-      '',
-      '流浪地球2',
-      1,
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
       fetcher,
-    );
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://cdn.test/hls/ep-1.m3u8',

@@ -82,7 +82,13 @@ describe('runSiteRule on arbitrary pages', () => {
         [/\/d\//, reply(detail)],
         [() => true, reply(play)],
       ];
-      const result = await runSiteRule(xpathRule, '', title, 1, fakeFetcher(routes));
+      const result = await runSiteRule({
+        ruleJson: xpathRule,
+        entryUrl: '',
+        title,
+        episode: 1,
+        fetcher: fakeFetcher(routes),
+      });
       if (result.ok) expect(() => new URL(result.url ?? '')).not.toThrow();
       else expect(result.message).toMatch(/^\[[^\]]+\] /);
       expect(['search', 'episodes', 'stream', 'done']).toContain(result.diagnostics.stage);
@@ -94,17 +100,17 @@ describe('large and deep input', () => {
   const stream = 'https://cdn.test/frieren/3/index.m3u8';
 
   it('gives up on a 2 MB play page made of one long run of "http://" with a message', async () => {
-    const result = await runSiteRule(
-      xpathRule,
-      '',
+    const result = await runSiteRule({
+      ruleJson: xpathRule,
+      entryUrl: '',
       title,
-      1,
-      fakeFetcher([
+      episode: 1,
+      fetcher: fakeFetcher([
         [/search/, { text: `<li><a href="/d/1">${title}</a></li>` }],
         ['https://s.test/d/1', { text: '<ul><a href="/p/1">第1集</a></ul>' }],
         ['https://s.test/p/1', { text: 'http://x'.repeat(250_000) }],
       ]),
-    );
+    });
     expect(result).toMatchObject({
       ok: false,
       message: '[失效] 播放页没解析到 m3u8/mp4 流（可能需 JS 播放器）',
@@ -119,7 +125,7 @@ describe('large and deep input', () => {
       ['https://s.test/p/1', { text: play }],
       ['https://s.test/embed/3?a=1&b=2', { text: `var u = "${stream}";` }],
     ]);
-    const result = await runSiteRule(xpathRule, '', title, 1, fetcher);
+    const result = await runSiteRule({ ruleJson: xpathRule, entryUrl: '', title, episode: 1, fetcher });
     expect(result).toMatchObject({ ok: true, url: stream });
   });
 
@@ -137,7 +143,7 @@ describe('large and deep input', () => {
 
   it('reads a search reply nested 20 000 deep as a search without hits', async () => {
     const fetcher = fakeFetcher([[() => true, { text: `{"list":[${deep(20000)}]}` }]]);
-    const result = await runSiteRule(apiRule(), '', title, 1, fetcher);
+    const result = await runSiteRule({ ruleJson: apiRule(), entryUrl: '', title, episode: 1, fetcher });
     expect(result).toMatchObject({ ok: false, message: `[失效] 规则搜索没找到「${title}」` });
   });
 
@@ -147,7 +153,7 @@ describe('large and deep input', () => {
       `"method":"POST","bodyType":"json","body":${deep(20000)}`,
     );
     const fetcher = fakeFetcher([[() => true, { text: '{"list":[]}' }]]);
-    const run = await runSiteRule(text, '', title, 1, fetcher);
+    const run = await runSiteRule({ ruleJson: text, entryUrl: '', title, episode: 1, fetcher });
     const test = await testSiteRule(text, '', title, fetcher);
     expect(run.ok).toBe(false);
     expect(typeof run.message).toBe('string');
@@ -155,17 +161,17 @@ describe('large and deep input', () => {
   });
 
   it('gives up on a play page of 240 kB of "x.mp4?" after one unclosed quote with a message', async () => {
-    const result = await runSiteRule(
-      xpathRule,
-      '',
+    const result = await runSiteRule({
+      ruleJson: xpathRule,
+      entryUrl: '',
       title,
-      1,
-      fakeFetcher([
+      episode: 1,
+      fetcher: fakeFetcher([
         [/search/, { text: `<li><a href="/d/1">${title}</a></li>` }],
         ['https://s.test/d/1', { text: '<ul><a href="/p/1">第1集</a></ul>' }],
         ['https://s.test/p/1', { text: `var u = "${'x.mp4?'.repeat(40_000)}'` }],
       ]),
-    );
+    });
     expect(result).toMatchObject({
       ok: false,
       message: '[失效] 播放页没解析到 m3u8/mp4 流（可能需 JS 播放器）',
@@ -189,13 +195,19 @@ describe('large and deep input', () => {
       ['https://api.test/v/7', { text: JSON.stringify({ roads: [[{ name: '第1集', url: value }]] }) }],
       [() => true, { status: 404 }],
     ]);
-    const result = await runSiteRule(apiRule(), '', title, 1, fetcher);
+    const result = await runSiteRule({ ruleJson: apiRule(), entryUrl: '', title, episode: 1, fetcher });
     expect(result).toMatchObject({ ok: false, message: '[失效] 取流 API HTTP 404' });
   });
 
   it('searches with a title holding a lone surrogate', async () => {
     const fetcher = fakeFetcher([[() => true, { text: '<li><a href="/d/1">其他</a></li>' }]]);
-    const result = await runSiteRule(xpathRule, '', '芙莉莲\uD83D', 1, fetcher);
+    const result = await runSiteRule({
+      ruleJson: xpathRule,
+      entryUrl: '',
+      title: '芙莉莲\uD83D',
+      episode: 1,
+      fetcher,
+    });
     expect(result.message).toBe('[失效] 规则搜索没找到「芙莉莲\uD83D」');
     expect(fetcher.urls()[0]).toBe('https://s.test/search?wd=%E8%8A%99%E8%8E%89%E8%8E%B2%EF%BF%BD');
   });

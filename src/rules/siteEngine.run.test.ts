@@ -175,7 +175,13 @@ const cases: Case[] = [
 describe('run failures', () => {
   it.each(cases)('%s', async (_what, rule, routes, message, stage) => {
     const text = 'raw' in rule ? String(rule.raw) : JSON.stringify(rule);
-    const result = await runSiteRule(text, '', '流浪地球2', 1, fakeFetcher(routes));
+    const result = await runSiteRule({
+      ruleJson: text,
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher: fakeFetcher(routes),
+    });
     expect(result.ok).toBe(false);
     expect(result.message).toBe(message);
     expect(result.diagnostics.stage).toBe(stage);
@@ -183,9 +189,17 @@ describe('run failures', () => {
 
   it('turns a thrown value that is not an error into a message', async () => {
     const fetcher = () => Promise.reject('boom');
-    expect((await runSiteRule(JSON.stringify(xpathRule), '', 'x', 1, fetcher)).message).toBe(
-      '[失效] 规则解析失败：boom',
-    );
+    expect(
+      (
+        await runSiteRule({
+          ruleJson: JSON.stringify(xpathRule),
+          entryUrl: '',
+          title: 'x',
+          episode: 1,
+          fetcher,
+        })
+      ).message,
+    ).toBe('[失效] 规则解析失败：boom');
     expect((await testSiteRule(JSON.stringify(xpathRule), '', 'x', fetcher)).message).toBe('[失效] boom');
   });
 
@@ -204,13 +218,13 @@ describe('login hint', () => {
     [withAuth, 500, '[失效] 规则搜索 HTTP 500'],
     [{ ...xpathRule, auth: { enabled: 'true' } }, 403, '[需登录] 规则搜索 HTTP 403'],
   ])('%j answering %i', async (rule, status, message) => {
-    const result = await runSiteRule(
-      JSON.stringify(rule),
-      '',
-      '流浪地球2',
-      1,
-      fakeFetcher([['https://s.test/*', { status }]]),
-    );
+    const result = await runSiteRule({
+      ruleJson: JSON.stringify(rule),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher: fakeFetcher([['https://s.test/*', { status }]]),
+    });
     expect(result.message).toBe(message);
   });
 });
@@ -222,17 +236,15 @@ describe('remembered hit', () => {
       ['https://s.test/p/1', { text: '"https://cdn.test/1.mp4"' }],
     ]);
     const progress: string[] = [];
-    const result = await runSiteRule(
-      JSON.stringify(xpathRule),
-      '',
-      '流浪地球2',
-      1,
+    const result = await runSiteRule({
+      ruleJson: JSON.stringify(xpathRule),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
       fetcher,
-      (m) => progress.push(m),
-      {
-        detailUrl: 'https://s.test/v/1',
-      },
-    );
+      onProgress: (m) => progress.push(m),
+      detailUrl: 'https://s.test/v/1',
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://cdn.test/1.mp4',
@@ -252,7 +264,12 @@ describe('remembered hit', () => {
     const fetcher = fakeFetcher([
       ['https://api.test/c/41', { text: '[{"name":"第1集","url":"https://cdn.test/41.m3u8"}]' }],
     ]);
-    const result = await runSiteRule(JSON.stringify(rule), '', '流浪地球2', 1, fetcher, undefined, {
+    const result = await runSiteRule({
+      ruleJson: JSON.stringify(rule),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher,
       detailSource: '41',
       detailName: '流浪地球2 (2023)',
     });
@@ -278,7 +295,12 @@ describe('cancellation', () => {
         },
       ],
     ]);
-    const result = await runSiteRule(JSON.stringify(xpathRule), '', 'x', 1, fetcher, undefined, {
+    const result = await runSiteRule({
+      ruleJson: JSON.stringify(xpathRule),
+      entryUrl: '',
+      title: 'x',
+      episode: 1,
+      fetcher,
       signal: controller.signal,
     });
     expect(result).toMatchObject({
@@ -302,7 +324,12 @@ describe('cancellation', () => {
         },
       ],
     ]);
-    const result = await runSiteRule(JSON.stringify(xpathRule), '', 'x', 1, fetcher, undefined, {
+    const result = await runSiteRule({
+      ruleJson: JSON.stringify(xpathRule),
+      entryUrl: '',
+      title: 'x',
+      episode: 1,
+      fetcher,
       signal: controller.signal,
       detailUrl: 'https://s.test/v/1',
     });
@@ -317,7 +344,13 @@ describe('long names', () => {
       ['https://s.test/s*', { text: `<li><a href="/v/1">${long}</a></li>` }],
       ['https://s.test/v/1', { text: '<a href="https://cdn.test/x.m3u8">1</a>' }],
     ]);
-    const result = await runSiteRule(JSON.stringify(xpathRule), '', '流浪地球2', 1, fetcher);
+    const result = await runSiteRule({
+      ruleJson: JSON.stringify(xpathRule),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher,
+    });
     expect(result.diagnostics.hitName).toBe(long.slice(0, 40));
     expect(result.hitName).toBe(long);
   });

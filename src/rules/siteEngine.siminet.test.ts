@@ -62,17 +62,15 @@ describe('simulated rule sites', () => {
     ],
   ])('%s plays %s episode %i', async (file, title, episode, stream, mode, referer) => {
     const progress: string[] = [];
-    const result = await runSiteRule(
-      await ruleText(file),
-      '',
+    const result = await runSiteRule({
+      ruleJson: await ruleText(file),
+      entryUrl: '',
       title,
       episode,
-      loopback,
-      (m) => progress.push(m),
-      {
-        htmlParser: parser,
-      },
-    );
+      fetcher: loopback,
+      onProgress: (m) => progress.push(m),
+      htmlParser: parser,
+    });
     expect(result).toMatchObject({
       ok: true,
       url: expect.stringMatching(stream),
@@ -85,15 +83,14 @@ describe('simulated rule sites', () => {
   });
 
   it('the XPath site names its routes and prefers the exact title', async () => {
-    const result = await runSiteRule(
-      await ruleText('rule-site'),
-      '',
-      '葬送的芙莉莲',
-      1,
-      loopback,
-      undefined,
-      { htmlParser: parser },
-    );
+    const result = await runSiteRule({
+      ruleJson: await ruleText('rule-site'),
+      entryUrl: '',
+      title: '葬送的芙莉莲',
+      episode: 1,
+      fetcher: loopback,
+      htmlParser: parser,
+    });
     expect(result.diagnostics).toMatchObject({
       searchHits: 2,
       hitName: '葬送的芙莉莲',
@@ -108,7 +105,12 @@ describe('simulated rule sites', () => {
     ['rule-api', { 'rule-api': 'broken' }, '[失效] 目录 API 返回不是 JSON'],
   ])('%s with %j fails with its message', async (file, flags, message) => {
     sim.control.apply({ flags });
-    const result = await runSiteRule(await ruleText(file), '', '葬送的芙莉莲', 1, loopback, undefined, {
+    const result = await runSiteRule({
+      ruleJson: await ruleText(file),
+      entryUrl: '',
+      title: '葬送的芙莉莲',
+      episode: 1,
+      fetcher: loopback,
       htmlParser: parser,
     });
     expect(result).toMatchObject({ ok: false, message });

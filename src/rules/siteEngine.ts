@@ -17,6 +17,7 @@ import type {
   RuleTestResult,
   RunSiteRuleOptions,
   SearchHit,
+  SiteRuleRun,
   StageContext,
 } from './site/types';
 import { recordOrEmpty } from '../platform/base/record';
@@ -33,6 +34,7 @@ export type {
   RuleTestResult,
   RunSiteRuleOptions,
   SearchHit,
+  SiteRuleRun,
 } from './site/types';
 
 const loginHint = '（规则需账号登录，当前未配置凭据）';
@@ -71,15 +73,8 @@ function stageContext(
 }
 
 /** Runs a site rule for one episode of `title`; never fails — every error becomes `ok` false with a message. */
-export async function runSiteRule(
-  ruleJson: string,
-  entryUrl: string,
-  title: string,
-  episode: number,
-  fetcher: Fetcher,
-  onProgress: RuleProgress | undefined,
-  options: RunSiteRuleOptions,
-): Promise<RuleRunResult> {
+export async function runSiteRule(run: SiteRuleRun): Promise<RuleRunResult> {
+  const { ruleJson, entryUrl, title, episode, fetcher, onProgress, ...options } = run;
   const rule = parseRule(ruleJson);
   const support = checkRuleSupport(rule);
   const diagnostics: RuleDiagnostics = {

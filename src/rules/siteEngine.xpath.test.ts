@@ -42,7 +42,14 @@ describe('XPath rule (giriGiriLove layout)', () => {
   it('searches, picks the exact title, takes the longest route and sniffs the stream', async () => {
     const fetcher = giriSite();
     const progress: string[] = [];
-    const result = await runSiteRule(giri, '', '葬送的芙莉莲', 5, fetcher, (m) => progress.push(m));
+    const result = await runSiteRule({
+      ruleJson: giri,
+      entryUrl: '',
+      title: '葬送的芙莉莲',
+      episode: 5,
+      fetcher,
+      onProgress: (m) => progress.push(m),
+    });
     expect(result).toMatchObject({
       ok: true,
       url: stream(5),
@@ -72,7 +79,13 @@ describe('XPath rule (giriGiriLove layout)', () => {
   });
 
   it('fails with the chapter message when the wanted episode is neither a number nor a position', async () => {
-    const result = await runSiteRule(giri, '', '葬送的芙莉莲', 13, giriSite());
+    const result = await runSiteRule({
+      ruleJson: giri,
+      entryUrl: '',
+      title: '葬送的芙莉莲',
+      episode: 13,
+      fetcher: giriSite(),
+    });
     expect(result.ok).toBe(false);
     expect(result.message).toBe('[失效] 目录没解析到第13集（解析到 12 集）');
     expect(result.diagnostics).toMatchObject({ stage: 'episodes', episodes: 12, roads: 3 });
@@ -169,15 +182,14 @@ describe('XPath chapter details', () => {
     ]);
     return {
       fetcher,
-      result: await runSiteRule(
-        JSON.stringify({ ...base, ...rule }),
-        '',
-        '葬送的芙莉莲',
+      result: await runSiteRule({
+        ruleJson: JSON.stringify({ ...base, ...rule }),
+        entryUrl: '',
+        title: '葬送的芙莉莲',
         episode,
         fetcher,
-        undefined,
-        hint,
-      ),
+        ...hint,
+      }),
     };
   }
 
@@ -269,7 +281,15 @@ describe('play pages', () => {
       ['https://s.test/player/?url=abc&id=1', { text: `<script>const src = '/hls/1/index.m3u8'</script>` }],
     ]);
     const progress: string[] = [];
-    const result = await runSiteRule(rule(), '', '流浪地球2', 1, fetcher, (m) => progress.push(m), hint);
+    const result = await runSiteRule({
+      ruleJson: rule(),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher,
+      onProgress: (m) => progress.push(m),
+      ...hint,
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://s.test/hls/1/index.m3u8',
@@ -292,7 +312,14 @@ describe('play pages', () => {
       ['https://s.test/p/1.html', { text: iframePlayPage('https://player.test/x') }],
       ['https://player.test/x', { throws: '[代理拒] 代理连接失败：refused' }],
     ]);
-    const result = await runSiteRule(rule(extra), '', '流浪地球2', 1, fetcher, undefined, hint);
+    const result = await runSiteRule({
+      ruleJson: rule(extra),
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher,
+      ...hint,
+    });
     expect(result).toMatchObject({ ok: false, message, diagnostics: { stage: 'stream' } });
   });
 });
@@ -314,7 +341,13 @@ describe('positional XPath rule (AGE layout)', () => {
       ['https://age.test/detail/2', { text: detailPage }],
       ['https://age.test/play/2/1', { text: '<script>var url = "https://cdn.test/ld2.mp4"</script>' }],
     ]);
-    const result = await runSiteRule(age, '', '流浪地球2', 1, fetcher);
+    const result = await runSiteRule({
+      ruleJson: age,
+      entryUrl: '',
+      title: '流浪地球2',
+      episode: 1,
+      fetcher,
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://cdn.test/ld2.mp4',

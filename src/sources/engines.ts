@@ -32,37 +32,35 @@ export interface SiteRuleTestResult {
 export type SelectorResult =
   { ok: true; url: string; headers: Record<string, string>; label: string } | { ok: false; message: string };
 
+/** One play request of a site rule as resolution makes it; the app binds the parser and XPath engine. */
+export interface SiteRulePlay extends SiteRuleOptions {
+  ruleJson: string;
+  /** The rule's entry address; empty uses the rule's own. */
+  entryUrl: string;
+  title: string;
+  episode: number;
+  onProgress?: (text: string) => void;
+}
+
+/** One play request of a selector source. */
+export interface SelectorPlay {
+  source: unknown;
+  title: string;
+  episode: number;
+  fetcher: Fetcher;
+  onProgress?: (text: string) => void;
+  signal?: AbortSignal;
+}
+
 export interface RuleEngines {
   /** The site rule engine over a given fetcher. */
-  runSiteRule(
-    ruleJson: string,
-    url: string,
-    title: string,
-    episode: number,
-    fetcher: Fetcher,
-    onProgress?: (text: string) => void,
-    options?: SiteRuleOptions,
-  ): Promise<SiteRuleResult>;
+  runSiteRule(run: SiteRulePlay & { fetcher: Fetcher }): Promise<SiteRuleResult>;
   testSiteRule(ruleJson: string, url: string, keyword: string, fetcher: Fetcher): Promise<SiteRuleTestResult>;
   /** The site rule engine over the native-first fetcher (native shell). */
-  runRuleNativeFirst(
-    ruleJson: string,
-    url: string,
-    title: string,
-    episode: number,
-    onProgress?: (text: string) => void,
-    options?: SiteRuleOptions,
-  ): Promise<SiteRuleResult>;
+  runRuleNativeFirst(run: SiteRulePlay): Promise<SiteRuleResult>;
   nativeFirstFetcher(budgetMs?: number): Fetcher;
   isSelectorSource(source: unknown): boolean;
-  runSelectorSource(
-    source: unknown,
-    title: string,
-    episode: number,
-    fetcher: Fetcher,
-    onProgress?: (text: string) => void,
-    signal?: AbortSignal,
-  ): Promise<SelectorResult>;
+  runSelectorSource(run: SelectorPlay): Promise<SelectorResult>;
   testSelectorSource(
     source: unknown,
     keyword: string,
@@ -79,16 +77,20 @@ export interface SpiderHints {
 export type SpiderPlayResult =
   { ok: true; url: string; headers: Record<string, string>; label: string } | { ok: false; message: string };
 
+/** One play request on a spider source. */
+export interface SpiderPlayRequest {
+  entry: SpiderEntry;
+  title: string;
+  episode: number;
+  hints: SpiderHints;
+  onProgress?: (text: string) => void;
+  /** The source's own id of the title from an earlier success: the search is skipped. */
+  knownVodId?: string;
+}
+
 /** The spider bridge's play operation; the bridge never raises and offers no cancellation. */
 export interface SpiderResolver {
-  playSpiderEpisode(
-    entry: SpiderEntry,
-    title: string,
-    episode: number,
-    hints: SpiderHints,
-    onProgress?: (text: string) => void,
-    knownVodId?: string,
-  ): Promise<SpiderPlayResult>;
+  playSpiderEpisode(request: SpiderPlayRequest): Promise<SpiderPlayResult>;
 }
 
 /** Answer of spider operations where no Python runtime exists. */

@@ -126,14 +126,12 @@ describe('resolveCandidate: video collections', () => {
   it('finds the stream by title with the API origin as referer', async () => {
     const plain = fakeFetcher([[/wd=/, { text: frierenReply }]]);
     const { resolver } = setup({}, plain);
-    const result = await resolver.resolveCandidate(
-      macCandidate('a'),
-      '葬送的芙莉莲',
-      2,
-      undefined,
-      undefined,
+    const result = await resolver.resolveCandidate({
+      candidate: macCandidate('a'),
+      title: '葬送的芙莉莲',
+      ep: 2,
       subject,
-    );
+    });
     expect(result).toEqual({
       ok: true,
       url: 'https://m.test/2/index.m3u8',
@@ -157,25 +155,21 @@ describe('resolveCandidate: video collections', () => {
       score: '',
     };
     const { resolver, plain } = setup();
-    const ok = await resolver.resolveCandidate(
-      macCandidate('a', { macVod: vod }),
-      '繁花',
-      1,
-      undefined,
-      undefined,
+    const ok = await resolver.resolveCandidate({
+      candidate: macCandidate('a', { macVod: vod }),
+      title: '繁花',
+      ep: 1,
       subject,
-    );
+    });
     expect(ok).toMatchObject({ ok: true, url: 'https://m.test/x.m3u8', label: 'a · 第1集', vodId: '3' });
-    const miss = await resolver.resolveCandidate(
-      macCandidate('a', {
+    const miss = await resolver.resolveCandidate({
+      candidate: macCandidate('a', {
         macVod: { ...vod, playUrl: '第1集$https://m.test/x.m3u8#第2集$https://m.test/y.m3u8' },
       }),
-      '繁花',
-      5,
-      undefined,
-      undefined,
+      title: '繁花',
+      ep: 5,
       subject,
-    );
+    });
     expect(miss).toEqual({ ok: false, message: '「繁花」没有第5集' });
     expect(plain.calls).toHaveLength(0);
   });
@@ -187,14 +181,12 @@ describe('resolveCandidate: video collections', () => {
     ]);
     const { resolver, memory } = setup({}, plain);
     memory.recordLastHit(subject.id, { sourceId: 'mac-lib-a', vodId: '7' });
-    const result = await resolver.resolveCandidate(
-      macCandidate('a'),
-      '葬送的芙莉莲',
-      1,
-      undefined,
-      undefined,
+    const result = await resolver.resolveCandidate({
+      candidate: macCandidate('a'),
+      title: '葬送的芙莉莲',
+      ep: 1,
       subject,
-    );
+    });
     expect(result.ok).toBe(true);
     expect(plain.urls()[0]).toBe('https://a.test/api.php/provide/vod?ac=detail&ids=7');
     expect(plain.urls()[1]).toContain('ac=detail&wd=');
@@ -204,34 +196,31 @@ describe('resolveCandidate: video collections', () => {
     const plain = fakeFetcher([[/wd=/, { text: frierenReply }]]);
     const { resolver, memory } = setup({}, plain);
     memory.recordLastHit(subject.id, { sourceId: 'mac-lib-b', vodId: '7' });
-    await resolver.resolveCandidate(macCandidate('a'), '葬送的芙莉莲', 1, undefined, undefined, subject);
+    await resolver.resolveCandidate({ candidate: macCandidate('a'), title: '葬送的芙莉莲', ep: 1, subject });
     expect(plain.urls()[0]).toContain('wd=');
   });
 
   it('gives up after 5 seconds and says so; a cancelled caller hears 已取消', async () => {
     const plain = fakeFetcher([[() => true, { delayMs: 6000, text: frierenReply }]]);
     const { resolver } = setup({}, plain);
-    const slow = resolver.resolveCandidate(
-      macCandidate('a'),
-      '葬送的芙莉莲',
-      1,
-      undefined,
-      undefined,
+    const slow = resolver.resolveCandidate({
+      candidate: macCandidate('a'),
+      title: '葬送的芙莉莲',
+      ep: 1,
       subject,
-    );
+    });
     await vi.advanceTimersByTimeAsync(5000);
     expect(await slow).toEqual({ ok: false, message: '接源超时（5秒）' });
     expect(plain.calls[0]!.options.signal?.aborted).toBe(true);
 
     const caller = new AbortController();
-    const cancelled = resolver.resolveCandidate(
-      macCandidate('a'),
-      '葬送的芙莉莲',
-      1,
-      undefined,
-      caller.signal,
+    const cancelled = resolver.resolveCandidate({
+      candidate: macCandidate('a'),
+      title: '葬送的芙莉莲',
+      ep: 1,
+      signal: caller.signal,
       subject,
-    );
+    });
     await vi.advanceTimersByTimeAsync(100);
     caller.abort();
     expect(await cancelled).toEqual({ ok: false, message: '已取消' });
@@ -244,7 +233,7 @@ describe('resolveCandidate: rules and spiders', () => {
     const rules = engines();
     const { resolver, deps } = setup({ rules });
     const c = candidate('css-a', { ruleJson: '{"factoryId":"web-selector"}' });
-    const result = await resolver.resolveCandidate(c, '葬送的芙莉莲', 1, undefined, undefined, subject);
+    const result = await resolver.resolveCandidate({ candidate: c, title: '葬送的芙莉莲', ep: 1, subject });
     expect(result).toEqual({
       ok: true,
       url: 'https://s.test/a.m3u8',
@@ -252,20 +241,20 @@ describe('resolveCandidate: rules and spiders', () => {
       label: '线路 · 第1集',
       nativePreferred: false,
     });
-    expect(rules.runSelectorSource).toHaveBeenCalledWith(
-      { factoryId: 'web-selector' },
-      '葬送的芙莉莲',
-      1,
-      deps.proxyFetcher,
-      undefined,
-      undefined,
-    );
+    expect(rules.runSelectorSource).toHaveBeenCalledWith({
+      source: { factoryId: 'web-selector' },
+      title: '葬送的芙莉莲',
+      episode: 1,
+      fetcher: deps.proxyFetcher,
+      onProgress: undefined,
+      signal: undefined,
+    });
     expect(rules.runSiteRule).not.toHaveBeenCalled();
   });
 
   it('passes a remembered detail page, and searches afresh once when it fails', async () => {
     const runSiteRule = vi.fn(async (...args: Parameters<RuleEngines['runSiteRule']>) =>
-      args[6]?.detailUrl ? { ok: false, message: '[失效] 详情页 HTTP 404', diagnostics } : ruleOk(),
+      args[0].detailUrl ? { ok: false, message: '[失效] 详情页 HTTP 404', diagnostics } : ruleOk(),
     );
     const { resolver, memory } = setup({ rules: engines({ runSiteRule }) });
     memory.recordLastHit(subject.id, {
@@ -273,27 +262,26 @@ describe('resolveCandidate: rules and spiders', () => {
       detailUrl: 'https://r.test/detail/old',
       detailName: '旧',
     });
-    const result = await resolver.resolveCandidate(
-      candidate('rule-a'),
-      '葬送的芙莉莲',
-      1,
-      undefined,
-      undefined,
+    const result = await resolver.resolveCandidate({
+      candidate: candidate('rule-a'),
+      title: '葬送的芙莉莲',
+      ep: 1,
       subject,
-    );
+    });
     expect(result).toMatchObject({ ok: true, hitUrl: 'https://r.test/detail/9', hitName: '葬送的芙莉莲' });
     expect(runSiteRule).toHaveBeenCalledTimes(2);
-    expect(runSiteRule.mock.calls[0]![6]).toMatchObject({
+    expect(runSiteRule.mock.calls[0]![0]).toMatchObject({
       timeoutMs: 5000,
       detailUrl: 'https://r.test/detail/old',
     });
-    expect(runSiteRule.mock.calls[1]![6]).toEqual({ signal: undefined, timeoutMs: 5000 });
+    expect(runSiteRule.mock.calls[1]![0]).toMatchObject({ signal: undefined, timeoutMs: 5000 });
+    expect(runSiteRule.mock.calls[1]![0]).not.toHaveProperty('detailUrl');
   });
 
   it('uses the native-first engine in the native shell', async () => {
     const rules = engines();
     const { resolver } = setup({ rules, nativeShell: () => true });
-    await resolver.resolveCandidate(candidate('rule-a'), 't', 1, undefined, undefined, subject);
+    await resolver.resolveCandidate({ candidate: candidate('rule-a'), title: 't', ep: 1, subject });
     expect(rules.runRuleNativeFirst).toHaveBeenCalledOnce();
     expect(rules.runSiteRule).not.toHaveBeenCalled();
   });
@@ -320,19 +308,24 @@ describe('resolveCandidate: rules and spiders', () => {
         verifiedAt: '',
       },
     });
-    const result = await resolver.resolveCandidate(c, '葬送的芙莉莲', 1, undefined, undefined, {
-      ...subject,
-      category: '动漫',
+    const result = await resolver.resolveCandidate({
+      candidate: c,
+      title: '葬送的芙莉莲',
+      ep: 1,
+      subject: {
+        ...subject,
+        category: '动漫',
+      },
     });
     expect(result).toMatchObject({ ok: true, nativePreferred: true });
-    expect(playSpiderEpisode).toHaveBeenCalledWith(
-      c.spiderEntry,
-      '葬送的芙莉莲',
-      1,
-      { kind: 'anime', year: '2023', category: '动漫' },
-      undefined,
-      'v9',
-    );
+    expect(playSpiderEpisode).toHaveBeenCalledWith({
+      entry: c.spiderEntry,
+      title: '葬送的芙莉莲',
+      episode: 1,
+      hints: { kind: 'anime', year: '2023', category: '动漫' },
+      onProgress: undefined,
+      knownVodId: 'v9',
+    });
   });
 });
 
@@ -366,7 +359,12 @@ describe('parallelTrial', () => {
     const { c, spider } = spiderCandidate(ms);
     const { resolver } = setup({ spider });
     const failures: string[] = [];
-    const trial = resolver.parallelTrial([c], subject, 1, undefined, (_c, m) => failures.push(m));
+    const trial = resolver.parallelTrial({
+      candidates: [c],
+      subject,
+      ep: 1,
+      onFail: (_c, m) => failures.push(m),
+    });
     await vi.advanceTimersByTimeAsync(31000);
     expect(!!(await trial)).toBe(ok);
     expect(failures[0]).toBe(message);
@@ -376,9 +374,12 @@ describe('parallelTrial', () => {
     const plain = fakeFetcher([[() => true, { delayMs: 6000, text: frierenReply }]]);
     const { resolver, memory } = setup({}, plain);
     const fails: [string, string][] = [];
-    const trial = resolver.parallelTrial([macCandidate('a')], subject, 1, undefined, (c, m) =>
-      fails.push([c.sourceId, m]),
-    );
+    const trial = resolver.parallelTrial({
+      candidates: [macCandidate('a')],
+      subject,
+      ep: 1,
+      onFail: (c, m) => fails.push([c.sourceId, m]),
+    });
     await vi.advanceTimersByTimeAsync(6000);
     expect(await trial).toBeUndefined();
     expect(fails).toEqual([['mac-lib-a', '接源超时（5秒）']]);
@@ -389,11 +390,10 @@ describe('parallelTrial', () => {
     const started: string[] = [];
     const signals = new Map<string, AbortSignal>();
     const timings: Record<string, number> = { r1: 3000, r2: 1000, r3: 1500, r6: 800, r7: 10 };
-    const runSiteRule = vi.fn(async (_rule: string, url: string, ...rest: unknown[]) => {
-      const id = new URL(url).hostname.split('.')[0]!;
+    const runSiteRule = vi.fn(async ({ entryUrl, signal }: Parameters<RuleEngines['runSiteRule']>[0]) => {
+      const id = new URL(entryUrl).hostname.split('.')[0]!;
       started.push(id);
-      const options = rest[4] as { signal?: AbortSignal };
-      signals.set(id, options.signal!);
+      signals.set(id, signal!);
       const ms = timings[id] ?? 4000;
       await new Promise((r) => setTimeout(r, ms));
       if (id === 'r6') return { ok: false, message: `[失效] ${id}`, diagnostics };
@@ -403,18 +403,18 @@ describe('parallelTrial', () => {
     const list = Array.from({ length: 9 }, (_, i) => candidate(`r${i + 1}`));
     const progress: TrialProgress[] = [];
     const fails: string[] = [];
-    const trial = resolver.parallelTrial(
-      list,
+    const trial = resolver.parallelTrial({
+      candidates: list,
       subject,
-      1,
-      (p) => progress.push(p),
-      (c) => fails.push(c.sourceId),
-      {
+      ep: 1,
+      onProgress: (p) => progress.push(p),
+      onFail: (c) => fails.push(c.sourceId),
+      counts: {
         tried: 2,
         failed: 2,
         total: 11,
       },
-    );
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6']);
     expect(progress.at(-1)).toMatchObject({
@@ -454,13 +454,13 @@ describe('parallelTrial', () => {
   });
 
   it('keeps only the first of two successes that finish close together', async () => {
-    const runSiteRule = vi.fn(async (_rule: string, url: string) => {
+    const runSiteRule = vi.fn(async ({ entryUrl: url }: Parameters<RuleEngines['runSiteRule']>[0]) => {
       const id = new URL(url).hostname.split('.')[0]!;
       await new Promise((r) => setTimeout(r, id === 'a' ? 100 : 101));
       return ruleOk({ label: id });
     });
     const { resolver, memory } = setup({ rules: engines({ runSiteRule }) });
-    const trial = resolver.parallelTrial([candidate('b'), candidate('a')], subject, 1);
+    const trial = resolver.parallelTrial({ candidates: [candidate('b'), candidate('a')], subject, ep: 1 });
     await vi.advanceTimersByTimeAsync(200);
     expect((await trial)?.candidate.sourceId).toBe('a');
     expect(Object.keys(memory.readHealth())).toEqual(['a']);
@@ -468,32 +468,37 @@ describe('parallelTrial', () => {
 
   it('reports stage texts prefixed with the source name until a winner exists', async () => {
     const runSiteRule = vi.fn(async (...args: Parameters<RuleEngines['runSiteRule']>) => {
-      args[5]?.('正在搜索「葬送的芙莉莲」…');
+      args[0].onProgress?.('正在搜索「葬送的芙莉莲」…');
       return ruleOk();
     });
     const { resolver } = setup({ rules: engines({ runSiteRule }) });
     const stages: string[] = [];
-    await resolver.parallelTrial([candidate('AGE')], subject, 1, (p) => stages.push(p.stage));
+    await resolver.parallelTrial({
+      candidates: [candidate('AGE')],
+      subject,
+      ep: 1,
+      onProgress: (p) => stages.push(p.stage),
+    });
     expect(stages).toEqual(['', '', 'AGE：正在搜索「葬送的芙莉莲」…']);
   });
 
   it('keeps a running source in the progress when another candidate of the same id finishes', async () => {
-    const runSiteRule = vi.fn(async (_rule: string, url: string) => {
+    const runSiteRule = vi.fn(async ({ entryUrl: url }: Parameters<RuleEngines['runSiteRule']>[0]) => {
       const slow = url.includes('slow');
       await new Promise((r) => setTimeout(r, slow ? 3000 : 100));
       return slow ? ruleOk() : { ok: false, message: '[失效] quick', diagnostics };
     });
     const { resolver } = setup({ rules: engines({ runSiteRule }) });
     const progress: TrialProgress[] = [];
-    const trial = resolver.parallelTrial(
-      [
+    const trial = resolver.parallelTrial({
+      candidates: [
         candidate('rule-x', { sourceName: '快', url: 'https://quick.test/s' }),
         candidate('rule-x', { sourceName: '慢', url: 'https://slow.test/s' }),
       ],
       subject,
-      1,
-      (p) => progress.push(p),
-    );
+      ep: 1,
+      onProgress: (p) => progress.push(p),
+    });
     await vi.advanceTimersByTimeAsync(200);
     expect(progress.at(-1)).toMatchObject({ tried: 2, failed: 1, active: ['慢'] });
     await vi.advanceTimersByTimeAsync(3000);
@@ -507,7 +512,12 @@ describe('parallelTrial', () => {
     const { resolver, memory } = setup({ rules: engines({ runSiteRule }) });
     const fails: string[] = [];
     expect(
-      await resolver.parallelTrial([candidate('a')], subject, 1, undefined, (_c, m) => fails.push(m)),
+      await resolver.parallelTrial({
+        candidates: [candidate('a')],
+        subject,
+        ep: 1,
+        onFail: (_c, m) => fails.push(m),
+      }),
     ).toBeUndefined();
     expect(fails).toEqual(['boom']);
     expect(memory.readHealth().a).toMatchObject({ ok: false, msg: 'boom' });

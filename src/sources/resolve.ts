@@ -11,7 +11,8 @@ import type {
   PlayKind,
   PlaySubject,
   ResolveResult,
-  TrialProgress,
+  TrialRequest,
+  TrialWin,
 } from './types';
 import { parsePlayRoads, pickEpisode } from './vod/playRoads';
 import { findVodStream, reuseVodStream, type StageCallback, type VodStreamResult } from './vod/client';
@@ -45,15 +46,18 @@ export interface ResolverDeps {
   spider?: SpiderResolver;
 }
 
-export interface TrialCounts {
-  tried?: number;
-  failed?: number;
-  total?: number;
-}
+export type { TrialCounts, TrialRequest, TrialWin } from './types';
 
-export interface TrialWin {
+/** One resolution of a candidate for one episode. */
+export interface ResolveAttempt {
   candidate: Candidate;
-  ms: number;
+  /** The title searched for (the subject's display title). */
+  title: string;
+  ep: number;
+  subject: PlaySubject;
+  kind?: PlayKind;
+  stage?: StageCallback;
+  signal?: AbortSignal;
 }
 
 /** The matching context handed to the engines for a subject. */
@@ -78,46 +82,28 @@ export class SourceResolver {
   constructor(private readonly deps: ResolverDeps) {}
 
   /** Resolves one candidate to a stream; every failure is a result with a message. */
-  async resolveCandidate(
-    candidate: Candidate,
-    title: string,
-    ep: number,
-    stage: StageCallback | undefined,
-    signal: AbortSignal | undefined,
-    subject: PlaySubject,
-    kind: PlayKind = 'anime',
-  ): Promise<ResolveResult> {
-    if (candidate.kind === 'spider' && candidate.spiderEntry) {
-      return this.resolveSpider(candidate, title, ep, stage, signal, subject, kind);
-    }
-    if (candidate.kind === 'mac' && candidate.macEntry) {
-      return this.resolveMac(candidate, candidate.macEntry, title, ep, stage, signal, subject, kind);
-    }
-    return this.resolveRule(candidate, title, ep, stage, signal, subject);
+  async resolveCandidate(attempt: ResolveAttempt): Promise<ResolveResult> {
+    const { candidate } = attempt;
+    if (candidate.kind === 'spider' && candidate.spiderEntry) return this.resolveSpider(attempt);
+    if (candidate.kind === 'mac' && candidate.macEntry) return this.resolveMac(attempt, candidate.macEntry);
+    return this.resolveRule(attempt);
   }
 
-  private async resolveSpider(
-    candidate: Candidate,
-    title: string,
-    ep: number,
-    stage: StageCallback | undefined,
-    signal: AbortSignal | undefined,
-    subject: PlaySubject,
-    kind: PlayKind,
-  ): Promise<ResolveResult> {
+  private async resolveSpider(attempt: ResolveAttempt): Promise<ResolveResult> {
+    const { candidate, title, ep, stage, signal, subject, kind = 'anime' } = attempt;
     const entry = candidate.spiderEntry;
     const bridge = this.deps.spider;
     if (!entry || !bridge) return { ok: false, message: spiderNeedsApp };
     const limit = limitedAbort(this.deps.clock, signal, spiderLimitMs);
     try {
-      const work = bridge.playSpiderEpisode(
+      const work = bridge.playSpiderEpisode({
         entry,
         title,
-        ep,
-        matchContext(subject, kind),
-        stage,
-        candidate.spiderVodId,
-      );
+        episode: ep,
+        hints: matchContext(subject, kind),
+        onProgress: stage,
+        knownVodId: candidate.spiderVodId,
+      });
       const result = await raceSignal(work, limit.signal, () => ({
         ok: false as const,
         message: signal?.aborted ? cancelledMessage : spiderTimeoutMessage,
@@ -135,16 +121,8 @@ export class SourceResolver {
     }
   }
 
-  private async resolveMac(
-    candidate: Candidate,
-    entry: MacEntry,
-    title: string,
-    ep: number,
-    stage: StageCallback | undefined,
-    signal: AbortSignal | undefined,
-    subject: PlaySubject,
-    kind: PlayKind,
-  ): Promise<ResolveResult> {
+  private async resolveMac(attempt: ResolveAttempt, entry: MacEntry): Promise<ResolveResult> {
+    const { candidate, title, ep, stage, signal, subject, kind = 'anime' } = attempt;
     const headers = { Referer: this.deps.originReferer(entry.api), 'User-Agent': desktopUserAgent };
     const vod = candidate.macVod;
     if (vod) {
@@ -195,19 +173,20 @@ export class SourceResolver {
     }
   }
 
-  private async resolveRule(
-    candidate: Candidate,
-    title: string,
-    ep: number,
-    stage: StageCallback | undefined,
-    signal: AbortSignal | undefined,
-    subject: PlaySubject,
-  ): Promise<ResolveResult> {
+  private async resolveRule(attempt: ResolveAttempt): Promise<ResolveResult> {
+    const { candidate, title, ep, stage, signal, subject } = attempt;
     const { rules } = this.deps;
     const ruleJson = candidate.ruleJson ?? '';
     const parsed = parseJson(ruleJson);
     if (parsed !== undefined && rules.isSelectorSource(parsed)) {
-      const result = await rules.runSelectorSource(parsed, title, ep, this.deps.proxyFetcher, stage, signal);
+      const result = await rules.runSelectorSource({
+        source: parsed,
+        title,
+        episode: ep,
+        fetcher: this.deps.proxyFetcher,
+        onProgress: stage,
+        signal,
+      });
       if (!result.ok) return { ok: false, message: result.message };
       return {
         ok: true,
@@ -223,10 +202,19 @@ export class SourceResolver {
       hint = { detailUrl: last.detailUrl, detailName: last.detailName, detailSource: last.detailSource };
     }
     const run = (withHint: DetailHint | undefined): Promise<SiteRuleResult> => {
-      const options = { signal, timeoutMs: attemptLimitMs, ...withHint };
+      const play = {
+        ruleJson,
+        entryUrl: candidate.url ?? '',
+        title,
+        episode: ep,
+        onProgress: stage,
+        signal,
+        timeoutMs: attemptLimitMs,
+        ...withHint,
+      };
       return this.deps.nativeShell()
-        ? rules.runRuleNativeFirst(ruleJson, candidate.url ?? '', title, ep, stage, options)
-        : rules.runSiteRule(ruleJson, candidate.url ?? '', title, ep, this.deps.proxyFetcher, stage, options);
+        ? rules.runRuleNativeFirst(play)
+        : rules.runSiteRule({ ...play, fetcher: this.deps.proxyFetcher });
     };
     let result = await run(hint);
     // A remembered detail page can go stale (the site renumbered it); search afresh once.
@@ -249,16 +237,8 @@ export class SourceResolver {
    * Resolves up to six candidates at once in list order and stops at the first success, which alone is recorded
    * in the memories; every failure is recorded and reported through `onFail`.
    */
-  async parallelTrial(
-    candidates: readonly Candidate[],
-    subject: PlaySubject,
-    ep: number,
-    onProgress?: (progress: TrialProgress) => void,
-    onFail?: (candidate: Candidate, message: string) => void,
-    counts?: TrialCounts,
-    kind: PlayKind = 'anime',
-    signal?: AbortSignal,
-  ): Promise<TrialWin | undefined> {
+  async parallelTrial(request: TrialRequest): Promise<TrialWin | undefined> {
+    const { candidates, subject, ep, onProgress, onFail, counts, kind = 'anime', signal } = request;
     const { clock, memory } = this.deps;
     const trial = limitedAbort(clock, signal);
     const started = clock.monotonic();
@@ -283,7 +263,15 @@ export class SourceResolver {
       };
       let result: ResolveResult;
       try {
-        const work = this.resolveCandidate(candidate, title, ep, stage, own.signal, subject, kind);
+        const work = this.resolveCandidate({
+          candidate,
+          title,
+          ep,
+          stage,
+          signal: own.signal,
+          subject,
+          kind,
+        });
         result = await raceSignal(work, own.signal, () => ({
           ok: false as const,
           message: trial.signal.aborted ? cancelledMessage : timeoutMessage,
@@ -379,9 +367,10 @@ export class SourceResolver {
     stage?: StageCallback,
   ): Promise<{ ok: boolean; message: string }> {
     const { rules } = this.deps;
+    const run = { ruleJson: ruleText, entryUrl: address, title: keyword, episode: ep, onProgress: stage };
     const result = this.deps.nativeShell()
-      ? await rules.runRuleNativeFirst(ruleText, address, keyword, ep, stage, {})
-      : await rules.runSiteRule(ruleText, address, keyword, ep, this.deps.proxyFetcher, stage);
+      ? await rules.runRuleNativeFirst(run)
+      : await rules.runSiteRule({ ...run, fetcher: this.deps.proxyFetcher });
     const d = result.diagnostics;
     const summary = `搜索命中 ${d.searchHits} 条${d.hitName ? `（${d.hitName}）` : ''}，目录 ${d.episodes} 集/${d.roads} 线路`;
     if (result.ok) return { ok: true, message: tagged('可用', `${summary}，第${ep}集取流成功`) };

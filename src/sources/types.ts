@@ -270,3 +270,29 @@ export interface TrialProgress {
   failed: number;
   stage: string;
 }
+
+/** Where a trial continues a count shown earlier (a retry after a first pass). */
+export interface TrialCounts {
+  tried?: number;
+  failed?: number;
+  total?: number;
+}
+
+/** One parallel trial: the candidates of one episode of a subject, tried in list order. */
+export interface TrialRequest {
+  candidates: readonly Candidate[];
+  subject: PlaySubject;
+  ep: number;
+  /** Matching context of the engines ("anime" when absent). */
+  kind?: PlayKind;
+  onProgress?: (progress: TrialProgress) => void;
+  onFail?: (candidate: Candidate, message: string) => void;
+  counts?: TrialCounts;
+  signal?: AbortSignal;
+}
+
+/** The first candidate that resolved, and how long the trial took to find it. */
+export interface TrialWin {
+  candidate: Candidate;
+  ms: number;
+}

@@ -12,18 +12,9 @@ import type { SelectorConfig } from '../rules/selector/config';
 type SiteOptions = Partial<site.RunSiteRuleOptions>;
 
 export function runSiteRule(
-  ruleJson: string,
-  entryUrl: string,
-  title: string,
-  episode: number,
-  fetcher: Fetcher,
-  onProgress?: site.RuleProgress,
-  options: SiteOptions = {},
+  run: Omit<site.SiteRuleRun, 'htmlParser'> & SiteOptions,
 ): Promise<site.RuleRunResult> {
-  return site.runSiteRule(ruleJson, entryUrl, title, episode, fetcher, onProgress, {
-    htmlParser: domHtmlParser,
-    ...options,
-  });
+  return site.runSiteRule({ htmlParser: domHtmlParser, ...run });
 }
 
 export function testSiteRule(
@@ -37,18 +28,9 @@ export function testSiteRule(
 }
 
 export function runSelectorSource(
-  source: unknown,
-  title: string,
-  episode: number,
-  fetcher: Fetcher,
-  onProgress?: (stage: string) => void,
-  signal?: AbortSignal,
-  options: Partial<Omit<selector.SelectorRunOptions, 'onProgress' | 'signal'>> = {},
+  play: Omit<selector.SelectorSourcePlay, 'parser'> & Partial<selector.SelectorRunOptions>,
 ): Promise<selector.SelectorRunResult> {
-  return selector.runSelectorSource(source, title, episode, fetcher, onProgress, signal, {
-    parser: domHtmlParser,
-    ...options,
-  });
+  return selector.runSelectorSource({ parser: domHtmlParser, ...play });
 }
 
 export function testSelectorSource(

@@ -29,8 +29,7 @@ export function composePlayerEnv(deps: {
     streamRequestHeaders: (c) => streamRequestHeaders(c),
     hlsProxyAddress,
     isHlsProxyAddress,
-    parallelTrial: (list, subject, ep, onProgress, onFail, counts, kind, signal) =>
-      resolver.parallelTrial(list, subject, ep, onProgress, onFail, counts, kind, signal),
+    parallelTrial: (request) => resolver.parallelTrial(request),
     readStreamCache: (id, ep, sourceId) => memory.readStreamCache(id, ep, sourceId),
     dropStreamCache: (id, ep, sourceId) => memory.dropStreamCache(id, ep, sourceId),
     recordHealth: (sourceId, ok, ms, message) => memory.recordHealth(sourceId, ok, ms, message),

@@ -61,7 +61,13 @@ describe('runRuleNativeFirst', () => {
     // A status of 0 is the native client's "no answer": those pages go through the proxy.
     bridge.http!.fallback = { status: 0, data: '' };
 
-    const result = await runRuleNativeFirst(rule, '', title, 2, undefined, { htmlParser: domHtmlParser });
+    const result = await runRuleNativeFirst({
+      ruleJson: rule,
+      entryUrl: '',
+      title,
+      episode: 2,
+      htmlParser: domHtmlParser,
+    });
 
     expect(result).toMatchObject({ ok: true, url: stream, hitUrl: 'https://s.test/d/1' });
     expect(bridge.http!.requests.map((r) => r.url)).toEqual([
@@ -77,8 +83,15 @@ describe('runRuleNativeFirst', () => {
 
   it('gives every native request the smaller of its budget and 8 seconds', async () => {
     bridge.http!.fallback = { status: 200, data: '<ul></ul>' };
-    await runRuleNativeFirst(rule, '', title, 1, undefined, { timeoutMs: 5000, htmlParser: domHtmlParser });
-    await runRuleNativeFirst(rule, '', title, 1, undefined, { htmlParser: domHtmlParser });
+    await runRuleNativeFirst({
+      ruleJson: rule,
+      entryUrl: '',
+      title,
+      episode: 1,
+      timeoutMs: 5000,
+      htmlParser: domHtmlParser,
+    });
+    await runRuleNativeFirst({ ruleJson: rule, entryUrl: '', title, episode: 1, htmlParser: domHtmlParser });
     expect(bridge.http!.requests.map((r) => r.readTimeout)).toEqual([5000, 8000]);
   });
 });

@@ -45,15 +45,12 @@ function ruleDom(): { htmlParser: HtmlParser; xpath: XPathEvaluator } {
 
 /** The rule engines of the app. */
 export const appRuleEngines: RuleEngines = {
-  runSiteRule: (ruleJson, url, title, episode, fetcher, onProgress, options) =>
-    runSiteRule(ruleJson, url, title, episode, fetcher, onProgress, { ...ruleDom(), ...options }),
+  runSiteRule: (run) => runSiteRule({ ...ruleDom(), ...run }),
   testSiteRule: (ruleJson, url, keyword, fetcher) => testSiteRule(ruleJson, url, keyword, fetcher, ruleDom()),
-  runRuleNativeFirst: (ruleJson, url, title, episode, onProgress, options) =>
-    runRuleNativeFirst(ruleJson, url, title, episode, onProgress, { ...ruleDom(), ...options }),
+  runRuleNativeFirst: (run) => runRuleNativeFirst({ ...ruleDom(), ...run }),
   nativeFirstFetcher: (budgetMs) => nativeFirstFetcher(budgetMs),
   isSelectorSource: (source) => isSelectorSource(source),
-  runSelectorSource: (source, title, episode, fetcher, onProgress, signal) =>
-    runSelectorSource(source, title, episode, fetcher, onProgress, signal, { parser: domHtmlParser }),
+  runSelectorSource: (play) => runSelectorSource({ ...play, parser: domHtmlParser }),
   testSelectorSource: (source, keyword, fetcher) =>
     testSelectorSource(source, keyword, fetcher, { parser: domHtmlParser }),
 };

@@ -1,25 +1,19 @@
 /** The contracts of the switching logic: what it is given, its texts and the pure rules it applies. */
-import type { Candidate, PlayKind, PlaySubject, StreamCacheEntry, TrialProgress } from '../../sources/types';
+import type {
+  Candidate,
+  PlayKind,
+  PlaySubject,
+  StreamCacheEntry,
+  TrialRequest,
+  TrialWin,
+} from '../../sources/types';
 import { quietCall, type AnimePlayer } from '../output/animePlayer';
 import type { PlayerState } from './state';
 
-export interface TrialCounts {
-  tried?: number;
-  failed?: number;
-  total?: number;
-}
+export type { TrialCounts } from '../../sources/types';
 
 /** The parallel trial: resolves the list (up to six at once) and yields the first resolved candidate, or none. */
-export type ParallelTrial = (
-  candidates: readonly Candidate[],
-  subject: PlaySubject,
-  ep: number,
-  onProgress: (progress: TrialProgress) => void,
-  onFail: (candidate: Candidate, message: string) => void,
-  counts: TrialCounts | undefined,
-  kind: PlayKind,
-  signal: AbortSignal,
-) => Promise<{ candidate: Candidate; ms: number } | undefined>;
+export type ParallelTrial = (request: TrialRequest) => Promise<TrialWin | undefined>;
 
 export interface Timers {
   setTimeout(cb: () => void, ms: number): unknown;

@@ -158,16 +158,16 @@ export class PlaybackSwitcher {
         },
       });
       try {
-        return await d.parallelTrial(
-          list,
-          d.subject,
-          d.ep,
-          this.onTrialProgress,
-          this.onTrialFail,
+        return await d.parallelTrial({
+          candidates: list,
+          subject: d.subject,
+          ep: d.ep,
+          onProgress: this.onTrialProgress,
+          onFail: this.onTrialFail,
           counts,
-          d.kind,
-          abort.signal,
-        );
+          kind: d.kind,
+          signal: abort.signal,
+        });
       } catch {
         return undefined;
       }

@@ -77,7 +77,9 @@ export interface TrialCall {
 
 /** A parallel trial that resolves candidates one by one by their scripted outcome ('ok' or a failure message). */
 export function scriptedTrial(outcomes: Record<string, Outcome>, calls: TrialCall[]): ParallelTrial {
-  return async (list, _subject, _ep, onProgress, onFail, counts, _kind, signal) => {
+  return async ({ candidates: list, onProgress, onFail, counts, signal }) => {
+    if (!signal || !onProgress || !onFail)
+      throw new Error('the switcher always passes a signal and listeners');
     calls.push({ ids: list.map((c) => c.sourceId), counts, signal });
     let tried = counts?.tried ?? 0;
     let failed = counts?.failed ?? 0;

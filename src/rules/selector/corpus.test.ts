@@ -53,7 +53,7 @@ describe('real subscriptions', () => {
   it.each(all)('%s: %s never throws on a page that is not its site', async (_file, _name, src) => {
     const junk = '<html><body><a href="/x">葬送的芙莉莲</a>{"data":' + '\u0000<<<'.repeat(5);
     const fetcher = fakeFetcher([[() => true, { text: junk }]]);
-    const run = await runSelectorSource(src, '葬送的芙莉莲', 1, fetcher);
+    const run = await runSelectorSource({ source: src, title: '葬送的芙莉莲', episode: 1, fetcher });
     const test = await testSelectorSource(src, '葬送的芙莉莲', fetcher);
     expect(typeof (run.ok ? run.url : run.message)).toBe('string');
     expect(test.message).toMatch(/^\[(可用|失效)\]/);
@@ -86,7 +86,12 @@ describe('real sources over pages laid out like their sites', () => {
       ['https://ani.girigirilove.com/GV26626/', { text: detail }],
       ['https://ani.girigirilove.com/playGV26626-1-2/', { text: play }],
     ];
-    const result = await runSelectorSource(byName('girigiri愛動漫'), '葬送的芙莉莲', 2, fakeFetcher(routes));
+    const result = await runSelectorSource({
+      source: byName('girigiri愛動漫'),
+      title: '葬送的芙莉莲',
+      episode: 2,
+      fetcher: fakeFetcher(routes),
+    });
     expect(result).toEqual({
       ok: true,
       url: 'https://cdn.example/20231007/frieren02/index.m3u8',
@@ -115,7 +120,12 @@ describe('real sources over pages laid out like their sites', () => {
       ['https://www.sorani.net/anime/mal/52991', { text: detail }],
       ['https://www.sorani.net/anime/mal/52991/episode/2', { text: play }],
     ]);
-    const result = await runSelectorSource(byName('Sorani 青空次元'), '葬送的芙莉莲', 2, fetcher);
+    const result = await runSelectorSource({
+      source: byName('Sorani 青空次元'),
+      title: '葬送的芙莉莲',
+      episode: 2,
+      fetcher,
+    });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://cdn.example/sorani/52991/2/playlist.m3u8?sign=ab&t=1',
@@ -140,7 +150,7 @@ describe('real sources over pages laid out like their sites', () => {
       ok: true,
       message: '[可用] 搜索命中 2 条（繁花）',
     });
-    const result = await runSelectorSource(src, '繁花', 1, fetcher);
+    const result = await runSelectorSource({ source: src, title: '繁花', episode: 1, fetcher });
     expect(result).toMatchObject({
       ok: true,
       url: 'https://cdn.example/fanhua/1.mp4',
@@ -154,7 +164,12 @@ describe('real sources over pages laid out like their sites', () => {
       [/didahd\.pro\/search/, { text: search }],
       ['https://www.didahd.pro/d/1', { text: '<ul class="nav-tabs"><a href="#playlist1">超清</a></ul>' }],
     ]);
-    const result = await runSelectorSource(byName('嘀嗒影视'), '繁花', 1, fetcher);
+    const result = await runSelectorSource({
+      source: byName('嘀嗒影视'),
+      title: '繁花',
+      episode: 1,
+      fetcher,
+    });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.message).toContain('a[href^=#playlist]');
   });

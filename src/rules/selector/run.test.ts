@@ -54,9 +54,13 @@ describe('runSelectorSource', () => {
   it('searches the first word, takes the best hit, finds the episode in the second route and its stream', async () => {
     const fetcher = fakeFetcher(routes());
     const stages: string[] = [];
-    const result = await runSelectorSource(source(), '葬送的芙莉莲 第二季', 2, fetcher, (s) =>
-      stages.push(s),
-    );
+    const result = await runSelectorSource({
+      source: source(),
+      title: '葬送的芙莉莲 第二季',
+      episode: 2,
+      fetcher,
+      onProgress: (s) => stages.push(s),
+    });
     // Scored against the full title: "葬送的芙莉莲" is its prefix (60); "葬送的芙莉莲 剧场版" matches it not at all.
     expect(result).toEqual({
       ok: true,
@@ -74,7 +78,7 @@ describe('runSelectorSource', () => {
         [`${site}/detail/1`, { text: '<div class="playlist"><li><a href="/play/1-1">正片</a></li></div>' }],
       ]),
     );
-    const result = await runSelectorSource(source(), '葬送的芙莉莲', 7, fetcher);
+    const result = await runSelectorSource({ source: source(), title: '葬送的芙莉莲', episode: 7, fetcher });
     expect(result).toMatchObject({ ok: true, url: 'https://cdn.example/fr/1.m3u8', label: '线路1 · 正片' });
   });
 
@@ -126,18 +130,23 @@ describe('runSelectorSource', () => {
       '[代理拒] 未注入 proxyKey',
     ],
   ])('%s', async (_what, extra, overrides, episode, message) => {
-    const result = await runSelectorSource(
-      source(overrides),
-      '葬送的芙莉莲',
+    const result = await runSelectorSource({
+      source: source(overrides),
+      title: '葬送的芙莉莲',
       episode,
-      fakeFetcher(routes(extra)),
-    );
+      fetcher: fakeFetcher(routes(extra)),
+    });
     expect(result).toEqual({ ok: false, message });
   });
 
   it('reports an invalid CSS selector as a failed run', async () => {
     const bad = source({ selectorSubjectFormatIndexed: { selectNames: 'a[href^=#x]', selectLinks: 'a' } });
-    const result = await runSelectorSource(bad, '葬送的芙莉莲', 1, fakeFetcher(routes()));
+    const result = await runSelectorSource({
+      source: bad,
+      title: '葬送的芙莉莲',
+      episode: 1,
+      fetcher: fakeFetcher(routes()),
+    });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.message).toMatch(/a\[href\^=#x\]/);
   });
@@ -155,14 +164,13 @@ describe('runSelectorSource', () => {
         ],
       ]),
     );
-    const result = await runSelectorSource(
-      source(),
-      '葬送的芙莉莲',
-      1,
+    const result = await runSelectorSource({
+      source: source(),
+      title: '葬送的芙莉莲',
+      episode: 1,
       fetcher,
-      undefined,
-      controller.signal,
-    );
+      signal: controller.signal,
+    });
     expect(result).toEqual({ ok: false, message: '已取消' });
   });
 
@@ -187,20 +195,30 @@ describe('runSelectorSource', () => {
         'https://cdn.example/by-pattern.m3u8',
       ],
     ])('follows %s', async (_what, matchVideo, url) => {
-      const result = await runSelectorSource(
-        source({}, matchVideo),
-        '葬送的芙莉莲',
-        1,
-        fakeFetcher(routes(nested(iframe))),
-      );
+      const result = await runSelectorSource({
+        source: source({}, matchVideo),
+        title: '葬送的芙莉莲',
+        episode: 1,
+        fetcher: fakeFetcher(routes(nested(iframe))),
+      });
       expect(result).toMatchObject({ ok: true, url });
     });
 
     it('does not follow without enableNestedUrl, nor take a stream from a failed nested reply', async () => {
-      const off = await runSelectorSource(source(), '葬送的芙莉莲', 1, fakeFetcher(routes(nested(iframe))));
+      const off = await runSelectorSource({
+        source: source(),
+        title: '葬送的芙莉莲',
+        episode: 1,
+        fetcher: fakeFetcher(routes(nested(iframe))),
+      });
       expect(off).toEqual({ ok: false, message: '播放页静态取不到流（疑需 webview 取流）' });
       const failing = fakeFetcher(routes(nested({ ...iframe, status: 404 })));
-      const on = await runSelectorSource(source({}, { enableNestedUrl: true }), '葬送的芙莉莲', 1, failing);
+      const on = await runSelectorSource({
+        source: source({}, { enableNestedUrl: true }),
+        title: '葬送的芙莉莲',
+        episode: 1,
+        fetcher: failing,
+      });
       expect(on).toEqual({ ok: false, message: '播放页静态取不到流（疑需 webview 取流）' });
       expect(failing.urls()).toContain(`${site}/jx/?id=5&t=1`);
     });

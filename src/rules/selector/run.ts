@@ -32,6 +32,14 @@ export interface SelectorRunOptions {
   parser: HtmlParser;
 }
 
+/** One play request of a selector source: the source, the wanted episode of a title, and how to fetch. */
+export interface SelectorSourcePlay extends SelectorRunOptions {
+  source: unknown;
+  title: string;
+  episode: number;
+  fetcher: Fetcher;
+}
+
 /** The failure message of a reply that is not ok, else nothing. */
 function notOk(reply: FetchResult, stage: string): SelectorRunResult | undefined {
   return reply.ok
@@ -67,15 +75,8 @@ async function streamOfPage(
   return reply.ok ? findStream(reply.text, config) : '';
 }
 
-async function run(
-  source: unknown,
-  title: string,
-  episode: number,
-  fetcher: Fetcher,
-  options: SelectorRunOptions,
-): Promise<SelectorRunResult> {
-  const { onProgress, signal } = options;
-  const parser = options.parser;
+async function run(request: SelectorSourcePlay): Promise<SelectorRunResult> {
+  const { source, title, episode, fetcher, onProgress, signal, parser } = request;
   const config = readSelectorConfig(source);
   if (!config.searchUrl) return { ok: false, message: 'CSS 规则缺 searchUrl' };
 
@@ -109,19 +110,11 @@ async function run(
 }
 
 /** Plays one episode of a title from a selector source: finds the stream of the wanted episode, or says why not. */
-export async function runSelectorSource(
-  source: unknown,
-  title: string,
-  episode: number,
-  fetcher: Fetcher,
-  onProgress: ((stage: string) => void) | undefined,
-  signal: AbortSignal | undefined,
-  options: Omit<SelectorRunOptions, 'onProgress' | 'signal'>,
-): Promise<SelectorRunResult> {
+export async function runSelectorSource(play: SelectorSourcePlay): Promise<SelectorRunResult> {
   try {
-    return await run(source, title, episode, fetcher, { ...options, onProgress, signal });
+    return await run(play);
   } catch (error) {
-    if (signal?.aborted) return { ok: false, message: '已取消' };
+    if (play.signal?.aborted) return { ok: false, message: '已取消' };
     return { ok: false, message: errorText(error) };
   }
 }

@@ -279,7 +279,7 @@ describe('JSON search replies nested thousands deep', () => {
 
   it('ends the run and the test with a message, whether the names or the whole source are deep', async () => {
     const fetcher = fakeFetcher([[() => true, { text: `{"list":[{"name":${deep(20000)},"id":1}]}` }]]);
-    const run = await runSelectorSource(source, '芙莉莲', 1, fetcher);
+    const run = await runSelectorSource({ source, title: '芙莉莲', episode: 1, fetcher });
     const test = await testSelectorSource(source, '芙莉莲', fetcher);
     expect(run.ok).toBe(false);
     expect(test.ok).toBe(false);

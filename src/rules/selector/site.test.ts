@@ -49,14 +49,14 @@ describe('simulated selector site', () => {
     [2, '繁花', 1, /\/media\/hls-ts\/sel-fanhua-1\/index\.m3u8$/, '线路一 3 · 第01集'],
   ])('source %d plays %s episode %d', async (index, title, episode, url, label) => {
     const source = (await subscription())[index];
-    const result = await runSelectorSource(source, title, episode, loopback);
+    const result = await runSelectorSource({ source, title, episode, fetcher: loopback });
     expect(result).toMatchObject({ ok: true, url: expect.stringMatching(url), label });
     if (result.ok) expect((await loopback(result.url)).status).toBe(200);
   });
 
   it('finds an episode only the backup route has, through its nested player page', async () => {
     const [source] = await subscription();
-    const result = await runSelectorSource(source, '葬送的芙莉莲', 4, loopback);
+    const result = await runSelectorSource({ source, title: '葬送的芙莉莲', episode: 4, fetcher: loopback });
     expect(result).toMatchObject({
       ok: true,
       url: expect.stringMatching(/\/media\/mp4\/sel-frieren-4-b\/sample\.mp4$/),
@@ -64,7 +64,9 @@ describe('simulated selector site', () => {
       label: '备用线路 · 第04集',
     });
     const mainOnly = (await subscription())[1];
-    expect(await runSelectorSource(mainOnly, '葬送的芙莉莲', 4, loopback)).toEqual({
+    expect(
+      await runSelectorSource({ source: mainOnly, title: '葬送的芙莉莲', episode: 4, fetcher: loopback }),
+    ).toEqual({
       ok: false,
       message: '命中「葬送的芙莉莲」但没有第4集',
     });
@@ -73,7 +75,7 @@ describe('simulated selector site', () => {
   it('reports a search outage and a verification page', async () => {
     const [source] = await subscription();
     sim.control.set('selector-site', 'search-down');
-    expect(await runSelectorSource(source, '繁花', 1, loopback)).toEqual({
+    expect(await runSelectorSource({ source, title: '繁花', episode: 1, fetcher: loopback })).toEqual({
       ok: false,
       message: '搜索 HTTP 503',
     });

@@ -82,6 +82,17 @@ export interface RunSiteRuleOptions {
 
 export type RuleProgress = (message: string) => void;
 
+/** One play request of a site rule: the rule, the wanted episode of a title, and how to fetch. */
+export interface SiteRuleRun extends RunSiteRuleOptions {
+  ruleJson: string;
+  /** The rule's entry address; empty uses the rule's own. */
+  entryUrl: string;
+  title: string;
+  episode: number;
+  fetcher: Fetcher;
+  onProgress?: RuleProgress;
+}
+
 /** What every stage needs: the rule, the (cancellable) fetcher, the parser and the progress callback. */
 export interface StageContext {
   rule: Rule;

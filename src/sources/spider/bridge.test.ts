@@ -26,7 +26,9 @@ describe('without the runtime (hosted page)', () => {
     await expect(kit.bridge.scanSpiderShortDramas(entry)).rejects.toThrow(
       '需在 APP 中运行（网页版无 Python 运行时）',
     );
-    expect(await kit.bridge.playSpiderEpisode(entry, '繁花', 1, { kind: 'film' })).toEqual({
+    expect(
+      await kit.bridge.playSpiderEpisode({ entry, title: '繁花', episode: 1, hints: { kind: 'film' } }),
+    ).toEqual({
       ok: false,
       message: '需在 APP 中运行（网页版无 Python 运行时）',
     });

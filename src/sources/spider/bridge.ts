@@ -5,7 +5,7 @@
  * and the timers come in as parameters, so the same code runs in Node tests.
  */
 import type { FetchResult } from '../../platform/requests/types';
-import { spiderNeedsApp, type SpiderResolver } from '../engines';
+import { spiderNeedsApp, type SpiderPlayRequest, type SpiderResolver } from '../engines';
 import type { SpiderEntry, Vod } from '../types';
 import type { ValueStore } from '../../platform/base/valueStore';
 import { readSpiderEnabledMap, writeSpiderEnabledMap } from './enabled';
@@ -16,7 +16,6 @@ import { asText, firstReplyVod, replyVods } from './records';
 import type {
   SpiderDramaItem,
   SpiderEnabledMap,
-  SpiderHints,
   SpiderLoadResult,
   SpiderPlayResult,
   SpiderRuntime,
@@ -322,15 +321,8 @@ export class SpiderBridge implements SpiderResolver {
   }
 
   /** Finds and resolves one episode on this spider source; never fails (failures are results). */
-  playSpiderEpisode(
-    entry: SpiderEntry,
-    title: string,
-    episode: number,
-    hints: SpiderHints,
-    onProgress?: (text: string) => void,
-    knownVodId?: string,
-  ): Promise<SpiderPlayResult> {
-    return playSpiderEpisode(this.playOps(), entry, title, episode, hints, onProgress, knownVodId);
+  playSpiderEpisode(request: SpiderPlayRequest): Promise<SpiderPlayResult> {
+    return playSpiderEpisode(this.playOps(), request);
   }
 
   private playOps() {

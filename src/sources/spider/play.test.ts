@@ -44,14 +44,14 @@ async function play(
   const kit = bridgeKit({ ...options.config, scripts: { s1: script } });
   kit.scripts.set(entry.url, code);
   const stages: string[] = [];
-  const result = await kit.bridge.playSpiderEpisode(
+  const result = await kit.bridge.playSpiderEpisode({
     entry,
-    '繁花',
-    options.episode ?? 1,
-    { kind: 'film', year: '2023', category: '电视剧' },
-    (t) => stages.push(t),
-    options.knownId,
-  );
+    title: '繁花',
+    episode: options.episode ?? 1,
+    hints: { kind: 'film', year: '2023', category: '电视剧' },
+    onProgress: (t) => stages.push(t),
+    knownVodId: options.knownId,
+  });
   return { result, stages, runtime: kit.runtime };
 }
 
@@ -296,7 +296,12 @@ describe('playing an episode from a spider source', () => {
     kit.scripts.set(entry.url, code);
     await kit.bridge.ensureSpiderLoaded(entry);
     vi.useFakeTimers();
-    const pending = kit.bridge.playSpiderEpisode(entry, '繁花', 1, { kind: 'film' });
+    const pending = kit.bridge.playSpiderEpisode({
+      entry,
+      title: '繁花',
+      episode: 1,
+      hints: { kind: 'film' },
+    });
     await vi.advanceTimersByTimeAsync(10000);
     expect(await pending).toEqual({ ok: false, message: '接源超时（8秒）' });
   });

@@ -4,6 +4,7 @@
  * the play page. The flow never raises: every failure becomes a result with the message of the step that failed.
  */
 import { safeHeaders } from '../../platform/requests/headers';
+import type { SpiderPlayRequest } from '../engines';
 import type { MatchContext, PlayKind, SpiderEntry, Vod } from '../types';
 import { acceptedMatchScore, titleMatchScore } from '../vod/match';
 import { asText, firstReplyVod, parseSpiderPlayList, replyVods, spiderHeaders } from './records';
@@ -107,13 +108,9 @@ async function playRoute(
 /** Resolves episode `episode` of `title` on one spider source. */
 export async function playSpiderEpisode(
   ops: SpiderPlayOps,
-  entry: SpiderEntry,
-  title: string,
-  episode: number,
-  hints: SpiderHints,
-  onProgress?: (text: string) => void,
-  knownVodId?: string,
+  request: SpiderPlayRequest,
 ): Promise<SpiderPlayResult> {
+  const { entry, title, episode, hints, onProgress, knownVodId } = request;
   const report = (text: string): void => {
     try {
       onProgress?.(text);

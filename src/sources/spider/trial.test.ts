@@ -70,7 +70,7 @@ describe('a switched-on spider source in the parallel trial', () => {
     const { resolver, memory, candidates } = await setUp({ url: 'https://cdn.test/fh/1.m3u8' });
     expect(candidates.map((c) => c.sourceId)).toEqual(['spider-film']);
 
-    const win = await resolver.parallelTrial(candidates, subject, 1, undefined, undefined, undefined, 'film');
+    const win = await resolver.parallelTrial({ candidates, subject, ep: 1, kind: 'film' });
     expect(win?.candidate).toMatchObject({
       sourceId: 'spider-film',
       action: 'play',
@@ -87,7 +87,7 @@ describe('a switched-on spider source in the parallel trial', () => {
     const { resolver, memory, candidates } = await setUp({ error: 'RuntimeError: 站点改版' });
     const onFail = vi.fn();
     expect(
-      await resolver.parallelTrial(candidates, subject, 1, undefined, onFail, undefined, 'film'),
+      await resolver.parallelTrial({ candidates, subject, ep: 1, onFail, kind: 'film' }),
     ).toBeUndefined();
     expect(onFail).toHaveBeenCalledWith(
       expect.objectContaining({ sourceId: 'spider-film' }),
