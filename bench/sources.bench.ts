@@ -3,17 +3,16 @@
  * test status redraws its own card only and a list handed back with one entry switched redraws that card once.
  * The Profiler line printed at the end compares the redraw after a status with a full draw of the tab.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createElement, Profiler, useEffect, useState } from 'react';
 import { afterAll, bench, describe } from 'vitest';
 import { importText } from '../src/manage/importTab/importFlow';
 import { SourcesScreen } from '../src/manage/SourcesScreen';
-import { ManageEnvProvider } from '../src/manage/env';
-import { fakeManageEnv, testManifest } from '../src/manage/test/renderSources';
-import { AppServicesProvider } from '../src/platform/servicesContext';
+import { testManifest } from '../src/manage/test/renderSources';
 import { defaultSettings } from '../src/platform/settings';
 import type { SourceEntry } from '../src/sources/types';
-import { fakeServices } from '../src/test/fakeServices';
+import { fakeManageEnv } from '../src/test/fakeEnvs';
+import { renderWithApp } from '../src/test/renderWithApp';
 import { importedEntries, kazumiRules, selectorSubscription } from './sourcesInput';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -57,12 +56,7 @@ function Root() {
 
 // Every test answers at once: one click draws the start status and then the result under one card.
 const env = fakeManageEnv({ testRuleChain: async () => ({ ok: true, message: '[可用] 第1集取流成功' }) });
-render(
-  createElement(AppServicesProvider, {
-    services: fakeServices() as never,
-    children: createElement(ManageEnvProvider, { env, children: createElement(Root) }),
-  }),
-);
+renderWithApp(createElement(Root), { manage: env });
 act(() => {
   fireEvent.click(screen.getByRole('tab', { name: '订阅导入（备用）' }));
 });

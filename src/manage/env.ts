@@ -3,7 +3,7 @@
  * the rule-pack panel, the source tests and health records of the app's one resolver and memory, the manifest
  * refresh, the configured test addresses, time, and the spider bridge. The app composes one; tests pass fakes.
  */
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { useAppEnv } from '../platform/appEnv';
 import type { FetchResult } from '../platform/requests/types';
 import type { ManifestRefresh } from '../sources/manifest';
 import type { SpiderBridge } from '../sources/spider/bridge';
@@ -48,18 +48,7 @@ export interface ManageEnv {
   spiders: SpiderControls;
 }
 
-const ManageEnvContext = createContext<ManageEnv | null>(null);
-
-export function ManageEnvProvider({ env, children }: { env: ManageEnv; children: ReactNode }) {
-  return createElement(ManageEnvContext.Provider, { value: env }, children);
-}
-
-export const missingManageEnvMessage =
-  'source management environment missing: draw the sources screen inside ManageEnvProvider';
-
-/** The environment in force (the app's root provides its one composed environment). */
+/** The source-management part of the app environment. */
 export function useManageEnv(): ManageEnv {
-  const env = useContext(ManageEnvContext);
-  if (!env) throw new Error(missingManageEnvMessage);
-  return env;
+  return useAppEnv().manage;
 }

@@ -10,7 +10,6 @@ export {
   neighbourEpisode,
   episodesPerPage,
 } from './player/format';
-export { PlayerEnvProvider, type PlayerEnv } from './player/env';
 export type { ProgressMeta } from './player/progressMeta';
 export { DanmakuSettingsPanel, type DanmakuSettingsPanelProps } from './danmaku/DanmakuSettingsPanel';
 export {

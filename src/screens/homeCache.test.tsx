@@ -1,5 +1,5 @@
-import { QueryClientProvider, hashKey } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { hashKey } from '@tanstack/react-query';
+import { screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coverRequestKey, type CoverRequest } from '../catalog/covers/key';
@@ -7,7 +7,7 @@ import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
 import { defaultFilmFilter, itemToSubject } from '../catalog/model';
 import { createAppQueryClient } from '../platform/queryClient';
 import { persistQueries, restoreQueries, type QueryPersistence } from '../platform/queryPersist';
-import { AppServicesProvider } from '../platform/servicesContext';
+import { renderWithApp } from '../test/renderWithApp';
 import { fakeServices, type FakeServices } from '../test/fakeServices';
 import { AnimeHome } from './anime/AnimeHome';
 import { FilmHome } from './film/FilmHome';
@@ -72,11 +72,7 @@ function run(ui: ReactElement, services: FakeServices, persistence: QueryPersist
   const client = createAppQueryClient();
   restoreQueries(client, persistence);
   const stop = persistQueries(client, persistence);
-  const utils = render(
-    <QueryClientProvider client={client}>
-      <AppServicesProvider services={services as never}>{ui}</AppServicesProvider>
-    </QueryClientProvider>,
-  );
+  const utils = renderWithApp(ui, { services: services as never, queryClient: client });
   return {
     client,
     end: () => {
@@ -180,13 +176,10 @@ describe('covers asked ahead of the cards', () => {
 
     // The cards drawn afterwards find those answers: their pictures are there at the first render.
     const before = services.coverProxyBatch.mock.calls.length;
-    const utils = render(
-      <QueryClientProvider client={client}>
-        <AppServicesProvider services={services as never}>
-          <FilmHome {...filmProps()} />
-        </AppServicesProvider>
-      </QueryClientProvider>,
-    );
+    const utils = renderWithApp(<FilmHome {...filmProps()} />, {
+      services: services as never,
+      queryClient: client,
+    });
     const grid = document.querySelector('[data-grid="film-hot"]') as HTMLElement;
     const firstImage = grid.querySelector('img');
     expect(firstImage?.getAttribute('src')).toBe('blob:cover-0.jpg');

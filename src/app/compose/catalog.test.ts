@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { missingKeyMessage } from '../../platform/requests/proxy';
 import { setKeyValueStorage } from '../../platform/adapters/storage';
-import { localService } from '../../platform/shell/localServices';
 import { memoryStorage } from '../../test/memoryStorage';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { catalogContext, registerCatalogServices } from './catalog';
+import { catalogContext, catalogServices } from './catalog';
 
 describe('catalog facade operations', () => {
   const storage = memoryStorage();
@@ -16,13 +15,12 @@ describe('catalog facade operations', () => {
 
   // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
   it('runs every catalog operation locally through the fetch proxy', async () => {
-    const undo = registerCatalogServices();
-    onTestFinished(undo);
-    await expect(localService('getSubject')?.({ id: 400602 })).rejects.toThrow(missingKeyMessage);
-    await expect(localService('getKitsuSubject')?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
-    await expect(localService('getTvmazeSubject')?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
-    await expect(localService('getCalendar')?.({ force: false })).rejects.toThrow(missingKeyMessage);
-    await expect(localService('searchAggregate')?.({ kind: 'film' })).rejects.toThrow(
+    const local = catalogServices();
+    await expect(local.getSubject?.({ id: 400602 })).rejects.toThrow(missingKeyMessage);
+    await expect(local.getKitsuSubject?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
+    await expect(local.getTvmazeSubject?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
+    await expect(local.getCalendar?.({ force: false })).rejects.toThrow(missingKeyMessage);
+    await expect(local.searchAggregate?.({ kind: 'film' })).rejects.toThrow(
       `Bangumi：${missingKeyMessage}；TVMaze：${missingKeyMessage}`,
     );
   });
@@ -32,7 +30,7 @@ describe('catalog facade operations', () => {
       [/\/calendar$/, { text: '[]' }],
       [/search\/subjects/, { text: '{"data":[]}' }],
     ]);
-    const undo = registerCatalogServices(
+    const local = catalogServices(
       catalogContext({
         fetcher,
         endpoints: () => ({
@@ -43,17 +41,13 @@ describe('catalog facade operations', () => {
         }),
       }),
     );
-    try {
-      await localService('getCalendar')?.({ force: false });
-      expect(JSON.parse(storage.data.get('anime-app-v1-shell-calendar') ?? '{}')).toMatchObject({
-        payload: '[]',
-        offline: false,
-      });
-      await localService('searchAggregate')?.({ kind: 'anime' });
-      const kv = JSON.parse(storage.data.get('anime-app-v1-shell-kv') ?? '{}') as Record<string, unknown>;
-      expect(Object.keys(kv)).toEqual(['agg5-anime--0-0--match---']);
-    } finally {
-      undo();
-    }
+    await local.getCalendar?.({ force: false });
+    expect(JSON.parse(storage.data.get('anime-app-v1-shell-calendar') ?? '{}')).toMatchObject({
+      payload: '[]',
+      offline: false,
+    });
+    await local.searchAggregate?.({ kind: 'anime' });
+    const kv = JSON.parse(storage.data.get('anime-app-v1-shell-kv') ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(kv)).toEqual(['agg5-anime--0-0--match---']);
   });
 });

@@ -1,10 +1,10 @@
 /**
  * Wires the catalog engines into the app: the fetch-proxy fetcher, the shell store for the calendar, the shared
- * request cache and the app clock, and installs the catalog operations as the native shell's local services.
+ * request cache and the app clock, and gives the catalog operations as the native shell's local services.
  */
 import { proxyFetch } from '../../platform/requests/proxy';
 import { clock } from '../../platform/adapters/clock';
-import { registerLocalService } from '../../platform/shell/services';
+import type { LocalServices } from '../../platform/shell/services';
 import { kvGet, kvPut } from '../../platform/store/kv';
 import { loadShellValue, storeShellValue } from '../../platform/store/values';
 import { searchAggregate } from '../../catalog/aggregate';
@@ -41,14 +41,13 @@ export function catalogContext(overrides: Partial<CatalogContext> = {}): Catalog
   };
 }
 
-/** Registers the catalog operations of the facade; the returned function removes them again. */
-export function registerCatalogServices(ctx: CatalogContext = catalogContext()): () => void {
-  const undo = [
-    registerLocalService('getCalendar', (args) => getCalendar(ctx, args)),
-    registerLocalService('searchAggregate', (args) => searchAggregate(ctx, args)),
-    registerLocalService('getSubject', (args) => getSubject(ctx, args)),
-    registerLocalService('getKitsuSubject', (args) => getKitsuSubject(ctx, args)),
-    registerLocalService('getTvmazeSubject', (args) => getTvmazeSubject(ctx, args)),
-  ];
-  return () => undo.forEach((u) => u());
+/** The catalog operations of the facade over one context. */
+export function catalogServices(ctx: CatalogContext = catalogContext()): LocalServices {
+  return {
+    getCalendar: (args) => getCalendar(ctx, args),
+    searchAggregate: (args) => searchAggregate(ctx, args),
+    getSubject: (args) => getSubject(ctx, args),
+    getKitsuSubject: (args) => getKitsuSubject(ctx, args),
+    getTvmazeSubject: (args) => getTvmazeSubject(ctx, args),
+  };
 }

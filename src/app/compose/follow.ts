@@ -3,7 +3,7 @@
  * the same operations the detail screen uses.
  */
 import { clock } from '../../platform/adapters/clock';
-import { appServices, type AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/services';
 import type { ValueStore } from '../../platform/base/valueStore';
 import { todayInShanghai } from '../../catalog/today';
 import { createFollowService, type FollowService } from '../../catalog/follow/service';
@@ -29,8 +29,8 @@ export async function loadFollowEpisodes(services: AppServices, entry: FollowEnt
   return { episodes: payload.episodes, total: total ?? 0 };
 }
 
-export function composeFollow(deps: { store: ValueStore; services?: AppServices }): FollowService {
-  const services = deps.services ?? appServices;
+export function composeFollow(deps: { store: ValueStore; services: AppServices }): FollowService {
+  const { services } = deps;
   return createFollowService({
     store: deps.store,
     clock: { now: () => clock().now(), today: () => todayInShanghai(clock().now()) },

@@ -6,7 +6,7 @@ import { clock } from '../../platform/adapters/clock';
 import { keyValueStorage, type KeyValueStorage } from '../../platform/adapters/storage';
 import type { QueryClient } from '@tanstack/react-query';
 import type { QueryPersistence } from '../../platform/queryPersist';
-import { appServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/services';
 import { homeQueriesKey } from '../../platform/store/keys';
 import { appPrefix } from '../../platform/store/values';
 import { homeKeptQueries, startHomeQueries } from '../../screens/homeCache';
@@ -30,7 +30,10 @@ export interface HomeCache {
   start(client: QueryClient): void;
 }
 
-export function composeHomeCache(storage: () => KeyValueStorage = keyValueStorage): HomeCache {
+export function composeHomeCache(
+  services: AppServices,
+  storage: () => KeyValueStorage = keyValueStorage,
+): HomeCache {
   const key = appPrefix + homeQueriesKey;
   return {
     persistence: {
@@ -40,6 +43,6 @@ export function composeHomeCache(storage: () => KeyValueStorage = keyValueStorag
       now: () => clock().now(),
       onHide: onPageHide,
     },
-    start: (client) => startHomeQueries(client, appServices),
+    start: (client) => startHomeQueries(client, services),
   };
 }

@@ -1,31 +1,38 @@
 /**
  * The composition root: builds every subsystem's services from the platform pieces, in order, exactly once per
  * app. Nothing is wired by being imported; `composeApp` is the one place that decides what the app contains.
+ *
+ * Its `env` is the app environment (`AppEnv`, src/platform/appEnv.tsx) that `AppProvider` hands to the screens. A
+ * new subsystem adds its environment there as one field and builds it here from its own compose module.
  */
 import { appValueStore } from '../../platform/store/values';
+import type { AppEnv } from '../../platform/appEnv';
+import { makeProxyTextFetcher } from '../../platform/requests/fetchers';
+import {
+  createAppServices,
+  platformLocalServices,
+  type AppServices,
+  type LocalServices,
+} from '../../platform/shell/services';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { SourceMemory } from '../../sources/memory';
 import { lazySourceResolver, type ResolverOps } from './lazyResolver';
-import type { PlayerEnv } from '../../playback/player/env';
 import type { RootEnv } from '../root/rootEnv';
 import type { SpiderBridge } from '../../sources/spider/bridge';
-import { catalogContext, registerCatalogServices } from './catalog';
-import { registerCoverServices } from './covers';
-import { registerImportServices } from './ruleImport';
+import { catalogContext, catalogServices } from './catalog';
+import { composeCovers } from './covers';
+import { importServices } from './ruleImport';
 import { createSourceMemory } from './memory';
 import { composePlayerEnv } from './player';
 import { composeOnlineDanmaku } from './danmaku';
 import { composeRootEnv } from './root';
 import { composeSpiderBridge } from './spider';
 import { composeManageEnv } from './manage';
-import type { ManageEnv } from '../../manage/env';
 import { composeFollow } from './follow';
 import { composeHomeCache, type HomeCache } from './homeCache';
-import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
-import type { FollowService } from '../../catalog/follow/service';
+import { composeMangaEnv, mangaDexContext, mangadexCatalogSearch, mangaServices } from './manga';
 import { browserOfflineSupport, type OfflineSupport } from '../../platform/offline';
 import { composeDownloads } from './downloads';
-import type { DownloadService } from '../../downloads/service';
 import type { SyncService } from '../../sync/service';
 import { composeSync } from './sync';
 import type { AccountService } from '../../account/service';
@@ -34,28 +41,26 @@ import { markForEpisode } from '../../account/merge';
 
 export interface AppComposition {
   store: ValueStore;
+  /** What the screens receive through `AppProvider`. */
+  env: AppEnv;
+  /** The native shell's local implementation of every facade operation. */
+  localServices: LocalServices;
   /** The one source memory of the app: the root's candidate order and the player's trial read and write it. */
   memory: SourceMemory;
   resolver: ResolverOps;
   /** The one spider bridge: resolution plays through it, the short-drama and source screens reach it via the root. */
   spider: SpiderBridge;
+  /** The root's own environment, handed to `AppRoot` by the mount. */
   rootEnv: RootEnv;
-  playerEnv: PlayerEnv;
-  /** The source-management screens' environment. */
-  manageEnv: ManageEnv;
-  /** The follow list and its start-up refresh. */
-  follow: FollowService;
   /** The home screens' answers kept between runs (restored into the query cache before the first render). */
   homeCache: HomeCache;
   /** The hosted page's service worker and its update offer (started by the entry after the first draw). */
   offline: OfflineSupport;
-  /** The downloads: kept going whatever screen is open, resumed after a reload. */
-  downloads: DownloadService;
   /** Syncs the user's library with the hub; every storage write of the app goes through it. */
   sync: SyncService;
   /** The user's Bangumi account: collections into the follow list, watched episodes marked there. */
   account: AccountService;
-  /** Removes the facade operations this composition installed. */
+  /** Stops what the composition started (the cover store's listener). */
   dispose: () => void;
 }
 
@@ -65,43 +70,50 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
   const sync = composeSync();
   const store = options.store ?? appValueStore;
   const mangadex = mangaDexContext();
-  const undo = [
-    registerCatalogServices(catalogContext({ mangadexSearch: mangadexCatalogSearch(mangadex) })),
-    registerCoverServices(),
-    registerImportServices(),
-    registerMangaServices({ ctx: mangadex, store }),
-  ];
+  const covers = composeCovers();
+  const localServices: LocalServices = {
+    ...platformLocalServices(),
+    ...catalogServices(catalogContext({ mangadexSearch: mangadexCatalogSearch(mangadex) })),
+    ...covers.services,
+    ...importServices(),
+    ...mangaServices({ ctx: mangadex }),
+  };
+  const services: AppServices = createAppServices({ local: localServices });
   const memory = createSourceMemory(store);
-  const spider = composeSpiderBridge({ store });
-  const resolver = lazySourceResolver({ memory, spider });
-  const follow = composeFollow({ store });
+  const spider = composeSpiderBridge({ store, services });
+  const resolver = lazySourceResolver({ services, memory, spider });
+  const onlineDanmaku = composeOnlineDanmaku(makeProxyTextFetcher(services));
+  const follow = composeFollow({ store, services });
   const account = composeAccount({ store, follow });
-  const playerEnv = composePlayerEnv({
-    memory,
-    resolver,
-    store,
-    onlineDanmaku: composeOnlineDanmaku(),
-    onEpisodeWatched: (subject, episode) => {
-      const mark = markForEpisode(subject, episode);
-      if (mark) account.episodeWatched(mark);
-    },
-  });
-  const rootEnv = composeRootEnv({ store, memory, spider, onSynced: (listener) => sync.onApplied(listener) });
-  const manageEnv = composeManageEnv({ store, memory, resolver, spiders: spider });
+  const env: AppEnv = {
+    services,
+    player: composePlayerEnv({
+      memory,
+      resolver,
+      store,
+      onlineDanmaku,
+      onEpisodeWatched: (subject, episode) => {
+        const mark = markForEpisode(subject, episode);
+        if (mark) account.episodeWatched(mark);
+      },
+    }),
+    manage: composeManageEnv({ store, memory, resolver, spiders: spider }),
+    manga: composeMangaEnv(store),
+    follow,
+    // Kept going whatever screen is open, resumed after a reload.
+    downloads: composeDownloads({ memory, resolver }),
   return {
     store,
+    env,
+    localServices,
     memory,
     resolver,
     spider,
-    rootEnv,
-    playerEnv,
-    manageEnv,
-    follow,
-    homeCache: composeHomeCache(),
+    rootEnv: composeRootEnv({ store, memory, spider, onSynced: (listener) => sync.onApplied(listener) }),
+    homeCache: composeHomeCache(services),
     offline: browserOfflineSupport(),
-    downloads: composeDownloads({ memory, resolver }),
     sync,
     account,
-    dispose: () => undo.forEach((u) => u()),
+    dispose: covers.dispose,
   };
 }

@@ -6,11 +6,16 @@
 import type { SourceResolver } from '../../sources/resolve';
 import type { SourceMemory } from '../../sources/memory';
 import type { SpiderResolver } from '../../sources/engines';
+import type { AppServices } from '../../platform/shell/services';
 
 /** The resolver operations the player and the source screens call; every one answers asynchronously. */
 export type ResolverOps = Pick<SourceResolver, 'parallelTrial' | 'testRuleSearch' | 'testRuleChain'>;
 
-export function lazySourceResolver(deps: { memory: SourceMemory; spider?: SpiderResolver }): ResolverOps {
+export function lazySourceResolver(deps: {
+  services: Pick<AppServices, 'proxyFetchText'>;
+  memory: SourceMemory;
+  spider?: SpiderResolver;
+}): ResolverOps {
   let built: Promise<SourceResolver> | undefined;
   const resolver = (): Promise<SourceResolver> => {
     built ??= import('./sources').then((m) => m.createSourceResolver(deps));

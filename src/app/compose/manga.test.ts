@@ -1,20 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { localService } from '../../platform/shell/localServices';
-import { memoryValueStore } from '../../test/memoryValueStore';
-import { catalogContext, registerCatalogServices } from './catalog';
-import { mangaDexContext, mangadexCatalogSearch, registerMangaServices } from './manga';
+import { catalogContext, catalogServices } from './catalog';
+import { mangaDexContext, mangadexCatalogSearch, mangaServices } from './manga';
 
 const addresses = () => ({ mangadexApi: 'https://md.test', mangadexUploads: 'https://up.test' });
 
 describe('manga composition', () => {
-  it('installs the manga operations and removes them again', () => {
-    const undo = registerMangaServices({ store: memoryValueStore() });
-    for (const name of ['mangaChapters', 'mangaPages', 'opdsFetch'] as const)
-      expect(localService(name)).toBeTypeOf('function');
-    undo();
-    expect(localService('opdsFetch')).toBeUndefined();
+  it('gives the manga operations of the facade', () => {
+    const local = mangaServices();
+    expect(Object.keys(local).sort()).toEqual(['mangaChapters', 'mangaPages', 'opdsFetch']);
   });
 
   it('puts MangaDex into the manga scope of the aggregate search, after Bangumi and before Kitsu', async () => {
@@ -42,20 +37,15 @@ describe('manga composition', () => {
       kv: { get: () => undefined, put: (k, e) => void store.set(k, e) },
       mangadexSearch: mangadexCatalogSearch(mangaDexContext({ fetcher, addresses })),
     });
-    const undo = registerCatalogServices(ctx);
-    try {
-      const result = await localService('searchAggregate')!({ kind: 'manga', keyword: 'Dandadan' });
-      const json = JSON.parse(result.payload);
-      expect(Object.keys(json.counts)).toEqual(['Bangumi', 'MangaDex', 'Kitsu']);
-      expect(json.items[0]).toMatchObject({
-        key: 'md-m1',
-        source: 'mangadex',
-        extId: 'm1',
-        name: 'Dandadan',
-        date: '2021',
-      });
-    } finally {
-      undo();
-    }
+    const result = await catalogServices(ctx).searchAggregate!({ kind: 'manga', keyword: 'Dandadan' });
+    const json = JSON.parse(result.payload);
+    expect(Object.keys(json.counts)).toEqual(['Bangumi', 'MangaDex', 'Kitsu']);
+    expect(json.items[0]).toMatchObject({
+      key: 'md-m1',
+      source: 'mangadex',
+      extId: 'm1',
+      name: 'Dandadan',
+      date: '2021',
+    });
   });
 });

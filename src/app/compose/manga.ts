@@ -8,12 +8,12 @@ import { clock } from '../../platform/adapters/clock';
 import { phoneBridge } from '../../platform/adapters/bridge';
 import { endpoints } from '../../platform/config/endpoints';
 import { isNativeShell } from '../../platform/shell/config';
-import { registerLocalService } from '../../platform/shell/services';
+import type { LocalServices } from '../../platform/shell/services';
 import { mangaPageCache, objectDb } from '../../platform/store/databases';
 import { kvGet, kvPut } from '../../platform/store/kv';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { MangaHit } from '../../catalog/context';
-import { installMangaEnv, type MangaEnv } from '../../manga/env';
+import type { MangaEnv } from '../../manga/env';
 import type { MangaDexContext } from '../../manga/mangadex';
 import type { OpdsContext } from '../../manga/opds/feed';
 import {
@@ -59,27 +59,25 @@ export function credentialStore(): CredentialStore {
   );
 }
 
-/** Registers the manga operations and installs the screens' environment; the returned function undoes both. */
-export function registerMangaServices(options: {
-  ctx?: MangaDexContext;
-  opds?: OpdsContext;
-  store: ValueStore;
-}): () => void {
+/** The manga operations of the facade: chapters and pages from MangaDex, OPDS feeds. */
+export function mangaServices(options: { ctx?: MangaDexContext; opds?: OpdsContext } = {}): LocalServices {
   const ctx = options.ctx ?? mangaDexContext();
   const opds = options.opds ?? { fetcher: proxyCatalogFetcher };
-  const env: MangaEnv = {
+  return {
+    mangaChapters: async (args) => (await mangadex()).mangaChapters(ctx, args),
+    mangaPages: async (args) => (await mangadex()).mangaPages(ctx, args),
+    opdsFetch: async (args) => (await opdsFeed()).opdsFetch(opds, args),
+  };
+}
+
+/** The manga screens' environment over the app's store. */
+export function composeMangaEnv(store: ValueStore): MangaEnv {
+  return {
     credentials: credentialStore(),
     books: objectDb('books'),
     pageCache: mangaPageCache(),
-    store: options.store,
+    store,
     isNativeShell,
     fetchPage: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
   };
-  const undo = [
-    registerLocalService('mangaChapters', async (args) => (await mangadex()).mangaChapters(ctx, args)),
-    registerLocalService('mangaPages', async (args) => (await mangadex()).mangaPages(ctx, args)),
-    registerLocalService('opdsFetch', async (args) => (await opdsFeed()).opdsFetch(opds, args)),
-    installMangaEnv(env),
-  ];
-  return () => undo.forEach((u) => u());
 }

@@ -1,18 +1,10 @@
-import { localService } from '../../platform/shell/localServices';
 import { missingKeyMessage } from '../../platform/requests/proxy';
-import { registerImportServices } from './ruleImport';
+import { importServices } from './ruleImport';
 
-describe('registered facade operations', () => {
-  let undo = () => {};
-  beforeAll(() => {
-    undo = registerImportServices();
-  });
-  afterAll(() => undo());
-
+describe('rule-import facade operations', () => {
   // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
   it('runs testSource and fetchRss locally through the fetch proxy', async () => {
-    const test = localService('testSource');
-    const rss = localService('fetchRss');
+    const { testSource: test, fetchRss: rss } = importServices();
     expect(await test?.({ url: 'https://s.example/?q={keyword}', keyword: '繁花' })).toEqual({
       ok: false,
       links: 0,

@@ -3,11 +3,12 @@
  * tests build `SourceResolver` and `SourceMemory` over fakes instead.
  */
 import {
+  makePlainTextFetcher,
+  makeProxyTextFetcher,
   nativeFirstFetcher,
   originReferer,
-  plainTextFetcher,
-  proxyTextFetcher,
 } from '../../platform/requests';
+import type { AppServices } from '../../platform/shell/services';
 import { runRuleNativeFirst } from './ruleNativeFirst';
 import { isNativeShell } from '../../platform/shell';
 import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../rules/selector';
@@ -55,16 +56,21 @@ export const appRuleEngines: RuleEngines = {
     testSelectorSource(source, keyword, fetcher, { parser: domHtmlParser }),
 };
 
-/** Resolution over the app's engines; the spider bridge is handed in where the native runtime exists. */
-export function createSourceResolver(
-  options: { memory?: SourceMemory; spider?: SpiderResolver } = {},
-): SourceResolver {
+/**
+ * Resolution over the app's engines and the facade's text fetch; the spider bridge is handed in where the native
+ * runtime exists.
+ */
+export function createSourceResolver(options: {
+  services: Pick<AppServices, 'proxyFetchText'>;
+  memory?: SourceMemory;
+  spider?: SpiderResolver;
+}): SourceResolver {
   return new SourceResolver({
     memory: options.memory ?? createSourceMemory(),
     clock: systemResolverClock,
     nativeShell: isNativeShell,
-    plainFetcher: plainTextFetcher,
-    proxyFetcher: proxyTextFetcher,
+    plainFetcher: makePlainTextFetcher(options.services),
+    proxyFetcher: makeProxyTextFetcher(options.services),
     originReferer,
     rules: appRuleEngines,
     spider: options.spider,

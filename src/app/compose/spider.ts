@@ -2,7 +2,7 @@
  * The app's one spider bridge: the `SpiderRuntime` plugin of the phone bridge, scripts fetched through the
  * facade's `proxyFetchText`, the switched-on sources in the app's store, the platform's timers.
  */
-import { appServices, type AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/services';
 import { isNativeShell, shellProxyKey } from '../../platform/shell/config';
 import { spiderRuntimePlugin } from '../../platform/shell/plugins';
 import { systemResolverClock } from './memory';
@@ -12,9 +12,9 @@ import type { ValueStore } from '../../platform/base/valueStore';
 
 export function composeSpiderBridge(deps: {
   store: ValueStore;
-  services?: Pick<AppServices, 'proxyFetchText'>;
+  services: Pick<AppServices, 'proxyFetchText'>;
 }): SpiderBridge {
-  const services = deps.services ?? appServices;
+  const { services } = deps;
   return new SpiderBridge({
     runtime: () => spiderRuntimePlugin<SpiderRuntime>(),
     nativeShell: isNativeShell,

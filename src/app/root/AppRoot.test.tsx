@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient } from '@tanstack/react-query';
 import { useEffect, type ComponentProps } from 'react';
 import { fakeServices, type FakeServices } from '../../test/fakeServices';
 import { memoryStorage } from '../../test/memoryStorage';
@@ -12,7 +12,7 @@ import { createAppQueryClient } from '../../platform/queryClient';
 import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player/PlayerScreen';
 import type { RootEnv } from './rootEnv';
 import { rootStandIns } from '../../test/rootScreens';
-import { AppServicesProvider } from '../../platform/servicesContext';
+import { renderWithApp } from '../../test/renderWithApp';
 
 const manifest: SourceManifest = { version: '2026-01-01.1', updatedAt: '2026-01-01', film: [], spiders: [] };
 
@@ -54,12 +54,9 @@ function renderRoot(setup: Setup = {}) {
     ...setup.env,
   };
   const queryClient: QueryClient = createAppQueryClient();
-  const utils = render(
-    <QueryClientProvider client={queryClient}>
-      <AppServicesProvider services={services as never}>
-        <AppRoot env={env as RootEnv} screens={{ ...rootStandIns, ...setup.screens }} />
-      </AppServicesProvider>
-    </QueryClientProvider>,
+  const utils = renderWithApp(
+    <AppRoot env={env as RootEnv} screens={{ ...rootStandIns, ...setup.screens }} />,
+    { services: services as never, queryClient },
   );
   return { ...utils, services, store, env, queryClient, user: userEvent.setup() };
 }

@@ -3,8 +3,7 @@
  * bar. Its state and operations come from `useRootModel`; every rule about screens is in the tables.
  */
 import { useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
-import { PlayerEnvProvider, type PlayerEnv } from '../../playback/player/env';
+import { useAppServices } from '../../platform/appEnv';
 import { BackLayersContext } from '../../ui/backLayers';
 import type { RootEnv } from './rootEnv';
 import { screenElement, type DrawnScreen, type ScreenReplacements } from './slotTable';
@@ -19,15 +18,13 @@ export { stateQueryKey, sourcesSaveFailedNotice } from './useRootModel';
 
 export interface AppRootProps {
   env: RootEnv;
-  /** The playback environment, handed to every screen below the root that plays video. */
-  playerEnv?: PlayerEnv;
   /** Replacement components for some screens (tests draw stand-ins); the props builders stay the tables'. */
   screens?: ScreenReplacements;
 }
 
 const tabs = ['film', 'anime', 'short', 'me'] as const;
 
-export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
+export function AppRoot({ env: givenEnv, screens }: AppRootProps) {
   const services = useAppServices();
   const [env] = useState<RootEnv>(givenEnv);
   const model = useRootModel(env, services);
@@ -39,7 +36,7 @@ export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
   const tabBar = showsTabBar(nav);
   const activeTab = tabs.find((t) => isTabActive(nav, t));
 
-  const tree = (
+  return (
     <div className={tabBar ? 'rv-root rv-root--with-tabs' : 'rv-root'}>
       <main className="rv-root__screen" data-screen={drawn}>
         <ScreenBoundary resetKey={drawn} onBack={slot ? () => go({ type: 'back' }) : undefined}>
@@ -56,5 +53,4 @@ export function AppRoot({ env: givenEnv, playerEnv, screens }: AppRootProps) {
       ) : null}
     </div>
   );
-  return playerEnv ? <PlayerEnvProvider env={playerEnv}>{tree}</PlayerEnvProvider> : tree;
 }

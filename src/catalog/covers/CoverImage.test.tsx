@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../platform/servicesContext';
+import { renderWithApp } from '../../test/renderWithApp';
 import { fakeServices } from '../../test/fakeServices';
 import { ChannelLogo } from './ChannelLogo';
 import { CoverImage } from './CoverImage';
@@ -30,10 +30,9 @@ const box = (c: HTMLElement) => c.querySelector('.rv-cover') as HTMLElement;
 describe('CoverImage', () => {
   it('shows the titled placeholder in a fixed box, then the image', async () => {
     const services = withAnswers(['blob:a']);
-    const { container } = render(
-      <AppServicesProvider services={services}>
-        <CoverImage url={fresh()} title="葬送的芙莉莲" ratio="9/16" hue={-30} />
-      </AppServicesProvider>,
+    const { container } = renderWithApp(
+      <CoverImage url={fresh()} title="葬送的芙莉莲" ratio="9/16" hue={-30} />,
+      { services: services },
     );
     expect(box(container)).toHaveAttribute('data-cover', 'loading');
     expect(box(container).style.aspectRatio).toBe('9/16');
@@ -55,11 +54,7 @@ describe('CoverImage', () => {
 
   it('asks once more 2500 ms after an empty answer, then gives up', async () => {
     const services = withAnswers([''], ['']);
-    const { container } = render(
-      <AppServicesProvider services={services}>
-        <CoverImage url={fresh()} title="繁花" />
-      </AppServicesProvider>,
-    );
+    const { container } = renderWithApp(<CoverImage url={fresh()} title="繁花" />, { services: services });
     await flush();
     expect(services.coverProxyBatch).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(2499));
@@ -74,11 +69,7 @@ describe('CoverImage', () => {
 
   it('retries once with a forced request when the image fails to load', async () => {
     const services = withAnswers(['blob:1'], ['blob:2']);
-    const { container } = render(
-      <AppServicesProvider services={services}>
-        <CoverImage url={fresh()} title="三体" />
-      </AppServicesProvider>,
-    );
+    const { container } = renderWithApp(<CoverImage url={fresh()} title="三体" />, { services: services });
     await flush();
     fireEvent.error(screen.getByRole('img'));
     await flush();
@@ -90,22 +81,14 @@ describe('CoverImage', () => {
 
   it('keeps an address served from the network lazy', async () => {
     const services = withAnswers(['https://host.example/covers/1.jpg']);
-    render(
-      <AppServicesProvider services={services}>
-        <CoverImage url={fresh()} title="漫长的季节" />
-      </AppServicesProvider>,
-    );
+    renderWithApp(<CoverImage url={fresh()} title="漫长的季节" />, { services: services });
     await flush();
     expect(screen.getByRole('img')).toHaveAttribute('loading', 'lazy');
   });
 
   it('turns bad at once without address and title, asking nothing', async () => {
     const services = withAnswers();
-    const { container } = render(
-      <AppServicesProvider services={services}>
-        <CoverImage url="" title="" />
-      </AppServicesProvider>,
-    );
+    const { container } = renderWithApp(<CoverImage url="" title="" />, { services: services });
     await flush();
     expect(box(container)).toHaveAttribute('data-cover', 'bad');
     expect(services.coverProxyBatch).not.toHaveBeenCalled();
@@ -113,10 +96,9 @@ describe('CoverImage', () => {
 
   it('shows a placeholder when the batch call itself fails', async () => {
     const services = fakeServices();
-    const { container } = render(
-      <AppServicesProvider services={services}>
-        <SubjectCover subject={{ id: -300000007, name: 'Severance', images: null }} film />
-      </AppServicesProvider>,
+    const { container } = renderWithApp(
+      <SubjectCover subject={{ id: -300000007, name: 'Severance', images: null }} film />,
+      { services: services },
     );
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(box(container)).toHaveAttribute('data-cover', 'bad');
@@ -156,11 +138,9 @@ describe('ChannelLogo', () => {
       },
     );
     const services = withAnswers(['blob:logo']);
-    const { container } = render(
-      <AppServicesProvider services={services}>
-        <ChannelLogo url="https://epg.pw/logo/cctv1.png" name="CCTV-1" />
-      </AppServicesProvider>,
-    );
+    const { container } = renderWithApp(<ChannelLogo url="https://epg.pw/logo/cctv1.png" name="CCTV-1" />, {
+      services: services,
+    });
     await flush();
     expect(services.coverProxyBatch).not.toHaveBeenCalled();
     expect(container.querySelector('svg')).not.toBeNull();

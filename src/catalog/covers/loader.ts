@@ -3,7 +3,7 @@
  * request 2500 ms after an empty answer, one forced request after the image fails to load).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import type { CoverRequest } from './key';
 import { coverClientFor, type CoverClient } from './request';
 

@@ -4,7 +4,7 @@
  * rule names.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import type { Settings } from '../../platform/settings';
 import { officialRuleNames } from '../../sources/candidates';
 import type { RssItemLike, SourceEntry } from '../../sources/types';

@@ -3,7 +3,7 @@
  * proxy and says how many results came back.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import type { AppServices } from '../../platform/shell/services';
 import { useManageEnv } from '../env';
 import { tagged } from '../../platform/base/tags';

@@ -3,7 +3,7 @@
  * and the whole import of an Animeko subscription. Hosts the spider panel.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { manifestList } from '../../sources/manifestRead';
 import type { FetchResult } from '../../platform/requests/types';
 import type { MacEntry, SourceEntry, SourceManifest, SubscriptionEntry } from '../../sources/types';

@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { RulePackEntry } from '../../rules/import/rulePack';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { SectionHeader } from '../../ui/atoms';
 import { useManageEnv } from '../env';
 import type { SourceListHold } from '../importTab/useSourceList';

@@ -2,7 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import type { SourceManifest, SpiderEntry } from '../../sources/types';
 import type { SpiderControls } from '../env';
 import { deferred } from '../test/deferred';
-import { fakeSpiders, renderSources, testManifest } from '../test/renderSources';
+import { fakeSpiders } from '../../test/fakeEnvs';
+import { renderSources, testManifest } from '../test/renderSources';
 
 function spider(id: string, kind: string, status: string, extra: Partial<SpiderEntry> = {}): SpiderEntry {
   return {

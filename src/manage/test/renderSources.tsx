@@ -2,18 +2,14 @@
  * Draws the sources screen over fakes, the way the root does: the root's list, settings and notices live in the
  * harness, so every change the screen hands up comes back as its next props.
  */
-import { render } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { vi } from 'vitest';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { createAppQueryClient } from '../../platform/queryClient';
-import { AppServicesProvider } from '../../platform/servicesContext';
 import { defaultSettings, type Settings } from '../../platform/settings';
 import type { SourceEntry, SourceManifest } from '../../sources/types';
 import { fakeServices, type FakeServices, type FakeServicesOptions } from '../../test/fakeServices';
-import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
-import { ManageEnvProvider, type ManageEnv, type SpiderControls } from '../env';
+import { fakeManageEnv } from '../../test/fakeEnvs';
+import { renderWithApp } from '../../test/renderWithApp';
+import type { ManageEnv } from '../env';
 import { SourcesScreen, type SourcesScreenProps } from '../SourcesScreen';
 
 export const testManifest: SourceManifest = {
@@ -79,50 +75,6 @@ export const mediaLibraries: SourceEntry[] = [
   },
 ];
 
-/** A spider bridge stand-in that answers loads from a script and keeps the switched-on ids. */
-export function fakeSpiders(
-  overrides: Partial<SpiderControls> = {},
-): SpiderControls & { enabled: Set<string> } {
-  const enabled = new Set<string>();
-  const listeners = new Set<() => void>();
-  return {
-    enabled,
-    runtimeState: () => 'ready',
-    loadSpiderSource: vi.fn(async (entry) => {
-      enabled.add(entry.id);
-      listeners.forEach((l) => l());
-      return { ok: true as const };
-    }),
-    unloadSpiderSource: vi.fn(async (entry) => {
-      enabled.delete(entry.id);
-      listeners.forEach((l) => l());
-    }),
-    isSpiderEnabled: (id) => enabled.has(id),
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    ...overrides,
-  };
-}
-
-export function fakeManageEnv(overrides: Partial<ManageEnv> = {}): ManageEnv & { store: MemoryValueStore } {
-  return {
-    isNativeShell: () => true,
-    store: memoryValueStore(),
-    now: () => 1700000000000,
-    monotonic: () => 0,
-    testRuleSearch: vi.fn(async () => ({ ok: true, message: '[可用] 搜到 1 条' })),
-    testRuleChain: vi.fn(async () => ({ ok: true, message: '[可用] 第1集取流成功' })),
-    recordHealth: vi.fn(),
-    refreshManifest: vi.fn(async () => ({ manifest: testManifest, updated: false })),
-    kitsuApi: () => 'https://kitsu.test/api/edge',
-    demoTestPages: () => ['https://pages.test/a.html', 'https://pages.test/b.html'],
-    spiders: fakeSpiders(),
-    ...overrides,
-  } as ManageEnv & { store: MemoryValueStore };
-}
-
 export interface SourcesSetup {
   props?: Partial<SourcesScreenProps>;
   env?: Partial<ManageEnv>;
@@ -132,7 +84,10 @@ export interface SourcesSetup {
 
 export function renderSources(setup: SourcesSetup = {}) {
   const services: FakeServices = fakeServices(setup.services);
-  const env = fakeManageEnv(setup.env);
+  const env = fakeManageEnv({
+    refreshManifest: vi.fn(async () => ({ manifest: testManifest, updated: false })),
+    ...setup.env,
+  });
   const notices: string[] = [];
   const onSources = vi.fn<(list: SourceEntry[]) => void>();
   const onSettings = vi.fn<(s: Settings) => void>();
@@ -175,19 +130,9 @@ export function renderSources(setup: SourcesSetup = {}) {
     );
   }
 
-  const utils = render(
-    <QueryClientProvider client={createAppQueryClient()}>
-      <AppServicesProvider services={services as never}>
-        <ManageEnvProvider env={env}>
-          <Root />
-        </ManageEnvProvider>
-      </AppServicesProvider>
-    </QueryClientProvider>,
-  );
+  const utils = renderWithApp(<Root />, { services, manage: env });
   return {
     ...utils,
-    user: userEvent.setup(),
-    services,
     env,
     notices,
     latest,

@@ -2,24 +2,25 @@ import { readFileSync } from 'node:fs';
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildZip, zipFile } from '../../test/zipBuilder';
-import { renderManga, testMangaEnv } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
+import { fakeMangaEnv } from '../../test/fakeEnvs';
 import { LibraryView } from './LibraryView';
 import { LocalBookImport } from './LocalBookImport';
 
 const corpus = (name: string) => new File([readFileSync(`/work/shared/corpus/cbz/${name}`)], name);
 const png = (name: string) => new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' });
 
-function importer(env = testMangaEnv()) {
+function importer(env = fakeMangaEnv()) {
   const props = { onNotice: vi.fn(), onLocalBook: vi.fn() };
-  const utils = renderManga(
+  const utils = renderWithApp(
     <>
       <LocalBookImport {...props} />
       <LibraryView onNotice={props.onNotice} onLocalBook={props.onLocalBook} />
     </>,
-    { env },
+    { manga: env },
   );
   const pick = (...files: File[]) => utils.user.upload(screen.getByLabelText('选择 CBZ 或图片'), files);
-  return { props, pick, ...utils };
+  return { props, pick, ...utils, env };
 }
 
 describe('LocalBookImport', () => {
@@ -104,7 +105,7 @@ describe('LocalBookImport', () => {
   });
 
   it('opens the book even when it cannot be stored', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     env.books.fail = true;
     const { props, pick } = importer(env);
     await pick(corpus('komga-zip.zip'));
@@ -117,7 +118,7 @@ describe('LocalBookImport', () => {
 
 describe('LibraryView', () => {
   it('lists the stored books, reopens one and deletes one after a second tap', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     const { props, pick, user } = importer(env);
     const bytes = buildZip([
       { name: 'a.jpg', data: 'x' },

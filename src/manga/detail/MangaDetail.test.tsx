@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { chapterOf, renderManga } from '../testing';
+import { chapterOf } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import type { Manga } from '../model';
 import { MangaDetail } from './MangaDetail';
 
@@ -44,7 +45,7 @@ const blank: Manga = {
 
 function detail(manga: Partial<Manga>, services = chaptersBy({})) {
   const props = { manga: { ...blank, ...manga }, onBack: vi.fn(), onNotice: vi.fn() };
-  return { props, ...renderManga(<MangaDetail {...props} />, { services }) };
+  return { props, ...renderWithApp(<MangaDetail {...props} />, { services }) };
 }
 
 describe('MangaDetail', () => {

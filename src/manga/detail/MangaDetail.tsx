@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { MangaCover } from '../../catalog/covers/MangaCover';
 import { asList, asNumber, asText } from '../../catalog/read';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import type { AppServices } from '../../platform/shell/services';
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
 import { useBackLayer } from '../../ui/backLayers';

@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { mangaHit, renderManga } from '../testing';
+import { mangaHit } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { MangaHome, type MangaHomeProps } from './MangaHome';
 
 function answering(reply: (keyword: string) => unknown) {
@@ -22,7 +23,7 @@ function home(services = answering(() => result([], {})), extra: Partial<MangaHo
     onNotice: vi.fn(),
     ...extra,
   };
-  return { props, ...renderManga(<MangaHome {...props} />, { services }) };
+  return { props, ...renderWithApp(<MangaHome {...props} />, { services }) };
 }
 
 describe('MangaHome', () => {

@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { asList, asNumber } from '../../catalog/read';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { OfflineNote, useOffline } from '../../platform/offline';
 import type { AppServices } from '../../platform/shell/services';
 import { EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';

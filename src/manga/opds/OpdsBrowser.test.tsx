@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { renderManga, testMangaEnv } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
+import { fakeMangaEnv } from '../../test/fakeEnvs';
 import type { OpdsItem } from './feed';
 import { OpdsBrowser } from './OpdsBrowser';
 
@@ -34,9 +35,9 @@ function browser(services: ReturnType<typeof catalogue>, native = true) {
   };
   return {
     props,
-    ...renderManga(<OpdsBrowser {...props} />, {
+    ...renderWithApp(<OpdsBrowser {...props} />, {
       services,
-      env: testMangaEnv({ isNativeShell: () => native }),
+      manga: fakeMangaEnv({ isNativeShell: () => native }),
     }),
   };
 }

@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { asList, asText } from '../../catalog/read';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { EmptyState, LoadingState } from '../../ui/atoms';
 import { BackIcon, CloseIcon } from '../../ui/icons';
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { chapterOf, renderManga, testMangaEnv } from '../testing';
+import { chapterOf } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
+import { fakeMangaEnv } from '../../test/fakeEnvs';
 import { MangaReader, type MangaReaderProps } from './MangaReader';
 
 const pageUrls = (chapterId: string, n = 9) =>
@@ -16,7 +18,7 @@ function withPages(n = 9) {
   return services;
 }
 
-function reader(extra: Partial<MangaReaderProps> = {}, env = testMangaEnv(), services = withPages()) {
+function reader(extra: Partial<MangaReaderProps> = {}, env = fakeMangaEnv(), services = withPages()) {
   const props: MangaReaderProps = {
     title: '胆大党',
     chapters,
@@ -26,7 +28,7 @@ function reader(extra: Partial<MangaReaderProps> = {}, env = testMangaEnv(), ser
     onChangeChapter: vi.fn(),
     ...extra,
   };
-  return { props, ...renderManga(<MangaReader {...props} />, { env, services }) };
+  return { props, ...renderWithApp(<MangaReader {...props} />, { manga: env, services }), env };
 }
 
 const counter = () => screen.getByText(/^\d+\/\d+$/).textContent;
@@ -90,7 +92,7 @@ describe('MangaReader turning', () => {
 
 describe('MangaReader position', () => {
   it('continues the stored chapter at its page, and starts another chapter at 0, replacing the record', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     env.store.storeValue('manga-progress-胆大党', { chapter: '2', page: 4 });
     const first = reader({ index: 1 }, env);
     await waitFor(() => expect(counter()).toBe('5/9'));
@@ -102,7 +104,7 @@ describe('MangaReader position', () => {
   });
 
   it('goes back to the first page when another chapter comes into the open reader', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     env.store.storeValue('manga-progress-胆大党', { chapter: '2', page: 4 });
     const { props, rerender, user } = reader({ index: 1 }, env);
     await waitFor(() => expect(counter()).toBe('5/9'));
@@ -116,7 +118,7 @@ describe('MangaReader position', () => {
   });
 
   it('reopens a local book at its stored page, with no chapter to move to', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     env.store.storeValue('manga-progress-本地书', { chapter: '本地', page: 2 });
     const pages = [1, 2, 3].map((n) => new Blob([new Uint8Array([n])], { type: 'image/jpeg' }));
     reader({ title: '本地书', chapters: undefined, index: undefined, pages }, env);
@@ -128,7 +130,7 @@ describe('MangaReader position', () => {
   });
 
   it('starts at the first page when the stored record cannot be read', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     env.store.storage.setItem('anime-app-v1-manga-progress-胆大党', '{broken');
     reader({ index: 0 }, env);
     await waitFor(() => expect(counter()).toBe('1/9'));
@@ -152,7 +154,7 @@ describe('MangaReader pages and the offline store', () => {
   });
 
   it('says so when a page cannot be stored', async () => {
-    const env = testMangaEnv({
+    const env = fakeMangaEnv({
       fetchPage: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     });
     const { props, user } = reader({}, env);
@@ -162,7 +164,7 @@ describe('MangaReader pages and the offline store', () => {
   });
 
   it('shows a stored page from the store instead of the network', async () => {
-    const env = testMangaEnv();
+    const env = fakeMangaEnv();
     await env.pageCache.put(
       pageUrls('c1')[0]!,
       new Response(new Uint8Array([9]), { headers: { 'content-type': 'image/jpeg' } }),
@@ -190,14 +192,14 @@ describe('MangaReader pages and the offline store', () => {
     const services = fakeServices();
     if (reply === 'empty') services.mangaPages.mockResolvedValue({ payload: '[]' });
     else services.mangaPages.mockRejectedValue(new Error('[失效] MangaDex at-home HTTP 404'));
-    reader(extra, testMangaEnv(), services);
+    reader(extra, fakeMangaEnv(), services);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByText('取页图中…')).toBeNull();
   });
 
   it('switches the background and asks for data-saver pages', async () => {
     const services = withPages();
-    const { user } = reader({ dataSaver: true }, testMangaEnv(), services);
+    const { user } = reader({ dataSaver: true }, fakeMangaEnv(), services);
     await waitFor(() => expect(counter()).toBe('1/9'));
     expect(services.mangaPages).toHaveBeenCalledWith({ chapterId: 'c1', dataSaver: true });
     const bg = screen.getByRole('button', { name: '切换阅读背景' });

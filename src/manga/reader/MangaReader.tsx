@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { asList } from '../../catalog/read';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { EmptyState, LoadingState } from '../../ui/atoms';
 import { BackIcon } from '../../ui/icons';
 import type { BookPage, WithNotice } from '../../ui/contracts';

@@ -1,13 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { renderManga, testMangaEnv, type TestMangaEnv } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
+import { fakeMangaEnv, type FakeMangaEnv } from '../../test/fakeEnvs';
 import { memoryCredentialStore } from './credentials';
 import { MangaSourceSettings } from './MangaSourceSettings';
 
-function settings(env: TestMangaEnv = testMangaEnv(), services = fakeServices()) {
+function settings(env: FakeMangaEnv = fakeMangaEnv(), services = fakeServices()) {
   const props = { onNotice: vi.fn(), onOpds: vi.fn(), onLocalBook: vi.fn() };
-  return { props, ...renderManga(<MangaSourceSettings {...props} />, { env, services }) };
+  return { props, ...renderWithApp(<MangaSourceSettings {...props} />, { manga: env, services }), env };
 }
 
 async function add(
@@ -74,7 +75,7 @@ describe('OPDS catalogues', () => {
     services.opdsFetch
       .mockResolvedValueOnce({ payload: JSON.stringify([{ title: 'a' }, { title: 'b' }]) })
       .mockRejectedValueOnce(new Error('[需登录] OPDS HTTP 401'));
-    const { user } = settings(testMangaEnv(), services);
+    const { user } = settings(fakeMangaEnv(), services);
     await add(user, 'K', 'http://k/opds', 'u', 'p');
     await user.click(screen.getByRole('button', { name: '测试 K' }));
     expect(await screen.findByText('[可用] 解析到 2 条')).toBeInTheDocument();
@@ -97,7 +98,7 @@ describe('OPDS catalogues', () => {
       '安全存储里没有这个目录的密码，请重新输入',
     ],
   ])('asks for the password again on %s, and says why', async (_where, persistent, footnote, why) => {
-    const env = testMangaEnv({ credentials: { ...memoryCredentialStore(), persistent } });
+    const env = fakeMangaEnv({ credentials: { ...memoryCredentialStore(), persistent } });
     env.store.storeValue('opds-list', [
       { id: 'e1', name: '家里', url: 'http://nas/opds', user: '读者', hasPass: true },
     ]);
@@ -122,7 +123,7 @@ describe('OPDS catalogues', () => {
       ...memory,
       set: async (id: string, pass: string) => gate.then(() => memory.set(id, pass)),
     };
-    const env = testMangaEnv({ credentials });
+    const env = fakeMangaEnv({ credentials });
     env.store.storeValue('opds-list', [{ name: '旧目录', url: 'http://old/opds', user: 'u', pass: 'p' }]);
     const { props, user } = settings(env);
     await add(user, '新目录', 'http://new/opds');
@@ -137,7 +138,7 @@ describe('OPDS catalogues', () => {
 
   it('says passwords are kept where the store is persistent', async () => {
     const credentials = { ...memoryCredentialStore(), persistent: true };
-    settings(testMangaEnv({ credentials }));
+    settings(fakeMangaEnv({ credentials }));
     expect(await screen.findByText('密码存在手机的安全存储里，不进列表、不进导出文件')).toBeInTheDocument();
   });
 });
@@ -156,7 +157,7 @@ describe('services and servers', () => {
 
   it('stores a server address on every change and tests it through the proxy', async () => {
     const services = fakeServices({ routes: { 'http://suwa:4567/api': '{"ok":true}' } });
-    const { user, env } = settings(testMangaEnv(), services);
+    const { user, env } = settings(fakeMangaEnv(), services);
     const row = () =>
       screen.getByRole('textbox', { name: 'Suwayomi GraphQL 地址' }).closest('.rv-manga-card') as HTMLElement;
     expect(within(row()).getByText('服务器未连接')).toBeInTheDocument();
@@ -177,7 +178,7 @@ describe('services and servers', () => {
         }),
     );
     services.proxyFetchText.mockImplementation(fallback);
-    const { user } = settings(testMangaEnv(), services);
+    const { user } = settings(fakeMangaEnv(), services);
     const input = screen.getByRole('textbox', { name: 'Suwayomi GraphQL 地址' });
     const row = () => input.closest('.rv-manga-card') as HTMLElement;
     await user.type(input, 'http://old:4567/api');
@@ -193,7 +194,7 @@ describe('services and servers', () => {
 
   it('reports a blank address without a request, and a failing one as 失效', async () => {
     const services = fakeServices();
-    const { user } = settings(testMangaEnv(), services);
+    const { user } = settings(fakeMangaEnv(), services);
     await user.type(screen.getByRole('textbox', { name: 'Sumidoku REST 地址' }), '   ');
     await user.click(screen.getByRole('button', { name: '测试 Sumidoku REST' }));
     expect(screen.getByText('服务器未连接（未配置地址）')).toBeInTheDocument();
@@ -205,7 +206,7 @@ describe('services and servers', () => {
 
   it('uses the Kitsu card it is given', async () => {
     const props = { onNotice: vi.fn(), onOpds: vi.fn(), onLocalBook: vi.fn() };
-    renderManga(<MangaSourceSettings {...props} kitsuCard={<p>screen card</p>} />);
+    renderWithApp(<MangaSourceSettings {...props} kitsuCard={<p>screen card</p>} />);
     expect(await screen.findByText('screen card')).toBeInTheDocument();
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: '测试 Kitsu' })).toBeNull();

@@ -5,7 +5,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { endpoints } from '../../platform/config/endpoints';
 import type { Settings } from '../../platform/settings';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { Tag } from '../../ui/atoms';
 import type { LocalBookFn, OpdsSlot, WithNotice } from '../../ui/contracts';
 import { LocalBookImport } from '../books/LocalBookImport';

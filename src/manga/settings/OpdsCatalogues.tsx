@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { asList } from '../../catalog/read';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import type { NoticeFn, OpdsSlot } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 import { defaultOpdsName, loadOpdsList, newEntryId, storeOpdsList, type OpdsEntry } from './opdsList';

@@ -1,5 +1,5 @@
 /** Ready-made Fetchers over the facade, the native client and the fetch proxy. */
-import { appServices, type AppServices } from '../shell/services';
+import type { AppServices } from '../shell/services';
 import { nativeHttpFetch } from './native';
 import { proxyFetch } from './proxy';
 import { defaultNativeTimeoutMs, type FetchResult, type Fetcher } from './types';
@@ -24,7 +24,7 @@ function coerce(reply: unknown): {
 }
 
 /** A Fetcher over the facade's `proxyFetchText` with the whole request; the signal is not passed on. */
-export function makeProxyTextFetcher(services: TextService = appServices): Fetcher {
+export function makeProxyTextFetcher(services: TextService): Fetcher {
   return async (url, options = {}) => {
     const { method, headers, body } = options;
     const reply = coerce(await services.proxyFetchText({ url, method, headers, body }));
@@ -33,19 +33,13 @@ export function makeProxyTextFetcher(services: TextService = appServices): Fetch
 }
 
 /** A Fetcher over the facade's `proxyFetchText` with the address only; an aborted signal answers "已取消". */
-export function makePlainTextFetcher(services: TextService = appServices): Fetcher {
+export function makePlainTextFetcher(services: TextService): Fetcher {
   return async (url, options = {}) => {
     if (options.signal?.aborted) return { ok: false, status: 0, text: '', message: '已取消' };
     const { ok, status, text, message } = coerce(await services.proxyFetchText({ url }));
     return { ok, status, text, message };
   };
 }
-
-/** The proxied text fetcher of the engines in the hosted page (and of selector sources everywhere). */
-export const proxyTextFetcher: Fetcher = (url, options) => makeProxyTextFetcher()(url, options);
-
-/** The address-only text fetcher of the video-collection client and the progress opener. */
-export const plainTextFetcher: Fetcher = (url, options) => makePlainTextFetcher()(url, options);
 
 /**
  * A Fetcher that tries the native client (within the smaller of the budget and 8000 ms) and then the fetch proxy

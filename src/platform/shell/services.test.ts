@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStorage } from '../adapters/storage';
 import { installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
 import { memoryStorage } from '../../test/memoryStorage';
-import { registerLocalService } from './localServices';
-import { createAppServices, offlineMessage } from './services';
+import { platformLocalServices, type LocalServices } from './localServices';
+import { createAppServices, offlineMessage, type AppServicesDeps } from './services';
 import { serviceNames, type AppServices, type ServiceName } from './serviceTypes';
 
 type Config = Record<string, unknown> | undefined;
@@ -44,16 +44,17 @@ function callAll(services: AppServices): Promise<unknown>[] {
   return serviceNames.map((name) => loose[name]!(sampleArgs[name]).catch((e: unknown) => e));
 }
 
-let undo: (() => void)[] = [];
+/** A facade over the platform's own local operations plus `local`, and the given host. */
+function facade(deps: Partial<AppServicesDeps> = {}, local: LocalServices = {}): AppServices {
+  return createAppServices({ ...deps, local: { ...platformLocalServices(), ...local } });
+}
 
 beforeEach(() => {
   setKeyValueStorage(memoryStorage());
   g.__SHELL_CONFIG__ = undefined;
-  undo = [];
 });
 
 afterEach(() => {
-  undo.forEach((u) => u());
   uninstallFakeBridge();
   setKeyValueStorage(null);
   delete g.__SHELL_CONFIG__;
@@ -63,7 +64,7 @@ describe('run-mode routing', () => {
   it('without a bridge or forceShell every operation goes to the host under its own name', async () => {
     removeBridge();
     const host = hostRecorder();
-    await Promise.all(callAll(createAppServices({ host })));
+    await Promise.all(callAll(facade({ host })));
     expect(host.calls.map((c) => c.action)).toEqual([...serviceNames]);
   });
 
@@ -72,12 +73,13 @@ describe('run-mode routing', () => {
     g.__SHELL_CONFIG__ = { forceShell: true };
     const host = hostRecorder();
     const local = vi.fn(async () => ({ payload: 'local' }));
+    const others: LocalServices = {};
     for (const name of serviceNames) {
       if (!['getState', 'saveProgress', 'saveSources', 'saveSettings', 'proxyFetchText'].includes(name)) {
-        undo.push(registerLocalService(name, local as never));
+        (others as Record<string, unknown>)[name] = local;
       }
     }
-    const results = await Promise.all(callAll(createAppServices({ host })));
+    const results = await Promise.all(callAll(facade({ host }, others)));
     expect(host.call).not.toHaveBeenCalled();
     expect(local).toHaveBeenCalledTimes(serviceNames.length - 5);
     expect(results[serviceNames.indexOf('getState')]).toEqual({ progress: [], sources: [], settings: '{}' });
@@ -91,14 +93,14 @@ describe('run-mode routing', () => {
     removeBridge();
     g.__SHELL_CONFIG__ = config as Config;
     const host = hostRecorder();
-    await createAppServices({ host }).getState({});
+    await facade({ host }).getState({});
     expect(host.call).toHaveBeenCalledOnce();
   });
 
   it('follows the bridge: native runs locally, a throwing query counts as hosted', async () => {
     const bridge = installFakeBridge({ native: true });
     const host = hostRecorder();
-    const services = createAppServices({ host });
+    const services = facade({ host });
     await services.saveSettings({ settings: '{}' });
     bridge.native = 'throws';
     await services.saveSettings({ settings: '{}' });
@@ -108,27 +110,22 @@ describe('run-mode routing', () => {
   it('decides the mode at every call, not once', async () => {
     removeBridge();
     const host = hostRecorder();
-    const services = createAppServices({ host });
+    const services = facade({ host });
     await services.getState({});
     g.__SHELL_CONFIG__ = { forceShell: true };
     await services.getState({});
     expect(host.call).toHaveBeenCalledOnce();
   });
 
-  it('an operation nobody registered answers "not yet available" in the native shell', async () => {
+  it('an operation missing from the local map answers "not yet available" in the native shell', async () => {
     removeBridge();
     g.__SHELL_CONFIG__ = { forceShell: true };
-    await expect(createAppServices().getCalendar({ force: false })).rejects.toThrow(
-      '[暂不支持] getCalendar 尚未提供',
+    await expect(facade().getCalendar({ force: false })).rejects.toThrow('[暂不支持] getCalendar 尚未提供');
+    const withCalendar = facade(
+      {},
+      { getCalendar: async () => ({ payload: '[]', offline: false, day: 'd' }) },
     );
-    const remove = registerLocalService('getCalendar', async () => ({
-      payload: '[]',
-      offline: false,
-      day: 'd',
-    }));
-    await expect(createAppServices().getCalendar({})).resolves.toMatchObject({ day: 'd' });
-    remove();
-    await expect(createAppServices().getCalendar({})).rejects.toThrow('尚未提供');
+    await expect(withCalendar.getCalendar({})).resolves.toMatchObject({ day: 'd' });
   });
 });
 
@@ -136,7 +133,7 @@ describe('action arguments', () => {
   async function hostArgs(name: ServiceName, args: unknown): Promise<unknown> {
     removeBridge();
     const host = hostRecorder();
-    const loose = createAppServices({ host }) as unknown as Record<string, (a: unknown) => Promise<unknown>>;
+    const loose = facade({ host }) as unknown as Record<string, (a: unknown) => Promise<unknown>>;
     await loose[name]!(args);
     return host.calls[0]?.args;
   }
@@ -181,8 +178,7 @@ describe('action arguments', () => {
     removeBridge();
     g.__SHELL_CONFIG__ = { forceShell: true };
     const impl = vi.fn(async () => ({ payload: '[]' }));
-    undo.push(registerLocalService('opdsFetch', impl));
-    await createAppServices().opdsFetch({ url: 'https://o.test/' });
+    await facade({}, { opdsFetch: impl }).opdsFetch({ url: 'https://o.test/' });
     expect(impl).toHaveBeenCalledWith({ url: 'https://o.test/', user: '', pass: '' });
   });
 });

@@ -1,20 +1,22 @@
 /**
  * AppServices, the one facade screens call for every service operation. Each call checks the run mode anew: the
- * native shell runs the local implementation, the hosted page sends the operation to the host as an action.
+ * native shell runs the local implementation from the map it was built with, the hosted page sends the operation
+ * to the host as an action. The composition builds the app's one facade.
  */
 import { isNativeShell } from './config';
 import { hostActionClient } from './hostActions';
-import { localService, notAvailableMessage } from './localServices';
+import { notAvailableMessage, type LocalServices } from './localServices';
 import {
   serviceNames,
   type AppServices,
   type ServiceArgs,
+  type ServiceImpl,
   type ServiceName,
   type ServiceResult,
 } from './serviceTypes';
 
 export type { AppServices, ServiceArgs, ServiceName, ServiceResult } from './serviceTypes';
-export { registerLocalService, notAvailableMessage } from './localServices';
+export { notAvailableMessage, platformLocalServices, type LocalServices } from './localServices';
 
 type Args = Record<string, unknown>;
 
@@ -68,6 +70,8 @@ export interface HostChannel {
 }
 
 export interface AppServicesDeps {
+  /** What the native shell runs locally; an operation missing here answers "[暂不支持]" there. */
+  local: LocalServices;
   /** The run-mode test, asked at every call. */
   isNativeShell?: () => boolean;
   host?: HostChannel;
@@ -100,8 +104,8 @@ function browserOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** A facade over the given run-mode test and host channel (the app's own by default). */
-export function createAppServices(deps: AppServicesDeps = {}): AppServices {
+/** A facade over the given local operations, run-mode test and host channel (the app's own by default). */
+export function createAppServices(deps: AppServicesDeps): AppServices {
   const native = deps.isNativeShell ?? isNativeShell;
   const host: HostChannel = deps.host ?? hostActionClient;
   const offline = deps.isOffline ?? browserOffline;
@@ -117,7 +121,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     }
     const args = normalised(name, raw);
     if (!native()) return (await host.call(name, hostArgs(name, args))) as ServiceResult<K>;
-    const impl = localService(name);
+    const impl = deps.local[name] as ServiceImpl<K> | undefined;
     if (!impl) throw new Error(notAvailableMessage(name));
     return impl(args as ServiceArgs<K>);
   };
@@ -125,6 +129,3 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
   for (const name of serviceNames) services[name] = (args) => run(name, args as never);
   return services as AppServices;
 }
-
-/** The app's facade. */
-export const appServices: AppServices = createAppServices();

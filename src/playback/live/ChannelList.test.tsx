@@ -1,8 +1,7 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { type QueryClient } from '@tanstack/react-query';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppServicesProvider } from '../../platform/servicesContext';
-import { renderScreen } from '../../screens/testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import type { FetchResult } from '../../platform/requests/types';
 import type { SourceManifest } from '../../sources/types';
 import { fakeServices } from '../../test/fakeServices';
@@ -63,7 +62,7 @@ function setup(routes: Record<string, string | FetchResult> = {}, props: Partial
     },
   });
   const p: ChannelListProps = { manifest, onLive: vi.fn(), onNotice: vi.fn(), ...props };
-  return { ...renderScreen(<ChannelList {...p} />, services), props: p };
+  return { ...renderWithApp(<ChannelList {...p} />, { services }), props: p };
 }
 
 const grid = () => document.querySelector('[data-grid="live-channels"]') as HTMLElement;
@@ -163,11 +162,8 @@ describe('ChannelList', () => {
 
 /** Draws the list again over the same query cache, as when a channel's player closes. */
 function renderAgain(queryClient: QueryClient, services: unknown) {
-  render(
-    <QueryClientProvider client={queryClient}>
-      <AppServicesProvider services={services as never}>
-        <ChannelList manifest={manifest} onLive={vi.fn()} onNotice={vi.fn()} />
-      </AppServicesProvider>
-    </QueryClientProvider>,
-  );
+  renderWithApp(<ChannelList manifest={manifest} onLive={vi.fn()} onNotice={vi.fn()} />, {
+    services: services as never,
+    queryClient: queryClient,
+  });
 }

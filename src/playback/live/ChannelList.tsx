@@ -5,7 +5,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { memo, useMemo, useState } from 'react';
 import { ChannelLogo } from '../../catalog/covers';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import type { SourceManifest } from '../../sources/types';
 import { EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
 import type { LiveChannelValue, WithNotice } from '../../ui/contracts';

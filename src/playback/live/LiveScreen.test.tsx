@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { fullscreenSlots } from '../output/fullscreen';
-import { browserTimers, PlayerEnvProvider, type PlayerEnv } from '../player/env';
+import { browserTimers, type PlayerEnv } from '../player/env';
+import { renderWithApp } from '../../test/renderWithApp';
 import { stubPageMedia } from '../test/harness';
 import { LiveScreen, type LiveScreenProps } from './LiveScreen';
 import { parseM3u, type LiveChannel } from './m3u';
@@ -52,12 +52,7 @@ function renderLive(
     onNotice: vi.fn(),
     ...o.props,
   };
-  const view = render(
-    <PlayerEnvProvider env={env}>
-      <LiveScreen {...props} />
-    </PlayerEnvProvider>,
-  );
-  return { ...view, props, user: userEvent.setup() };
+  return { ...renderWithApp(<LiveScreen {...props} />, { player: env }), props };
 }
 
 const video = () => screen.getByLabelText('直播播放器') as HTMLVideoElement;

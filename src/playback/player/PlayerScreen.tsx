@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { SectionHeader } from '../../ui/atoms';
 import { useClampedOverflow } from '../../ui/useClampedOverflow';
 import { displayTitle, type Episode } from '../../catalog/model';

@@ -1,9 +1,9 @@
 /**
  * What the player screen reaches outside React besides AppServices: the native plugins, the proxy key and request
- * helpers, the parallel trial and the source memory, local storage, time and timers. Tests and previews provide
- * their own through `PlayerEnvProvider`; the app uses the real ones.
+ * helpers, the parallel trial and the source memory, local storage, time and timers. The composition builds the
+ * app's; tests hand a fake to `renderWithApp`.
  */
-import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { useAppEnv } from '../../platform/appEnv';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { Episode, Subject } from '../../catalog/model';
 import type { AnimePlayer } from '../output/animePlayer';
@@ -49,17 +49,7 @@ export const browserTimers: Timers = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
-const PlayerEnvContext = createContext<PlayerEnv | null>(null);
-
-export function PlayerEnvProvider({ env, children }: { env: PlayerEnv; children: ReactNode }) {
-  return createElement(PlayerEnvContext.Provider, { value: env }, children);
-}
-
-export const missingPlayerEnvMessage = 'player environment missing: draw the player inside PlayerEnvProvider';
-
-/** The environment in force: the nearest provider's (the app's root provides its one composed environment). */
+/** The player's part of the app environment. */
 export function usePlayerEnv(): PlayerEnv {
-  const env = useContext(PlayerEnvContext);
-  if (!env) throw new Error(missingPlayerEnvMessage);
-  return env;
+  return useAppEnv().player;
 }

@@ -1,17 +1,16 @@
 /** Renders the player screen over a fake environment, fake services and a fresh query cache. */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { QueryClient } from '@tanstack/react-query';
 import { vi } from 'vitest';
-import { AppServicesProvider } from '../../platform/servicesContext';
 import { defaultSettings, type Settings } from '../../platform/settings';
 import type { AppServices } from '../../platform/shell';
 import type { Episode, Subject } from '../../catalog/model';
 import type { Candidate, StreamCacheEntry } from '../../sources/types';
 import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
+import { fakePlayerEnv } from '../../test/fakeEnvs';
+import { renderWithApp } from '../../test/renderWithApp';
 import type { AnimePlayer } from '../output/animePlayer';
 import type { HlsModule } from '../output/pageOutput';
-import { PlayerEnvProvider, browserTimers, type PlayerEnv } from '../player/env';
+import type { PlayerEnv } from '../player/env';
 import { PlayerScreen, type PlayerScreenProps } from '../player/PlayerScreen';
 import { candidate, episode, scriptedTrial, subject, type Outcome, type TrialCall } from './harness';
 
@@ -40,24 +39,17 @@ export function renderPlayer(o: RenderOptions = {}) {
   const store = o.store ?? memoryValueStore();
   const trialCalls: TrialCall[] = [];
   const cache = o.cache ?? new Map<string, StreamCacheEntry>();
-  const env: PlayerEnv = {
+  const env: PlayerEnv = fakePlayerEnv({
     plugin: () => o.plugin ?? null,
-    lifecycle: () => null,
     proxyKey: () => o.proxyKey ?? '',
-    streamRequestHeaders: (c) => ({ ...(c.headers ?? {}) }),
-    hlsProxyAddress: (url) => `http://127.0.0.1/hls?u=${encodeURIComponent(url)}`,
-    isHlsProxyAddress: (url) => url.startsWith('http://127.0.0.1/hls'),
     parallelTrial: scriptedTrial(o.outcomes ?? {}, trialCalls),
     readStreamCache: (id, ep, s) => cache.get(`${id}:${ep}:${s}`),
     dropStreamCache: (id, ep, s) => void cache.delete(`${id}:${ep}:${s}`),
-    recordHealth: () => undefined,
     store,
-    now: () => Date.now(),
-    timers: browserTimers,
     loadHls: o.loadHls ?? (async () => null),
     today: () => o.today ?? '2024-06-01',
     ...o.env,
-  };
+  });
   const saveProgress = vi.fn(async () => ({ ok: true }));
   const coverProxyBatch = vi.fn(async ({ items }: { items: unknown[] }) => ({ srcs: items.map(() => '') }));
   const services = { saveProgress, coverProxyBatch } as unknown as AppServices;
@@ -81,19 +73,12 @@ export function renderPlayer(o: RenderOptions = {}) {
     ...handlers,
     ...patch,
   });
-  const tree = (p: PlayerScreenProps) => {
-    const app = (
-      <QueryClientProvider client={queryClient}>
-        <AppServicesProvider services={services}>
-          <PlayerEnvProvider env={env}>
-            <PlayerScreen {...p} />
-          </PlayerEnvProvider>
-        </AppServicesProvider>
-      </QueryClientProvider>
-    );
-    return o.strict ? <StrictMode>{app}</StrictMode> : app;
-  };
-  const view = render(tree(props()));
+  const view = renderWithApp(<PlayerScreen {...props()} />, {
+    services,
+    player: env,
+    queryClient,
+    strict: o.strict,
+  });
   return {
     ...view,
     ...handlers,
@@ -101,6 +86,6 @@ export function renderPlayer(o: RenderOptions = {}) {
     trialCalls,
     saveProgress,
     queryClient,
-    rerenderWith: (patch: Partial<PlayerScreenProps>) => view.rerender(tree(props(patch))),
+    rerenderWith: (patch: Partial<PlayerScreenProps>) => view.rerender(<PlayerScreen {...props(patch)} />),
   };
 }

@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { animeHomeProps, calendarReply, renderScreen, subject } from '../testing';
+import { animeHomeProps, calendarReply, subject } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { AnimeHome } from './AnimeHome';
 import { chipList, seasonList } from './season';
 
@@ -27,7 +28,7 @@ function withCalendar(reply: unknown = calendarReply(week)) {
 
 describe('AnimeHome', () => {
   it('opens on today in Asia/Shanghai and shows that day with the 今日 badge', async () => {
-    renderScreen(<AnimeHome {...props()} now={() => sundayNight} />, withCalendar());
+    renderWithApp(<AnimeHome {...props()} now={() => sundayNight} />, { services: withCalendar() });
     const tabs = screen.getByRole('tablist', { name: '一周新番表' });
     const sunday = within(tabs).getByRole('tab', { name: '星期日（今天）' });
     expect(sunday).toHaveAttribute('aria-selected', 'true');
@@ -48,7 +49,9 @@ describe('AnimeHome', () => {
   });
 
   it('selects another day without the badge, and says when a day is empty', async () => {
-    const { user } = renderScreen(<AnimeHome {...props()} now={() => sundayNight} />, withCalendar());
+    const { user } = renderWithApp(<AnimeHome {...props()} now={() => sundayNight} />, {
+      services: withCalendar(),
+    });
     await screen.findByText('星期日共 2 部 · Bangumi');
     await user.click(screen.getByRole('tab', { name: '星期五' }));
     const grid = document.querySelector('[data-grid="calendar-day"]') as HTMLElement;
@@ -58,7 +61,9 @@ describe('AnimeHome', () => {
   });
 
   it('browses the season with chips and fills the score rows', async () => {
-    const { user } = renderScreen(<AnimeHome {...props()} now={() => sundayNight} />, withCalendar());
+    const { user } = renderWithApp(<AnimeHome {...props()} now={() => sundayNight} />, {
+      services: withCalendar(),
+    });
     const season = await screen.findByRole('region', { name: '本季热门' });
     const names = () =>
       within(season)
@@ -85,7 +90,7 @@ describe('AnimeHome', () => {
       new Error('Bangumi 与离线兜底都不可用（[失效] Bangumi HTTP 500）'),
     );
     services.getCalendar.mockResolvedValueOnce(calendarReply({ 1: [subject(9, '低分番', 5)] }) as never);
-    const { user } = renderScreen(<AnimeHome {...props()} now={() => sundayNight} />, services);
+    const { user } = renderWithApp(<AnimeHome {...props()} now={() => sundayNight} />, { services });
     expect(
       await screen.findByText('新番表加载失败：Bangumi 与离线兜底都不可用（[失效] Bangumi HTTP 500）'),
     ).toBeInTheDocument();
@@ -97,14 +102,16 @@ describe('AnimeHome', () => {
   });
 
   it('survives a calendar that is not what it should be', async () => {
-    renderScreen(<AnimeHome {...props()} now={() => sundayNight} />, withCalendar({ payload: '{"oops":1}' }));
+    renderWithApp(<AnimeHome {...props()} now={() => sundayNight} />, {
+      services: withCalendar({ payload: '{"oops":1}' }),
+    });
     expect(await screen.findByText('新番表加载失败：[接口异常] 返回内容无法解析')).toBeInTheDocument();
   });
 
   it('marks an offline calendar and refreshes it with a notice naming the day', async () => {
     const services = withCalendar(calendarReply(week, true));
     const p = props();
-    const { user } = renderScreen(<AnimeHome {...p} now={() => sundayNight} />, services);
+    const { user } = renderWithApp(<AnimeHome {...p} now={() => sundayNight} />, { services });
     const section = await screen.findByRole('region', { name: '今日更新' });
     await waitFor(() => expect(section).toHaveTextContent('星期日共 2 部 · Bangumi（离线兜底）'));
     expect(within(section).getByText('离线兜底')).toBeInTheDocument();
@@ -121,7 +128,9 @@ describe('AnimeHome', () => {
     const load = (key: string) => (key === 'progress-meta-2' ? { kind: 'anime' } : null);
     const progress = [{ subjectId: 2, ep: 3, seconds: 125, title: '芙莉莲', cover: '' }];
     const p = props({ hasRules: false, progress });
-    const { user } = renderScreen(<AnimeHome {...p} now={() => sundayNight} load={load} />, withCalendar());
+    const { user } = renderWithApp(<AnimeHome {...p} now={() => sundayNight} load={load} />, {
+      services: withCalendar(),
+    });
     await user.click(screen.getByRole('button', { name: '还没装规则包，去装规则包' }));
     expect(p.onGoSources).toHaveBeenCalled();
     const recent = screen.getByRole('region', { name: '最近观看' });
@@ -137,7 +146,9 @@ describe('AnimeHome', () => {
 
   it('shows the manga home on 漫画, with its way to the manga sources', async () => {
     const p = props();
-    const { user } = renderScreen(<AnimeHome {...p} now={() => sundayNight} />, withCalendar());
+    const { user } = renderWithApp(<AnimeHome {...p} now={() => sundayNight} />, {
+      services: withCalendar(),
+    });
     await user.click(screen.getByRole('tab', { name: '漫画' }));
     expect(screen.queryByRole('tablist', { name: '一周新番表' })).toBeNull();
     await user.click(await screen.findByRole('button', { name: '管理漫画源' }));

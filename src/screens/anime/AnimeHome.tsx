@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { Chip, EmptyState, LoadingState, SearchEntryButton, SectionHeader, Tag } from '../../ui/atoms';
 import type { Subject } from '../../catalog/model';
 import { shanghaiDateParts } from '../../catalog/today';

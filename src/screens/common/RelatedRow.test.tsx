@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, calendarReply, item, renderScreen, subject } from '../testing';
+import { aggregateReply, calendarReply, item, subject } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { RelatedRow } from './RelatedRow';
 
 function services() {
@@ -26,7 +27,7 @@ const names = async () => {
 describe('RelatedRow', () => {
   it('lists the season without the shown subject for anime, running only the calendar', async () => {
     const s = services();
-    renderScreen(<RelatedRow kind="anime" excludeId={2} onOpen={vi.fn()} />, s);
+    renderWithApp(<RelatedRow kind="anime" excludeId={2} onOpen={vi.fn()} />, { services: s });
     expect(await names()).toEqual(['打开 甲']);
     expect(s.searchAggregate).not.toHaveBeenCalled();
   });
@@ -50,7 +51,9 @@ describe('RelatedRow', () => {
   ] as const)('lists the %s hot list without the shown subject', async (kind, exclude, want, args) => {
     const s = services();
     const onOpen = vi.fn();
-    const { user } = renderScreen(<RelatedRow kind={kind} excludeId={exclude} onOpen={onOpen} />, s);
+    const { user } = renderWithApp(<RelatedRow kind={kind} excludeId={exclude} onOpen={onOpen} />, {
+      services: s,
+    });
     expect(await names()).toEqual(want);
     expect(s.searchAggregate).toHaveBeenCalledWith(args);
     expect(s.getCalendar).not.toHaveBeenCalled();
@@ -60,7 +63,7 @@ describe('RelatedRow', () => {
 
   it('is not shown when its list fails', async () => {
     const s = fakeServices();
-    renderScreen(<RelatedRow kind="film" excludeId={1} onOpen={vi.fn()} />, s);
+    renderWithApp(<RelatedRow kind="film" excludeId={1} onOpen={vi.fn()} />, { services: s });
     await waitFor(() => expect(s.searchAggregate).toHaveBeenCalled());
     expect(screen.queryByRole('region', { name: '相关推荐' })).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { itemToSubject, type AggregateResult, type Subject } from '../../catalog/model';
 import { seasonList } from '../anime/season';
 import { calendarQuery, filmHotQuery, shortHotQuery } from '../queries';

@@ -1,13 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DetailScreenProps } from './DetailScreen';
 import type { Episode, SubjectPayload } from '../../catalog/model';
 import { autoCandidate } from '../../sources/candidates';
 import type { Candidate } from '../../sources/types';
-import { AppServicesProvider } from '../../platform/servicesContext';
 import { fakeServices } from '../../test/fakeServices';
-import { renderScreen } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { addSourcesHint, DetailScreen } from './DetailScreen';
 
 const now = () => Date.parse('2026-06-15T04:00:00Z');
@@ -80,7 +78,7 @@ const anime = (episodes: Episode[], extra: Partial<SubjectPayload['subject']> = 
 describe('DetailScreen', () => {
   it('shows loading, then the head panel, episodes, sources and summary', async () => {
     const s = services(anime([ep(1), ep(2), ep(3, '2026-12-01')]));
-    renderScreen(<DetailScreen {...props()} now={now} />, s);
+    renderWithApp(<DetailScreen {...props()} now={now} />, { services: s });
     expect(screen.getByText('加载详情…')).toBeInTheDocument();
     expect(await screen.findByRole('heading', { level: 1, name: '葬送的芙莉莲' })).toBeInTheDocument();
     expect(screen.getByText('Sousou no Frieren')).toBeInTheDocument();
@@ -102,7 +100,7 @@ describe('DetailScreen', () => {
   it('resumes the watched episode with （续播）, and a chosen episode plays at once', async () => {
     const p = props({ progress: [{ subjectId: 42, ep: 5, seconds: 60, title: '', cover: '' }] });
     const list = Array.from({ length: 8 }, (_, i) => ep(i + 1));
-    const { user } = renderScreen(<DetailScreen {...p} now={now} />, services(anime(list)));
+    const { user } = renderWithApp(<DetailScreen {...p} now={now} />, { services: services(anime(list)) });
     const main = await screen.findByRole('button', { name: '播放第5集（续播）' });
     expect(screen.getByText('共 8 集 · 已播 8 集 · 看到第5集')).toBeInTheDocument();
     const grid = () => within(screen.getByRole('region', { name: '选集' }));
@@ -144,7 +142,7 @@ describe('DetailScreen', () => {
 
   it('plays a candidate card with that line, refuses RSS lines with a notice', async () => {
     const p = props();
-    const { user } = renderScreen(<DetailScreen {...p} now={now} />, services(anime([ep(1)])));
+    const { user } = renderWithApp(<DetailScreen {...p} now={now} />, { services: services(anime([ep(1)])) });
     await user.click(await screen.findByRole('button', { name: '用 线路a 线路播放' }));
     expect(p.onPlay).toHaveBeenCalledWith(
       expect.anything(),
@@ -160,7 +158,7 @@ describe('DetailScreen', () => {
 
   it('without any source sends the user to the sources screen and shows the detail prompt', async () => {
     const p = props({ hasRules: false });
-    const { user } = renderScreen(<DetailScreen {...p} now={now} />, services(anime([ep(1)])));
+    const { user } = renderWithApp(<DetailScreen {...p} now={now} />, { services: services(anime([ep(1)])) });
     await user.click((await screen.findAllByRole('button', { name: '播放第1集' }))[0]!);
     expect(p.onNotice).toHaveBeenCalledWith('暂无可接的源，去源库看看');
     expect(p.onGoSources).toHaveBeenCalledTimes(1);
@@ -189,7 +187,7 @@ describe('DetailScreen', () => {
       episodes: [],
     };
     const s = services(movie, 'getTvmazeSubject');
-    const { user } = renderScreen(<DetailScreen {...p} now={now} />, s);
+    const { user } = renderWithApp(<DetailScreen {...p} now={now} />, { services: s });
     expect(await screen.findByText('正片')).toBeInTheDocument();
     expect(screen.getByText('— 分 · 2024 · 电影 · 欧美')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: '选集' })).toBeNull();
@@ -210,10 +208,9 @@ describe('DetailScreen', () => {
 
   it('130 episodes give three page chips with the watched episode’s page open', async () => {
     const p = props({ progress: [{ subjectId: 42, ep: 120, seconds: 1, title: '', cover: '' }] });
-    const { user } = renderScreen(
-      <DetailScreen {...p} now={now} />,
-      services(anime(Array.from({ length: 130 }, (_, i) => ep(i + 1)))),
-    );
+    const { user } = renderWithApp(<DetailScreen {...p} now={now} />, {
+      services: services(anime(Array.from({ length: 130 }, (_, i) => ep(i + 1)))),
+    });
     const pages = await screen.findByRole('tablist', { name: '集数分段' });
     expect(
       within(pages)
@@ -230,7 +227,7 @@ describe('DetailScreen', () => {
   it('a series without episodes and a total of 24 lists 24 generated episodes', async () => {
     const p = props({ detailKey: { source: 'kitsu', id: 9, kind: 'short' } });
     const payload: SubjectPayload = { subject: { id: -200000009, name: '短剧', eps: 24 }, episodes: [] };
-    renderScreen(<DetailScreen {...p} now={now} />, services(payload, 'getKitsuSubject'));
+    renderWithApp(<DetailScreen {...p} now={now} />, { services: services(payload, 'getKitsuSubject') });
     const eps = await screen.findByRole('region', { name: '选集' });
     expect(within(eps).getAllByRole('button')).toHaveLength(24);
     expect(screen.getByText('共 24 集 · 已播 24 集')).toBeInTheDocument();
@@ -253,7 +250,7 @@ describe('DetailScreen', () => {
     const s = fakeServices();
     s.getSubject.mockImplementation(async () => answer() as never);
     const p = props();
-    const { user } = renderScreen(<DetailScreen {...p} now={now} />, s);
+    const { user } = renderWithApp(<DetailScreen {...p} now={now} />, { services: s });
     expect(await screen.findByText(text)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(p.onBack).toHaveBeenCalled();
@@ -280,17 +277,11 @@ describe('DetailScreen', () => {
 
   it('keeps showing a loaded subject when reloading it on coming back fails', async () => {
     const s = services(anime([ep(1), ep(2)]));
-    const tree = () => (
-      <QueryClientProvider client={queryClient}>
-        <AppServicesProvider services={s as never}>
-          <DetailScreen {...props()} now={now} />
-        </AppServicesProvider>
-      </QueryClientProvider>
-    );
-    const { queryClient, rerender } = renderScreen(<DetailScreen {...props()} now={now} />, s);
+    const tree = () => <DetailScreen {...props()} now={now} />;
+    const { queryClient, rerender } = renderWithApp(<DetailScreen {...props()} now={now} />, { services: s });
     expect(await screen.findByRole('heading', { name: '葬送的芙莉莲' })).toBeInTheDocument();
     // The player replaces the screen for a while; the cached subject is stale when the screen comes back.
-    rerender(<QueryClientProvider client={queryClient}>{null}</QueryClientProvider>);
+    rerender(<></>);
     await queryClient.invalidateQueries({ queryKey: ['subject'], refetchType: 'none' });
     s.getSubject.mockImplementation(() => Promise.reject(new Error('[失效] Bangumi HTTP 503')));
     rerender(tree());
@@ -314,7 +305,7 @@ describe('DetailScreen', () => {
       episodes: [null, { ep: 'x' }, { ep: 2, airdate: null }, { ep: 1 }],
       totalEps: 'many',
     });
-    renderScreen(<DetailScreen {...props()} now={now} />, services(damaged));
+    renderWithApp(<DetailScreen {...props()} now={now} />, { services: services(damaged) });
     expect(await screen.findByText('共 2 集 · 已播 2 集')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: '播放第1集' })).toHaveLength(3);
   });

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { OfflineNote, useOffline } from '../../platform/offline';
 import type { AppServices } from '../../platform/shell/services';
 import type { DetailKey } from '../../platform/settings';

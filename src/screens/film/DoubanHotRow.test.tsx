@@ -1,10 +1,9 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppQueryClient } from '../../platform/queryClient';
-import { AppServicesProvider } from '../../platform/servicesContext';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, item, renderScreen } from '../testing';
+import { aggregateReply, item } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { doubanComparable, doubanHotUrl } from './douban';
 import { DoubanHotRow } from './DoubanHotRow';
 
@@ -16,7 +15,7 @@ const list = (...subjects: Record<string, unknown>[]) => JSON.stringify({ subjec
 function setup(routes: Record<string, string>) {
   const services = fakeServices({ routes });
   const cbs = { onOpen: vi.fn(), onSearchKw: vi.fn(), onNotice: vi.fn() };
-  return { ...renderScreen(<DoubanHotRow {...cbs} />, services), services, cbs };
+  return { ...renderWithApp(<DoubanHotRow {...cbs} />, { services }), services, cbs };
 }
 
 const row = () => screen.findByRole('region', { name: '豆瓣热门' });
@@ -65,14 +64,8 @@ describe('DoubanHotRow', () => {
     const services = fakeServices({ routes: { [movieUrl]: list({ id: '1', title: '流浪地球2' }) } });
     const queryClient = createAppQueryClient();
     const cbs = { onOpen: vi.fn(), onSearchKw: vi.fn(), onNotice: vi.fn() };
-    const tree = (shown: boolean) => (
-      <QueryClientProvider client={queryClient}>
-        <AppServicesProvider services={services as never}>
-          {shown ? <DoubanHotRow {...cbs} /> : null}
-        </AppServicesProvider>
-      </QueryClientProvider>
-    );
-    const { rerender } = render(tree(true));
+    const tree = (shown: boolean) => <>{shown ? <DoubanHotRow {...cbs} /> : null}</>;
+    const { rerender } = renderWithApp(tree(true), { services, queryClient });
     await row();
     expect(services.proxyFetchText).toHaveBeenCalledTimes(2);
     vi.useFakeTimers();

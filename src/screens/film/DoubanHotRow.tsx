@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { SectionHeader } from '../../ui/atoms';
 import { CoverImage } from '../../catalog/covers/CoverImage';
 import { itemToSubject, type Subject } from '../../catalog/model';

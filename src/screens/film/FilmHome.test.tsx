@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AggregateArgs } from '../../catalog/model';
 import { fakeServices, type FakeServices } from '../../test/fakeServices';
-import { aggregateReply, filmHomeProps, item, renderScreen } from '../testing';
+import { aggregateReply, filmHomeProps, item } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { FilmHome } from './FilmHome';
 
 beforeEach(() => {
@@ -31,7 +32,7 @@ describe('FilmHome', () => {
     const s = services((a) =>
       a.sort === 'score' ? aggregateReply([item(9, a.year ? '新片' : '高分片')]) : aggregateReply(hot),
     );
-    renderScreen(<FilmHome {...props()} />, s);
+    renderWithApp(<FilmHome {...props()} />, { services: s });
     expect(screen.getByRole('status')).toHaveTextContent('拉热门影视中…');
     await waitFor(() => expect(grid()).not.toBeNull());
     expect(within(grid()!).getAllByRole('button')).toHaveLength(14);
@@ -84,7 +85,7 @@ describe('FilmHome', () => {
     const s = services((a) =>
       a.category === '综艺' || a.year === -1 ? aggregateReply([]) : aggregateReply(hot),
     );
-    const { user } = renderScreen(<FilmHome {...props()} />, s);
+    const { user } = renderWithApp(<FilmHome {...props()} />, { services: s });
     await waitFor(() => expect(grid()).not.toBeNull());
     await user.click(screen.getByRole('button', { name: '类目综艺' }));
     expect(
@@ -101,7 +102,7 @@ describe('FilmHome', () => {
 
   it('offers the years 2026 down to 2015 and 更早, and 更早 counts as narrowed', async () => {
     const s = services((a) => (a.year === -1 ? aggregateReply([]) : aggregateReply(hot)));
-    const { user } = renderScreen(<FilmHome {...props()} />, s);
+    const { user } = renderWithApp(<FilmHome {...props()} />, { services: s });
     const year = screen.getByRole('combobox', { name: '时间筛选' });
     const labels = within(year)
       .getAllByRole('option')
@@ -114,7 +115,7 @@ describe('FilmHome', () => {
 
   it('an empty list under the default filter (or a sort change only) points to search', async () => {
     const s = services(() => aggregateReply([]));
-    const { user } = renderScreen(<FilmHome {...props()} />, s);
+    const { user } = renderWithApp(<FilmHome {...props()} />, { services: s });
     expect(await screen.findByText('暂无热门影视，点搜索找一部')).toBeInTheDocument();
     await user.selectOptions(screen.getByRole('combobox', { name: '排序方式' }), 'score');
     expect(await screen.findByText('暂无热门影视，点搜索找一部')).toBeInTheDocument();
@@ -138,7 +139,7 @@ describe('FilmHome', () => {
   ])('shows %s of the grid query', async (_n, answer, text) => {
     const s = fakeServices();
     s.searchAggregate.mockImplementation(answer as never);
-    renderScreen(<FilmHome {...props()} />, s);
+    renderWithApp(<FilmHome {...props()} />, { services: s });
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
@@ -152,7 +153,7 @@ describe('FilmHome', () => {
       if (down) throw new Error('Bangumi：[失效] Bangumi 连接失败');
       return a.sort === 'score' ? aggregateReply([item(9, '高分片')]) : aggregateReply(hot);
     });
-    renderScreen(<FilmHome {...props()} />, s);
+    renderWithApp(<FilmHome {...props()} />, { services: s });
     expect(await screen.findByText('热门影视加载失败：Bangumi：[失效] Bangumi 连接失败')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: '热门推荐' })).toBeNull();
     expect(screen.queryByRole('region', { name: '高分推荐' })).toBeNull();
@@ -200,10 +201,7 @@ describe('FilmHome', () => {
         errors: ['TVMaze：[失效] TVMaze HTTP 500', 'Bangumi：超时'],
       }),
     };
-    renderScreen(
-      <FilmHome {...props()} />,
-      services(() => reply),
-    );
+    renderWithApp(<FilmHome {...props()} />, { services: services(() => reply) });
     expect(await screen.findByText('TVMaze：[失效] TVMaze HTTP 500；Bangumi：超时')).toBeInTheDocument();
     expect(within(grid()!).getByRole('button', { name: '打开 好片' })).toBeInTheDocument();
   });
@@ -218,7 +216,7 @@ describe('FilmHome', () => {
     const s = services((a) =>
       a.genre === '科幻' ? aggregateReply([item(7, '流浪地球2'), item(8, '三体')]) : aggregateReply(hot),
     );
-    renderScreen(<FilmHome {...props({ progress })} load={load} />, s);
+    renderWithApp(<FilmHome {...props({ progress })} load={load} />, { services: s });
     const row = await screen.findByRole('region', { name: '为你推荐' });
     expect(row).toHaveTextContent('因为你看了《流浪地球2》 · 科幻');
     await within(row).findByRole('button', { name: '打开 三体' });
@@ -288,7 +286,7 @@ describe('FilmHome', () => {
 
   it('in 直播 mode shows the live channel list instead of the film content', async () => {
     const p = props({ liveMode: true });
-    const { user } = renderScreen(<FilmHome {...p} />, services());
+    const { user } = renderWithApp(<FilmHome {...p} />, { services: services() });
     // The channel list loads with the mode, so it may take a moment.
     expect(await screen.findByRole('heading', { level: 2, name: '电视直播' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '搜索影视' })).toBeNull();

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';
 import { defaultFilmFilter, itemToSubject, serviceLabel, type Subject } from '../../catalog/model';
 import { FilmFilterPanel, currentYear } from '../common/FilmFilterPanel';

@@ -39,7 +39,7 @@ export function FollowButton({
 }: FollowButtonProps) {
   const service = useFollowService();
   const list = useFollowList();
-  if (!service || !followSource(subject)) return null;
+  if (!followSource(subject)) return null;
   const following = list.some((e) => e.subjectId === subject.id);
   const words = film ? filmWords : seriesWords;
   const press = () => {

@@ -6,10 +6,10 @@ import { createFollowService } from '../../catalog/follow/service';
 import type { FollowEpisodes } from '../../catalog/follow/refresh';
 import { followEntry } from '../../test/followEntry';
 import { memoryValueStore } from '../../test/memoryValueStore';
-import { renderScreen } from '../testing';
-import { FollowProvider } from './context';
+import { renderWithApp } from '../../test/renderWithApp';
 import { FollowButton } from './FollowButton';
 import { FollowShelf } from './FollowShelf';
+import { FollowRefreshAtStart } from './context';
 
 const clock = { now: () => 1000, today: () => '2026-12-20' };
 
@@ -31,17 +31,16 @@ describe('follow button', () => {
   ])('toggles %s on the follow list and says so in its own words', (_, film, off, on, notices) => {
     const follow = service([]);
     const onNotice = vi.fn();
-    renderScreen(
-      <FollowProvider follow={follow}>
-        <FollowButton
-          subject={{ id: 9, name: '九' }}
-          kind="film"
-          episodes={[]}
-          total={3}
-          onNotice={onNotice}
-          film={film}
-        />
-      </FollowProvider>,
+    renderWithApp(
+      <FollowButton
+        subject={{ id: 9, name: '九' }}
+        kind="film"
+        episodes={[]}
+        total={3}
+        onNotice={onNotice}
+        film={film}
+      />,
+      { follow },
     );
     const btn = screen.getByRole('button', { name: off });
     expect(btn).toHaveAttribute('aria-pressed', 'false');
@@ -53,14 +52,8 @@ describe('follow button', () => {
     expect(onNotice.mock.calls.map((c) => c[0])).toEqual(notices);
   });
 
-  it('is not drawn without the app follow list or for an offline entry', () => {
-    const { rerender } = renderScreen(<FollowButton subject={{ id: 9, name: '九' }} kind="anime" />);
-    expect(screen.queryByRole('button')).toBeNull();
-    rerender(
-      <FollowProvider follow={service([])}>
-        <FollowButton subject={{ id: 0, name: '离线' }} kind="anime" />
-      </FollowProvider>,
-    );
+  it('is not drawn for an offline entry', () => {
+    renderWithApp(<FollowButton subject={{ id: 0, name: '离线' }} kind="anime" />, { follow: service([]) });
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
@@ -76,10 +69,12 @@ describe('follow shelf', () => {
     const follow = service([stored(1), stored(2, { latestAired: 5, checkedDay: '2026-12-20' })], load);
     const onOpen = vi.fn();
     const progress = [{ subjectId: 1, ep: 1, seconds: 60, title: '番1', cover: '', updatedAt: 500 }];
-    renderScreen(
-      <FollowProvider follow={follow}>
+    renderWithApp(
+      <>
+        <FollowRefreshAtStart />
         <FollowShelf progress={progress} onOpen={onOpen} />
-      </FollowProvider>,
+      </>,
+      { follow },
     );
     const shelf = screen.getByRole('region', { name: '我的追番' });
     expect(within(shelf).getByText('看到第1集')).toBeInTheDocument();
@@ -96,11 +91,7 @@ describe('follow shelf', () => {
   });
 
   it('draws nothing while nothing is followed', () => {
-    renderScreen(
-      <FollowProvider follow={service([])}>
-        <FollowShelf progress={[]} onOpen={vi.fn()} />
-      </FollowProvider>,
-    );
+    renderWithApp(<FollowShelf progress={[]} onOpen={vi.fn()} />, { follow: service([]) });
     expect(screen.queryByRole('region', { name: '我的追番' })).toBeNull();
   });
 });

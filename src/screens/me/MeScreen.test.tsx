@@ -4,8 +4,7 @@ import { defaultSettings, type Settings } from '../../platform/settings';
 import type { ProgressRecord } from '../../platform/store/progress';
 import { createFollowService } from '../../catalog/follow/service';
 import { memoryValueStore } from '../../test/memoryValueStore';
-import { renderScreen } from '../testing';
-import { FollowProvider } from '../follow/context';
+import { renderWithApp } from '../../test/renderWithApp';
 import { MeScreen, noHistoryText, type MeScreenViewProps } from './MeScreen';
 import { buildLabel, importLimitBytes } from './meData';
 import type { UpdatePanelEnv } from './update/UpdatePanel';
@@ -50,7 +49,7 @@ function choose(file: File) {
 describe('MeScreen', () => {
   it('shows the hint without history and the resume row with it', async () => {
     const p = props();
-    const { rerender } = renderScreen(<MeScreen {...p} />);
+    const { rerender } = renderWithApp(<MeScreen {...p} />);
     expect(screen.getByRole('heading', { level: 1, name: '我的' })).toBeInTheDocument();
     expect(screen.getAllByText(buildLabel)).toHaveLength(2);
     expect(screen.getByText(noHistoryText)).toBeInTheDocument();
@@ -68,7 +67,7 @@ describe('MeScreen', () => {
 
   it('edits the danmaku settings and the reserved mirror address through onSettings', () => {
     const p = props();
-    renderScreen(<MeScreen {...p} />);
+    renderWithApp(<MeScreen {...p} />);
     fireEvent.click(screen.getByRole('checkbox', { name: '弹幕开关' }));
     expect(p.onSettings).toHaveBeenLastCalledWith({ ...defaultSettings(), dmOn: false });
     const mirror = screen.getByRole('textbox', { name: '源更新镜像地址' });
@@ -81,7 +80,7 @@ describe('MeScreen', () => {
     [true, true],
     [false, false],
   ])('draws the update panel in the native shell only (native %s)', (nativeShell, shown) => {
-    renderScreen(<MeScreen {...props({ nativeShell })} />);
+    renderWithApp(<MeScreen {...props({ nativeShell })} />);
     expect(screen.queryByRole('region', { name: '应用更新' }) !== null).toBe(shown);
   });
 });
@@ -98,7 +97,7 @@ describe('export', () => {
 
   it('downloads settings, progress and the build label, without secrets, and copies the text', async () => {
     const p = props({ settings, progress: [record] });
-    renderScreen(<MeScreen {...p} />);
+    renderWithApp(<MeScreen {...p} />);
     fireEvent.click(screen.getByRole('button', { name: '导出全部数据' }));
     await waitFor(() => expect(p.onNotice).toHaveBeenCalledWith('已下载并复制到剪贴板兜底'));
     const [name, file] = vi.mocked(p.download!).mock.calls[0]!;
@@ -147,7 +146,7 @@ describe('export', () => {
 
   it('still downloads when the clipboard refuses', async () => {
     const p = props({ copyText: vi.fn(async () => Promise.reject(new Error('denied'))) });
-    renderScreen(<MeScreen {...p} />);
+    renderWithApp(<MeScreen {...p} />);
     fireEvent.click(screen.getByRole('button', { name: '导出全部数据' }));
     await waitFor(() => expect(p.onNotice).toHaveBeenCalledWith('已下载导出文件'));
     expect(p.download).toHaveBeenCalledOnce();
@@ -207,7 +206,7 @@ describe('import', () => {
     ['an empty file', '', undefined, '导入失败：文件不是有效 JSON'],
   ])('handles %s', async (_what, text, changed, notice) => {
     const p = props({ settings: current });
-    renderScreen(<MeScreen {...p} />);
+    renderWithApp(<MeScreen {...p} />);
     choose(new File([text], 'data.json', { type: 'application/json' }));
     await waitFor(() => expect(p.onNotice).toHaveBeenCalledWith(notice));
     if (changed) {
@@ -221,7 +220,7 @@ describe('import', () => {
 
   it('refuses a huge file without reading it', async () => {
     const p = props();
-    renderScreen(<MeScreen {...p} />);
+    renderWithApp(<MeScreen {...p} />);
     const file = new File(['{}'], 'big.json');
     Object.defineProperty(file, 'size', { value: 50 * 1024 * 1024 });
     const read = vi.spyOn(file, 'text');
@@ -241,11 +240,7 @@ describe('import', () => {
     });
     source.store.toggle({ subject: { id: 5, name: '五', name_cn: '五' }, kind: 'anime' });
     const p = props();
-    const first = renderScreen(
-      <FollowProvider follow={source}>
-        <MeScreen {...p} onOpenDetail={vi.fn()} />
-      </FollowProvider>,
-    );
+    const first = renderWithApp(<MeScreen {...p} onOpenDetail={vi.fn()} />, { follow: source });
     expect(
       within(screen.getByRole('region', { name: '我的追番' })).getByText('还没开始看'),
     ).toBeInTheDocument();
@@ -260,11 +255,7 @@ describe('import', () => {
       load: async () => ({ episodes: [], total: 0 }),
     });
     const q = props();
-    renderScreen(
-      <FollowProvider follow={target}>
-        <MeScreen {...q} onOpenDetail={vi.fn()} />
-      </FollowProvider>,
-    );
+    renderWithApp(<MeScreen {...q} onOpenDetail={vi.fn()} />, { follow: target });
     choose(new File([JSON.stringify(file)], 'anime-app-data.json'));
     await waitFor(() => expect(q.onNotice).toHaveBeenCalledWith('已导入设置'));
     expect(target.store.list().map((e) => e.subjectId)).toEqual([5]);

@@ -139,7 +139,7 @@ export function MeScreen(props: MeScreenViewProps) {
         progress={progress}
         follows={follows}
         onSettings={onSettings}
-        onFollows={follow ? (value) => follow.store.importEntries(value) : undefined}
+        onFollows={(value) => follow.store.importEntries(value)}
         onNotice={props.onNotice}
         download={props.download ?? downloadJson}
         copyText={props.copyText ?? clipboardWrite}

@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { SearchScreenProps } from './SearchScreen';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, item, renderScreen } from '../testing';
+import { aggregateReply, item } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { SearchScreen } from './SearchScreen';
 
 function props(extra: Partial<SearchScreenProps> = {}): SearchScreenProps {
@@ -28,7 +29,7 @@ function answering(
 describe('SearchScreen', () => {
   it('runs nothing before a submission and names the scope', () => {
     const services = answering();
-    renderScreen(<SearchScreen {...props({ scope: 'short' })} />, services);
+    renderWithApp(<SearchScreen {...props({ scope: 'short' })} />, { services });
     expect(screen.getByText('输入关键词搜索短剧')).toBeInTheDocument();
     expect(
       screen.getByText('短剧聚合搜索：Bangumi 短剧条目 + TVMaze 短时长剧集 合并去重'),
@@ -50,7 +51,7 @@ describe('SearchScreen', () => {
     );
     const services = answering(reply);
     const p = props({ initialKeyword: '芙莉莲' });
-    const { user } = renderScreen(<SearchScreen {...p} />, services);
+    const { user } = renderWithApp(<SearchScreen {...p} />, { services });
     expect(screen.getByRole('status')).toHaveTextContent('聚合搜索中…');
     expect(await screen.findByText('来源 Bangumi 3 · Kitsu 1，去重后 2 部')).toBeInTheDocument();
     expect(screen.getByText('Kitsu：[失效] Kitsu HTTP 503')).toBeInTheDocument();
@@ -71,7 +72,7 @@ describe('SearchScreen', () => {
 
   it('runs the query again for every submission, also for the same keyword, and trims spaces to a browse search', async () => {
     const services = answering();
-    const { user } = renderScreen(<SearchScreen {...props()} />, services);
+    const { user } = renderWithApp(<SearchScreen {...props()} />, { services });
     const input = screen.getByRole('searchbox', { name: '搜索关键词' });
     await user.type(input, '芙莉莲{Enter}');
     await waitFor(() => expect(services.searchAggregate).toHaveBeenCalledTimes(1));
@@ -87,7 +88,7 @@ describe('SearchScreen', () => {
 
   it('offers the anime years up to 2010 and searches with a changed filter at once', async () => {
     const services = answering();
-    const { user } = renderScreen(<SearchScreen {...props({ initialKeyword: 'x' })} />, services);
+    const { user } = renderWithApp(<SearchScreen {...props({ initialKeyword: 'x' })} />, { services });
     const year = screen.getByRole('combobox', { name: '年份筛选' });
     expect(
       within(year)
@@ -110,9 +111,9 @@ describe('SearchScreen', () => {
 
   it('uses the film filter with 相关度 in the film scope, the category chips in the short scope', async () => {
     const services = answering(aggregateReply([item(3, '繁花', { category: '', source: 'tvmaze' })]));
-    const { user, unmount } = renderScreen(
+    const { user, unmount } = renderWithApp(
       <SearchScreen {...props({ scope: 'film', initialKeyword: '繁花' })} />,
-      services,
+      { services },
     );
     expect(await screen.findByRole('button', { name: '打开 繁花' })).toHaveTextContent('其他 · TVMaze');
     expect(screen.getByRole('combobox', { name: '类目筛选' })).toHaveDisplayValue('全部类目');
@@ -131,7 +132,7 @@ describe('SearchScreen', () => {
     );
     unmount();
     const short = answering();
-    const s2 = renderScreen(<SearchScreen {...props({ scope: 'short' })} />, short);
+    const s2 = renderWithApp(<SearchScreen {...props({ scope: 'short' })} />, { services: short });
     await s2.user.click(screen.getByRole('button', { name: '短剧分类古装' }));
     expect(short.searchAggregate).not.toHaveBeenCalled();
     await s2.user.click(screen.getByRole('button', { name: '搜索' }));
@@ -160,7 +161,7 @@ describe('SearchScreen', () => {
   ])('shows %s', async (_n, answer, text) => {
     const services = fakeServices();
     services.searchAggregate.mockImplementation(answer as never);
-    renderScreen(<SearchScreen {...props({ initialKeyword: '无此片' })} />, services);
+    renderWithApp(<SearchScreen {...props({ initialKeyword: '无此片' })} />, { services });
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

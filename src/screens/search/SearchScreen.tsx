@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { OfflineNote, useOffline } from '../../platform/offline';
 import { BackButton, Chip, EmptyState, LoadingState } from '../../ui/atoms';
 import { SearchIcon } from '../../ui/icons';

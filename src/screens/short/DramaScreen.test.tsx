@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { Candidate, Vod } from '../../sources/types';
-import { renderScreen } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import { macDramaSubjectId, spiderDramaSubjectId } from './drama';
 import { MacDramaScreen, SpiderDramaScreen, type MacDramaProps, type SpiderDramaProps } from './DramaScreen';
 import type { ShortSpiderAccess } from './list';
@@ -63,7 +63,7 @@ const mainPlay = () => document.querySelector('.rv-detail__play') as HTMLElement
 describe('the video-collection drama screen', () => {
   it('shows the facts, all episodes and the lines, and plays with the drama’s own source', async () => {
     const props = macProps();
-    const { user } = renderScreen(<MacDramaScreen {...props} />);
+    const { user } = renderWithApp(<MacDramaScreen {...props} />);
     expect(screen.getByRole('heading', { level: 1, name: '闪婚总裁' })).toBeInTheDocument();
     expect(screen.getByText('2024 · 甜宠短剧 · 全3集')).toBeInTheDocument();
     expect(screen.getByText('共 3 集 · 2 条线路 · 来源 极速资源')).toBeInTheDocument();
@@ -108,7 +108,7 @@ describe('the video-collection drama screen', () => {
 
   it('preselects the watched episode with “续播”, until another one is chosen', async () => {
     const props = macProps({ progress: progressAt(macDramaSubjectId(entry, vod()), 2) });
-    const { user } = renderScreen(<MacDramaScreen {...props} />);
+    const { user } = renderWithApp(<MacDramaScreen {...props} />);
     expect(mainPlay()).toHaveTextContent('播放第2集（续播）');
     expect(screen.getByText('共 3 集 · 2 条线路 · 看到第2集 · 来源 极速资源')).toBeInTheDocument();
     const episodes = screen.getByRole('region', { name: '选集' });
@@ -123,7 +123,7 @@ describe('the video-collection drama screen', () => {
   });
 
   it('says so when the Vod has no playable episode', () => {
-    renderScreen(<MacDramaScreen {...macProps({ vod: vod({ playUrl: '第1集$not-an-address' }) })} />);
+    renderWithApp(<MacDramaScreen {...macProps({ vod: vod({ playUrl: '第1集$not-an-address' }) })} />);
     expect(screen.getByText('该条目暂无可播集数，换一部试试')).toBeInTheDocument();
     expect(mainPlay()).toBeNull();
     expect(screen.queryByRole('region', { name: '线路' })).toBeNull();
@@ -166,7 +166,7 @@ describe('the spider drama screen', () => {
       playUrl: '第1集$e1#第2集$e2$$$第1集$f1',
     }));
     const props = spiderProps({ fetchSpiderDetail });
-    const { user } = renderScreen(<SpiderDramaScreen {...props} />);
+    const { user } = renderWithApp(<SpiderDramaScreen {...props} />);
     expect(screen.getByText('拉取集数中…')).toBeInTheDocument();
     expect(screen.queryByText('该条目暂无可播集数，换一部试试')).toBeNull();
     await waitFor(() => expect(screen.getByText('共 2 集 · 2 条线路 · 来源 短剧蜘蛛')).toBeInTheDocument());
@@ -199,7 +199,7 @@ describe('the spider drama screen', () => {
       .mockRejectedValueOnce(new Error('接源超时（8秒）'))
       .mockResolvedValueOnce({ ...listed, playUrl: '第1集$e1' });
     const props = spiderProps({ fetchSpiderDetail });
-    const { user } = renderScreen(<SpiderDramaScreen {...props} />);
+    const { user } = renderWithApp(<SpiderDramaScreen {...props} />);
     await waitFor(() => expect(screen.getByText('集数拉取失败：接源超时（8秒）')).toBeInTheDocument());
     expect(screen.getByText('该条目暂无可播集数，换一部试试')).toBeInTheDocument();
 

@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { FetchResult } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry } from '../../sources/types';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, item, renderScreen } from '../testing';
+import { aggregateReply, item } from '../testing';
+import { renderWithApp } from '../../test/renderWithApp';
 import type { ShortSpiderAccess } from './list';
 import { ShortHome, type ShortHomeScreenProps } from './ShortHome';
 import { dramaMac, dramaSpider } from './testing';
@@ -114,7 +115,9 @@ describe('ShortHome', () => {
     const services = fakeServices({ routes });
     const onMac = vi.fn();
     const film = [entry('d', 0.9), entry('b', 0.3), entry('a', 0.1), entry('c', 0.5)];
-    const { user } = renderScreen(<ShortHome {...props({ manifest: manifest(film), onMac })} />, services);
+    const { user } = renderWithApp(<ShortHome {...props({ manifest: manifest(film), onMac })} />, {
+      services,
+    });
 
     expect(screen.getByText('从接口源拉短剧分类列表…')).toBeInTheDocument();
     expect(screen.getByText('接口源拉取中，失败回退 Bangumi 短剧条目')).toBeInTheDocument();
@@ -155,10 +158,9 @@ describe('ShortHome', () => {
         [`${api('a')}?ac=detail&t=48&pg=1`]: JSON.stringify({ list: [record(7, '甜宠专场')] }),
       },
     });
-    const { user } = renderScreen(
-      <ShortHome {...props({ manifest: manifest([entry('a', 1)]) })} />,
+    const { user } = renderWithApp(<ShortHome {...props({ manifest: manifest([entry('a', 1)]) })} />, {
       services,
-    );
+    });
     await waitFor(() => expect(grid()).not.toBeNull());
     const tabs = screen.getByRole('tablist', { name: '短剧分类' });
     expect(
@@ -187,9 +189,9 @@ describe('ShortHome', () => {
       }),
     );
     const onOpen = vi.fn();
-    const { user } = renderScreen(
+    const { user } = renderWithApp(
       <ShortHome {...props({ manifest: manifest([entry('a', 1), entry('b', 2)]), onOpen })} />,
-      services,
+      { services },
     );
     await waitFor(() =>
       expect(screen.getByText('来源 Bangumi 短剧条目（回退），共 1 部 · 竖屏播放')).toBeInTheDocument(),
@@ -216,7 +218,7 @@ describe('ShortHome', () => {
       if (args.category === '古装') return aggregateReply([]);
       throw new Error('[代理拒] 代理不可达');
     });
-    const { user } = renderScreen(<ShortHome {...props()} />, services);
+    const { user } = renderWithApp(<ShortHome {...props()} />, { services });
     await waitFor(() =>
       expect(screen.getByText('热门短剧加载失败：[代理拒] 代理不可达')).toBeInTheDocument(),
     );
@@ -238,9 +240,9 @@ describe('ShortHome', () => {
     const shell = spiderAccess('ready');
     const film = [entry('a', 1)];
     const withSpiders = manifest(film, [dramaSpider, { ...dramaSpider, id: 'off', name: '未启用' }]);
-    const { user, unmount } = renderScreen(
+    const { user, unmount } = renderWithApp(
       <ShortHome {...props({ manifest: withSpiders, spider: shell, onSpider })} />,
-      fakeServices({ routes }),
+      { services: fakeServices({ routes }) },
     );
     await waitFor(() => expect(grid()).not.toBeNull());
     expect(
@@ -254,17 +256,16 @@ describe('ShortHome', () => {
     unmount();
 
     const hosted = spiderAccess('hosted');
-    renderScreen(
-      <ShortHome {...props({ manifest: withSpiders, spider: hosted })} />,
-      fakeServices({ routes }),
-    );
+    renderWithApp(<ShortHome {...props({ manifest: withSpiders, spider: hosted })} />, {
+      services: fakeServices({ routes }),
+    });
     await waitFor(() => expect(grid()).not.toBeNull());
     expect(hosted.scanSpiderShortDramas).not.toHaveBeenCalled();
   });
 
   it('recommends from the last short drama watched', async () => {
     const progress = [{ subjectId: -42, ep: 3, seconds: 10, title: '上次那部', cover: '', updatedAt: 1 }];
-    renderScreen(
+    renderWithApp(
       <ShortHome
         {...props({
           manifest: manifest([entry('a', 1)]),
@@ -272,7 +273,7 @@ describe('ShortHome', () => {
           load: (key) => (key === 'progress-meta--42' ? { kind: 'short' } : null),
         })}
       />,
-      fakeServices({ routes: apiRoutes('a', [record(1, '闪婚总裁', { vod_remarks: '' })]) }),
+      { services: fakeServices({ routes: apiRoutes('a', [record(1, '闪婚总裁', { vod_remarks: '' })]) }) },
     );
     const row = await screen.findByRole('region', { name: '为你推荐' });
     expect(row).toHaveTextContent('因为你看了《上次那部》');

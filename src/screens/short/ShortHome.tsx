@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { makePlainTextFetcher } from '../../platform/requests/fetchers';
-import { useAppServices } from '../../platform/servicesContext';
+import { useAppServices } from '../../platform/appEnv';
 import { OfflineNote, useOffline } from '../../platform/offline';
 import type { ProgressRecord } from '../../platform/store/progress';
 import { EmptyState, LoadingState, SearchEntryButton, SectionHeader } from '../../ui/atoms';

@@ -1,25 +1,8 @@
-/** Rendering a discovery screen in tests: a fresh query cache, a fake facade and catalog records to answer with. */
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
+/** Test support of the discovery screens: catalog records and replies to answer with, and screens' props. */
 import { vi } from 'vitest';
-import { createAppQueryClient } from '../platform/queryClient';
-import { AppServicesProvider } from '../platform/servicesContext';
 import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../catalog/model';
-import { fakeServices, type FakeServices } from '../test/fakeServices';
 import type { AnimeHomeProps } from './anime/AnimeHome';
 import type { FilmHomeProps } from './film/FilmHome';
-
-export function renderScreen(ui: ReactElement, services: FakeServices = fakeServices()) {
-  const queryClient = createAppQueryClient();
-  const utils = render(
-    <QueryClientProvider client={queryClient}>
-      <AppServicesProvider services={services as never}>{ui}</AppServicesProvider>
-    </QueryClientProvider>,
-  );
-  return { ...utils, services, queryClient, user: userEvent.setup() };
-}
 
 export function item(id: number, nameCn: string, extra: Partial<CatalogItem> = {}): CatalogItem {
   return {
