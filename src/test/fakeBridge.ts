@@ -6,8 +6,13 @@
  *   bridge.http.route(/api/, { status: 200, data: { list: [] } });
  *   ...
  *   uninstallFakeBridge();
+ *
+ * A test file puts the fake in the bridge module's place once, at its top:
+ *
+ *   vi.mock('../adapters/bridge', async (real) => (await import('../../test/fakeBridge')).withFakeBridge(await real()));
  */
-import { setPhoneBridge, type PhoneBridge } from '../platform/adapters/bridge';
+import type * as BridgeModule from '../platform/adapters/bridge';
+import type { PhoneBridge } from '../platform/adapters/bridge';
 import type { NativeHttpRequest, NativeHttpResponse } from '../platform/shell/plugins';
 
 export type FakeHttpPattern = string | RegExp | ((url: string) => boolean);
@@ -79,19 +84,30 @@ export class FakeBridge implements PhoneBridge {
   }
 }
 
+/** The bridge in force: a fake, `null` for "no bridge", or `undefined` for the real library. */
+let current: PhoneBridge | null | undefined;
+
+/** The bridge module with `phoneBridge` answering the bridge in force (the factory of a `vi.mock`). */
+export function withFakeBridge(real: typeof BridgeModule): typeof BridgeModule {
+  return {
+    ...real,
+    phoneBridge: () => (current === null ? undefined : (current ?? real.capacitorBridge)),
+  };
+}
+
 /** Installs a fake bridge for the whole app and returns it. */
 export function installFakeBridge(init: FakeBridgeInit = {}): FakeBridge {
   const bridge = new FakeBridge(init);
-  setPhoneBridge(bridge);
+  current = bridge;
   return bridge;
 }
 
 /** Runs the app as if there were no phone bridge at all. */
 export function removeBridge(): void {
-  setPhoneBridge(null);
+  current = null;
 }
 
 /** Goes back to the real bridge library. */
 export function uninstallFakeBridge(): void {
-  setPhoneBridge(undefined);
+  current = undefined;
 }

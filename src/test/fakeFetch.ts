@@ -3,7 +3,7 @@
  * client, the host action channel). Every request is recorded with its parsed JSON body.
  *
  *   const f = fakeFetch([[/\/fetch$/, { json: { status: 200, bodyB64: 'aGk=' } }]]);
- *   setPageFetch(f);
+ *   vi.stubGlobal('fetch', f);
  */
 
 export interface FakeFetchReply {

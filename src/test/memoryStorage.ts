@@ -1,6 +1,7 @@
 /**
- * An in-memory KeyValueStorage for tests, with switches that make reads or writes fail the way a locked or full
- * page storage does.
+ * An in-memory page storage for tests, with switches that make reads or writes fail the way a locked or full
+ * page storage does. It has the `Storage` members the page storage adapter reads (`length`, `key`), so a test can
+ * put it in the page's place with `vi.stubGlobal('localStorage', storage)`.
  */
 import type { KeyValueStorage } from '../platform/adapters/storage';
 
@@ -13,6 +14,8 @@ export interface MemoryStorage extends KeyValueStorage {
   failWrites: boolean;
   /** Most characters (keys and values together) the storage holds; a write beyond it throws as a full one does. */
   quota: number;
+  readonly length: number;
+  key(index: number): string | null;
   clear(): void;
 }
 
@@ -43,6 +46,14 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
     keys() {
       if (storage.failReads) throw new Error('storage unavailable');
       return [...data.keys()];
+    },
+    get length() {
+      if (storage.failReads) throw new Error('storage unavailable');
+      return data.size;
+    },
+    key(index) {
+      if (storage.failReads) throw new Error('storage unavailable');
+      return [...data.keys()][index] ?? null;
     },
     clear() {
       data.clear();

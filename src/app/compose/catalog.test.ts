@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { missingKeyMessage } from '../../platform/requests/proxy';
-import { setKeyValueStorage } from '../../platform/adapters/storage';
 import { memoryStorage } from '../../test/memoryStorage';
 import { fakeFetcher } from '../../test/fakeFetcher';
 import { catalogContext, catalogServices } from './catalog';
@@ -9,9 +8,9 @@ describe('catalog facade operations', () => {
   const storage = memoryStorage();
   beforeEach(() => {
     storage.clear();
-    setKeyValueStorage(storage);
+    vi.stubGlobal('localStorage', storage);
   });
-  afterEach(() => setKeyValueStorage(null));
+  afterEach(() => vi.unstubAllGlobals());
 
   // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
   it('runs every catalog operation locally through the fetch proxy', async () => {

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domHtmlParser } from '../../platform/adapters/html';
 import { encodeBase64Bytes } from '../../platform/requests/base64';
-import { setPageFetch } from '../../platform/requests/transport';
 import { fakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { installFakeBridge, uninstallFakeBridge, type FakeBridge } from '../../test/fakeBridge';
 import { runRuleNativeFirst } from './ruleNativeFirst';
+
+vi.mock('../../platform/adapters/bridge', async (real) =>
+  (await import('../../test/fakeBridge')).withFakeBridge(await real()),
+);
 
 const g = globalThis as { __SHELL_CONFIG__?: unknown };
 const title = '葬送的芙莉莲';
@@ -46,12 +49,12 @@ beforeEach(() => {
       },
     ],
   ]);
-  setPageFetch(proxy);
+  vi.stubGlobal('fetch', proxy);
 });
 
 afterEach(() => {
   uninstallFakeBridge();
-  setPageFetch(null);
+  vi.unstubAllGlobals();
   delete g.__SHELL_CONFIG__;
 });
 

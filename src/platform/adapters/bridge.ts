@@ -1,6 +1,7 @@
 /**
  * The phone bridge behind a small contract: the native-platform query, the plugin registry, the native HTTP client
- * and the app-lifecycle plugin. The app uses the phone bridge library; tests install a fake with `setPhoneBridge`.
+ * and the app-lifecycle plugin. The app uses the phone bridge library; tests mock this module with the fake in
+ * src/test/fakeBridge.ts.
  */
 import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
@@ -33,15 +34,7 @@ export const capacitorBridge: PhoneBridge = {
   appLifecycle: () => App,
 };
 
-let injected: PhoneBridge | null | undefined;
-
-/** The bridge in force: the injected one, none when a test removed it, else the library's. */
+/** The bridge of the app. */
 export function phoneBridge(): PhoneBridge | undefined {
-  if (injected === null) return undefined;
-  return injected ?? capacitorBridge;
-}
-
-/** Installs a bridge (tests): a bridge, `null` for "no bridge", or `undefined` to go back to the library's. */
-export function setPhoneBridge(bridge: PhoneBridge | null | undefined): void {
-  injected = bridge;
+  return capacitorBridge;
 }

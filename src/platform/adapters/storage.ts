@@ -1,5 +1,5 @@
 /**
- * The key-value page storage the stores write to. The page uses the web view's `localStorage`; tests inject an
+ * The key-value page storage the stores write to: the web view's `localStorage`; tests stub the global with an
  * in-memory one. Any operation may throw (storage disabled, quota exceeded): the stores catch that themselves.
  */
 export interface KeyValueStorage {
@@ -33,14 +33,7 @@ export const localStorageBackend: KeyValueStorage = {
   },
 };
 
-let injected: KeyValueStorage | null = null;
-
-/** The storage in force: the injected one, else the page's. */
+/** The storage in force: the page's (tests put a memory storage in its place with `vi.stubGlobal`). */
 export function keyValueStorage(): KeyValueStorage {
-  return injected ?? localStorageBackend;
-}
-
-/** Replaces the storage for the whole app (tests); `null` goes back to the page's storage. */
-export function setKeyValueStorage(storage: KeyValueStorage | null): void {
-  injected = storage;
+  return localStorageBackend;
 }

@@ -6,8 +6,11 @@ import { makePlainTextFetcher, makeProxyTextFetcher, nativeFirstFetcher } from '
 import { fetchTextLocal } from './local';
 import { nativeHttpFetch } from './native';
 import { hlsProxyAddress, isHlsProxyAddress, originReferer, streamRequestHeaders } from './streams';
-import { setPageFetch } from './transport';
 import { desktopUserAgent } from './types';
+
+vi.mock('../adapters/bridge', async (real) =>
+  (await import('../../test/fakeBridge')).withFakeBridge(await real()),
+);
 
 const g = globalThis as { __SHELL_CONFIG__?: unknown };
 const url = 'https://api.test/vod?ac=list';
@@ -28,12 +31,12 @@ beforeEach(() => {
   g.__SHELL_CONFIG__ = { proxyKey: 'k'.repeat(32) };
   bridge = installFakeBridge({ native: true });
   proxy = fakeFetch([[/\/fetch$/, envelope('from proxy')]]);
-  setPageFetch(proxy);
+  vi.stubGlobal('fetch', proxy);
 });
 
 afterEach(() => {
   uninstallFakeBridge();
-  setPageFetch(null);
+  vi.unstubAllGlobals();
   delete g.__SHELL_CONFIG__;
 });
 
@@ -146,7 +149,7 @@ describe('fetchTextLocal', () => {
   it.each([
     [
       'a target failure',
-      () => setPageFetch(fakeFetch([[/\/fetch$/, envelope('nope', 401)]])),
+      () => vi.stubGlobal('fetch', fakeFetch([[/\/fetch$/, envelope('nope', 401)]])),
       { ok: false, status: 401, message: '[需登录] HTTP 401' },
     ],
     [
@@ -162,13 +165,13 @@ describe('fetchTextLocal', () => {
     ],
     [
       'an unreachable proxy',
-      () => setPageFetch(fakeFetch([[/\/fetch$/, { throws: 'refused' }]])),
+      () => vi.stubGlobal('fetch', fakeFetch([[/\/fetch$/, { throws: 'refused' }]])),
       { ok: false, status: 0, message: '[代理拒] 代理连接失败：refused' },
     ],
     [
       'another error',
       () =>
-        setPageFetch(() =>
+        vi.stubGlobal('fetch', () =>
           Promise.resolve({
             headers: {
               get: () => {

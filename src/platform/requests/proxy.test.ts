@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFetch, type FakeFetchReply } from '../../test/fakeFetch';
 import { encodeBase64Bytes } from './base64';
 import { missingKeyMessage, proxyFetch } from './proxy';
-import { setPageFetch } from './transport';
 import { desktopUserAgent, ProxyError } from './types';
 
 const g = globalThis as { __SHELL_CONFIG__?: unknown };
@@ -13,7 +12,7 @@ const b64 = (text: string) => encodeBase64Bytes(new TextEncoder().encode(text));
 
 function proxyReplies(reply: FakeFetchReply) {
   const f = fakeFetch([[/\/fetch$/, reply]]);
-  setPageFetch(f);
+  vi.stubGlobal('fetch', f);
   return f;
 }
 
@@ -22,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setPageFetch(null);
+  vi.unstubAllGlobals();
   delete g.__SHELL_CONFIG__;
   vi.useRealTimers();
 });

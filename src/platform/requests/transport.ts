@@ -1,12 +1,4 @@
-/** The page's own fetch, behind a setter so tests can answer the proxy's requests with a fake. */
-let injected: typeof fetch | null = null;
-
-/** The fetch in force: the injected one, else the page's at call time. */
+/** The page's own fetch, looked up at every call (tests put a fake in its place with `vi.stubGlobal`). */
 export function pageFetch(): typeof fetch {
-  return injected ?? ((input, init) => globalThis.fetch(input, init));
-}
-
-/** Installs a fetch for the request helpers (tests); `null` goes back to the page's. */
-export function setPageFetch(next: typeof fetch | null): void {
-  injected = next;
+  return (input, init) => globalThis.fetch(input, init);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNativeHttp, installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
 import { isNativeShell, shellConfig, shellProxyKey } from './config';
 import {
@@ -8,6 +8,10 @@ import {
   nativeHttpClient,
   spiderRuntimePlugin,
 } from './plugins';
+
+vi.mock('../adapters/bridge', async (real) =>
+  (await import('../../test/fakeBridge')).withFakeBridge(await real()),
+);
 
 const g = globalThis as { __SHELL_CONFIG__?: unknown; CapacitorHttp?: unknown };
 const fn = () => undefined;

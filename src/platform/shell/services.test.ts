@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKeyValueStorage } from '../adapters/storage';
 import { installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
 import { memoryStorage } from '../../test/memoryStorage';
 import { platformLocalServices, type LocalServices } from './localServices';
 import { createAppServices, offlineMessage, type AppServicesDeps } from './services';
 import { serviceNames, type AppServices, type ServiceName } from './serviceTypes';
+
+vi.mock('../adapters/bridge', async (real) =>
+  (await import('../../test/fakeBridge')).withFakeBridge(await real()),
+);
 
 type Config = Record<string, unknown> | undefined;
 const g = globalThis as { __SHELL_CONFIG__?: Config };
@@ -50,13 +53,13 @@ function facade(deps: Partial<AppServicesDeps> = {}, local: LocalServices = {}):
 }
 
 beforeEach(() => {
-  setKeyValueStorage(memoryStorage());
+  vi.stubGlobal('localStorage', memoryStorage());
   g.__SHELL_CONFIG__ = undefined;
 });
 
 afterEach(() => {
   uninstallFakeBridge();
-  setKeyValueStorage(null);
+  vi.unstubAllGlobals();
   delete g.__SHELL_CONFIG__;
 });
 

@@ -1,6 +1,6 @@
 /**
- * The app's object databases and response cache, opened lazily. Tests replace them with the in-memory fakes
- * through the setters.
+ * The app's object databases and response cache, opened lazily. Screens get them through their environment, so
+ * tests hand in the in-memory fakes there.
  */
 import { indexedDbStore, type ObjectStore } from '../adapters/objectDb';
 import { cacheStorageCache, type ResponseCache } from '../adapters/responseCache';
@@ -21,19 +21,8 @@ export function objectDb(name: DbName): ObjectStore {
   return store;
 }
 
-/** Installs a store for one database (tests); `null` goes back to IndexedDB. */
-export function setObjectDb(name: DbName, store: ObjectStore | null): void {
-  if (store) stores.set(name, store);
-  else stores.delete(name);
-}
-
 /** The response cache of saved manga page images. */
 export function mangaPageCache(): ResponseCache {
   mangaCache ??= cacheStorageCache(responseCaches.mangaPages);
   return mangaCache;
-}
-
-/** Installs the manga page cache (tests); `null` goes back to Cache Storage. */
-export function setMangaPageCache(cache: ResponseCache | null): void {
-  mangaCache = cache;
 }

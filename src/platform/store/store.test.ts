@@ -1,7 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setClock } from '../adapters/clock';
-import { setKeyValueStorage } from '../adapters/storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, type MemoryStorage } from '../../test/memoryStorage';
 import { kvCap, kvGet, kvKey, kvPut, type KvEntry } from './kv';
 import { StateStore, stateKeys } from './stateStore';
@@ -19,17 +17,22 @@ import { blockListKey, onlinePrefsKey, onlineSwitchKey } from '../../playback/da
 
 let storage: MemoryStorage;
 let now = 1_000_000;
+/** Moves the wall clock the stores read. */
+const tick = (ms: number) => {
+  now += ms;
+  vi.setSystemTime(now);
+};
 
 beforeEach(() => {
   storage = memoryStorage();
-  setKeyValueStorage(storage);
+  vi.stubGlobal('localStorage', storage);
   now = 1_000_000;
-  setClock({ now: () => now, monotonic: () => now });
+  vi.useFakeTimers({ now, toFake: ['Date'] });
 });
 
 afterEach(() => {
-  setKeyValueStorage(null);
-  setClock(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('stored values', () => {
@@ -152,9 +155,9 @@ describe('state store', () => {
   it('saving a subject again replaces its record and moves it to the front', async () => {
     const store = new StateStore();
     await store.saveProgress(record(1));
-    now += 1;
+    tick(1);
     await store.saveProgress(record(2));
-    now += 1;
+    tick(1);
     expect(await store.saveProgress(record(1, 4))).toEqual({ ok: true });
     const { progress } = await store.getState();
     expect(progress.map((p) => [p.subjectId, p.ep, p.updatedAt])).toEqual([
@@ -166,7 +169,7 @@ describe('state store', () => {
   it('a 51st subject drops the one saved longest ago', async () => {
     const store = new StateStore();
     for (let id = 1; id <= 51; id += 1) {
-      now += 10;
+      tick(10);
       await store.saveProgress(record(id));
     }
     const { progress } = await store.getState();
@@ -213,7 +216,7 @@ describe('state store', () => {
     await store.saveProgress(record(1));
     kvPut('agg5-big', { at: now, payload: 'x'.repeat(5000) });
     storage.quota = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 50;
-    now += 1;
+    tick(1);
     await store.saveProgress(record(2));
     expect((await store.getState()).progress.map((p) => p.subjectId)).toEqual([2, 1]);
     expect(kvGet('agg5-big', 10)).toBeUndefined();
