@@ -10,6 +10,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { FollowService } from '../catalog/follow/service';
+import type { DownloadService } from '../downloads/service';
 import type { ManageEnv } from '../manage/env';
 import type { MangaEnv } from '../manga/env';
 import type { PlayerEnv } from '../playback/player/env';
@@ -26,6 +27,8 @@ export interface AppEnv {
   manga: MangaEnv;
   /** The follow list. */
   follow: FollowService;
+  /** The downloads, kept going whatever screen is open. */
+  downloads: DownloadService;
 }
 
 export const missingAppEnvMessage =

@@ -35,9 +35,9 @@ export interface ResolverDeps {
   clock: ResolverClock;
   /** True in the native shell, read at every call. */
   nativeShell: () => boolean;
-  /** `plainTextFetcher` (video-collection client). */
+  /** The address-only text fetcher over the facade (video-collection client). */
   plainFetcher: Fetcher;
-  /** `proxyTextFetcher` (site rules in the hosted page, selector sources everywhere). */
+  /** The whole-request text fetcher over the facade (site rules in the hosted page, selector sources everywhere). */
   proxyFetcher: Fetcher;
   /** `originReferer`: an address's origin followed by "/", or "". */
   originReferer: (address: string) => string;

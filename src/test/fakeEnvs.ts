@@ -3,12 +3,16 @@
  * it is asked, and each takes replacements for single members.
  */
 import { vi } from 'vitest';
+import { composeDownloads } from '../app/compose/downloads';
 import type { FollowEpisodes } from '../catalog/follow/refresh';
 import { createFollowService, type FollowService } from '../catalog/follow/service';
+import type { DownloadService } from '../downloads/service';
 import type { ManageEnv, SpiderControls } from '../manage/env';
 import type { MangaEnv } from '../manga/env';
 import { memoryCredentialStore } from '../manga/settings/credentials';
 import { browserTimers, type PlayerEnv } from '../playback/player/env';
+import { SourceMemory } from '../sources/memory';
+import { memoryDownloadStorage } from './memoryDownloads';
 import { memoryObjectStore, type MemoryObjectStore } from './memoryObjectDb';
 import { memoryResponseCache, type MemoryResponseCache } from './memoryResponseCache';
 import { memoryValueStore, type MemoryValueStore } from './memoryValueStore';
@@ -114,5 +118,18 @@ export function fakeFollow(
     store: memoryValueStore(),
     clock: { now: () => 1000, today: () => '2026-12-20' },
     load,
+  });
+}
+
+/** Downloads over an in-memory store whose stream search finds nothing and which never reaches the network. */
+export function fakeDownloads(): DownloadService {
+  const refuse = async () => ({ ok: false, message: '' });
+  return composeDownloads({
+    memory: new SourceMemory(memoryValueStore(), () => 0),
+    resolver: { parallelTrial: async () => undefined, testRuleSearch: refuse, testRuleChain: refuse },
+    storage: memoryDownloadStorage(),
+    fetch: async () => {
+      throw new Error('no network in tests');
+    },
   });
 }

@@ -10,7 +10,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { AppProvider, type AppEnv } from '../platform/appEnv';
 import type { AppServices } from '../platform/shell/services';
 import { createAppQueryClient } from '../platform/queryClient';
-import { fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv } from './fakeEnvs';
+import { fakeDownloads, fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv } from './fakeEnvs';
 import { fakeServices, type FakeServices } from './fakeServices';
 
 export interface TestAppOptions extends Partial<Omit<AppEnv, 'services'>> {
@@ -29,6 +29,7 @@ export function testAppEnv(options: TestAppOptions = {}): AppEnv {
     manage: options.manage ?? fakeManageEnv(),
     manga: options.manga ?? fakeMangaEnv(),
     follow: options.follow ?? fakeFollow(),
+    downloads: options.downloads ?? fakeDownloads(),
   };
 }
 

@@ -62,16 +62,7 @@ export function composeDownloads(deps: {
       if (entry) return candidateFromCache(c, entry);
     }
     if (pool.length === 0) return null;
-    const win = await deps.resolver.parallelTrial(
-      pool,
-      subject,
-      episode.ep,
-      () => undefined,
-      () => undefined,
-      undefined,
-      kind,
-      new AbortController().signal,
-    );
+    const win = await deps.resolver.parallelTrial({ candidates: pool, subject, ep: episode.ep, kind });
     return win?.candidate ?? null;
   };
   return new DownloadService({

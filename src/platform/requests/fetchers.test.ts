@@ -219,7 +219,7 @@ describe('nativeFirstFetcher', () => {
 describe('facade fetchers', () => {
   const service = (reply: unknown) => ({ proxyFetchText: vi.fn(async () => reply as never) });
 
-  it('proxyTextFetcher passes the request and falls back to the requested address', async () => {
+  it('the proxied text fetcher passes the request and falls back to the requested address', async () => {
     const s = service({ ok: true, status: 200, text: 't', message: 'm' });
     const res = await makeProxyTextFetcher(s)(url, {
       method: 'POST',
@@ -230,14 +230,14 @@ describe('facade fetchers', () => {
     expect(res).toEqual({ ok: true, status: 200, text: 't', finalUrl: url, message: 'm' });
   });
 
-  it('plainTextFetcher sends the address alone, leaves out finalUrl, and copes with an odd reply', async () => {
+  it('the plain text fetcher sends the address alone, leaves out finalUrl, and copes with an odd reply', async () => {
     const s = service({ status: '200', text: null, finalUrl: 'x' });
     const res = await makePlainTextFetcher(s)(url, { method: 'POST', headers: { a: 'b' } });
     expect(s.proxyFetchText).toHaveBeenCalledWith({ url });
     expect(res).toEqual({ ok: false, status: 0, text: '', message: '' });
   });
 
-  it('plainTextFetcher answers "已取消" for an aborted signal without any request', async () => {
+  it('the plain text fetcher answers "已取消" for an aborted signal without any request', async () => {
     const s = service({});
     expect(await makePlainTextFetcher(s)(url, { signal: AbortSignal.abort() })).toEqual({
       ok: false,

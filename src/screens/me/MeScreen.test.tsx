@@ -124,7 +124,7 @@ describe('export', () => {
     };
     const progress: ProgressRecord[] = [{ ...record, cover: 'https://img.test/c.jpg?sign=T6&w=300' }];
     const p = props({ settings: withCredentials, progress });
-    renderScreen(<MeScreen {...p} />);
+    renderWithApp(<MeScreen {...p} />);
     fireEvent.click(screen.getByRole('button', { name: '导出全部数据' }));
     await waitFor(() => expect(p.download).toHaveBeenCalled());
     const file = vi.mocked(p.download!).mock.calls[0]![1] as {
