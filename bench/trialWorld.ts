@@ -5,7 +5,7 @@
  * with the real video-collection client and site rule engine; only the network and the clock are simulated.
  */
 import type { FetchOptions, FetchResult, Fetcher } from '../src/platform/requests/types';
-import { isSelectorSource } from '../src/rules/selector';
+import { isSelectorSource } from '../src/rules/model';
 import { runSelectorSource, testSelectorSource } from '../src/test/ruleEngines';
 import { runSiteRule, testSiteRule } from '../src/test/ruleEngines';
 import type { RuleEngines } from '../src/sources/engines';

@@ -2,7 +2,7 @@
 import { bench, describe } from 'vitest';
 import { domHtmlParser } from '../src/platform/adapters/html';
 import { parseRule, readText } from '../src/rules/model';
-import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives';
+import { fieldLink, fieldText, xpathElements } from '../src/rules/primitives/xpath';
 import { testSiteRule } from '../src/test/ruleEngines';
 import { giriRule, searchPage, searchTitle } from './pages';
 

@@ -2,7 +2,7 @@ import './ui/theme.css';
 import { composeApp } from './app/compose';
 import { mountApp } from './app/root/mount';
 import { keyValueStorage } from './platform/adapters/storage';
-import { prepareOfflineStart, reloadConfigWhenOnline } from './platform/offline';
+import { prepareOfflineStart, reloadConfigWhenOnline } from './platform/offline/offlineStart';
 
 // Before anything reads the shell configuration: an offline start runs in the mode the last online one did.
 const startedOffline = prepareOfflineStart(keyValueStorage);

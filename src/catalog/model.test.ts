@@ -4,18 +4,14 @@ import {
   displayTitle,
   itemToSubject,
   kitsuSubjectId,
-  normalizeTitle,
   parseExtId,
-  serviceLabel,
-  stripSeasonSuffix,
-  shanghaiDateParts,
   subjectIdOrigin,
-  todayInShanghai,
   tvmazeSubjectId,
-  westernCountries,
-  westernCountryCodes,
   type CatalogItem,
 } from './model';
+import { normalizeTitle, stripSeasonSuffix } from './titles';
+import { serviceLabel, westernCountries, westernCountryCodes } from './options';
+import { shanghaiDateParts, todayInShanghai } from './today';
 
 describe('subject ids', () => {
   it('puts Kitsu and TVMaze ids into their negative bands and reads them back', () => {

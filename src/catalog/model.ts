@@ -279,19 +279,3 @@ export function itemToSubject(item: CatalogItem): Subject {
     date: item.date,
   };
 }
-
-export {
-  filmCategories,
-  filmRegions,
-  filmGenres,
-  shortCategories,
-  defaultFilmFilter,
-  genreSynonyms,
-  tvmazeGenres,
-  westernCountries,
-  westernCountryCodes,
-  serviceLabels,
-  serviceLabel,
-} from './options';
-export { normalizeTitle, seasonSuffix, stripSeasonSuffix } from './titles';
-export { todayInShanghai, shanghaiDateParts } from './today';

@@ -14,7 +14,7 @@ import type { DownloadService } from '../downloads/service';
 import type { ManageEnv } from '../manage/env';
 import type { MangaEnv } from '../manga/env';
 import type { PlayerEnv } from '../playback/player/env';
-import type { AppServices } from './shell/services';
+import type { AppServices } from './shell/serviceTypes';
 
 export interface AppEnv {
   /** The service facade every screen calls. */

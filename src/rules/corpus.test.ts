@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createCandidateBuilder } from '../sources/builder';
 import type { SourceEntry } from '../sources/types';
 import { fakeFetcher } from '../test/fakeFetcher';
-import { importRules } from './import';
+import { importRules } from './import/importRules';
 import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 
 const read = (name: string) => readFileSync(`/work/shared/corpus/kazumi-rules/${name}.json`, 'utf8');

@@ -5,6 +5,7 @@
  */
 import { asList, asNumber, asText } from '../catalog/read';
 import type {
+  AggregateArgs,
   AggregateResult,
   CalendarBucket,
   CatalogItem,
@@ -16,6 +17,7 @@ import type {
 } from '../catalog/model';
 import { payloadJson, unreadableReply } from '../catalog/payload';
 import { asRecord } from '../platform/base/record';
+import type { AppServices } from '../platform/shell/serviceTypes';
 
 function texts(value: unknown): string[] {
   return asList(value).filter((v): v is string => typeof v === 'string' && v !== '');
@@ -56,6 +58,14 @@ export function readItem(value: unknown): CatalogItem | undefined {
 }
 
 /** The aggregate search result of a `searchAggregate` reply. */
+/** One aggregate search through the facade, read for the screens. */
+export async function runAggregate(
+  services: Pick<AppServices, 'searchAggregate'>,
+  args: AggregateArgs,
+): Promise<AggregateResult> {
+  return readAggregate(await services.searchAggregate(args));
+}
+
 export function readAggregate(result: unknown): AggregateResult {
   const json = asRecord(payloadJson(result));
   if (!json) throw new Error(unreadableReply);

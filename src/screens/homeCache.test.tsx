@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coverRequestKey, type CoverRequest } from '../catalog/covers/key';
 import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
-import { defaultFilmFilter, itemToSubject } from '../catalog/model';
+import { itemToSubject } from '../catalog/model';
+import { defaultFilmFilter } from '../catalog/options';
 import { createAppQueryClient } from '../platform/queryClient';
 import { persistQueries, restoreQueries, type QueryPersistence } from '../platform/queryPersist';
 import { renderWithApp } from '../test/renderWithApp';
@@ -21,7 +22,7 @@ import {
   startHomeQueries,
 } from './homeCache';
 import { filterKey } from './queries';
-import { aggregateReply, animeHomeProps, calendarReply, filmHomeProps, item, subject } from './testing';
+import { aggregateReply, animeHomeProps, calendarReply, filmHomeProps, item, subject } from './test/fixtures';
 
 // Sunday 2026-12-27, 20:00 in Asia/Shanghai.
 const visit = Date.parse('2026-12-27T12:00:00Z');

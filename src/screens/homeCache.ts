@@ -9,10 +9,11 @@
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
 import { coverClientFor } from '../catalog/covers/request';
-import { defaultFilmFilter, itemToSubject, type AggregateResult } from '../catalog/model';
+import { itemToSubject, type AggregateResult } from '../catalog/model';
+import { defaultFilmFilter } from '../catalog/options';
 import { asList, asText } from '../catalog/read';
 import type { KeptQuery } from '../platform/queryPersist';
-import type { AppServices } from '../platform/shell/services';
+import type { AppServices } from '../platform/shell/serviceTypes';
 import { readAggregate, readCalendar, type Calendar } from './data';
 import type { DoubanHotEntry } from './film/douban';
 import { filmHotQuery, filterKey } from './queries';

@@ -34,10 +34,10 @@ export const LazyPlayer = lazyScreen<PlayerSlotProps>('LazyPlayer', async () => 
     return (
       <PlayerScreen
         {...props}
-        relatedRow={<RelatedRow kind={props.kind} excludeId={props.anime.id} onOpen={props.onOpenRelated} />}
+        relatedRow={<RelatedRow kind={props.kind} excludeId={props.subject.id} onOpen={props.onOpenRelated} />}
         followButton={
           <FollowButton
-            subject={props.anime}
+            subject={props.subject}
             kind={props.kind}
             episodes={props.eps}
             onNotice={props.onNotice}

@@ -2,7 +2,7 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
 import { createCandidateBuilder, type CandidateBuilderInput } from './builder';
-import { plainCandidateBuilder } from './testing/plainBuilder';
+import { plainCandidateBuilder } from './test/plainBuilder';
 import type { HealthMap, LastSourceRecord, MacEntry, PlayKind, SourceEntry, SpiderEntry } from './types';
 import { stableWeightOrder } from './weightOrder';
 

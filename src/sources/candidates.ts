@@ -1,16 +1,5 @@
 import type { Candidate, SourceEntry } from './types';
 
-export type {
-  Candidate,
-  CandidateAction,
-  CandidateKind,
-  PlayKind,
-  SourceEntry,
-  RssItemLike,
-  PlaySubject,
-  PlayEpisodeRef,
-} from './types';
-
 /** The placeholder that opens the player in automatic choice; it has no address of its own. */
 export const autoCandidate: Readonly<Candidate> = Object.freeze({
   sourceId: 'auto',
@@ -63,16 +52,3 @@ export const officialRuleNames: readonly string[] = Object.freeze([
   'xzh',
   'zakoway',
 ]);
-
-export { classifyCategory, ruleCategory, categoryServes } from './category';
-export type { RuleCategory } from './category';
-export {
-  fastLibraryPattern,
-  duplicateLibraries,
-  candidateScore,
-  compareCandidates,
-  orderCandidates,
-} from './ordering';
-export type { OrderingContext } from './ordering';
-export { createCandidateBuilder, buildCandidates } from './builder';
-export type { CandidateBuilder, CandidateBuilderInput } from './builder';

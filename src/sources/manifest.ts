@@ -5,20 +5,6 @@ import { isValidManifest } from './manifestRead';
 import type { SourceManifest, SpiderEntry } from './types';
 import type { ValueStore } from '../platform/base/valueStore';
 
-export { isValidManifest, manifestList } from './manifestRead';
-
-export type {
-  AnimeRuleEntry,
-  AnimeSummary,
-  LiveListEntry,
-  MacEntry,
-  MangaCatalogEntry,
-  SourceManifest,
-  SpiderEntry,
-  SpiderSummary,
-  SubscriptionEntry,
-} from './types';
-
 /** App-prefixed storage key of the refreshed copy (stored as "anime-app-v1-source-manifest"). */
 export const manifestStoreKey = 'source-manifest';
 

@@ -10,8 +10,6 @@ import type {
 import type { ValueStore } from '../platform/base/valueStore';
 import { isRecord } from '../platform/base/record';
 
-export type { HealthMap, HealthRecord, LastHitRecord, LastSourceRecord, StreamCacheEntry } from './types';
-
 /** Stored keys of the four memories (under the app prefix). */
 export const memoryKeys = Object.freeze({
   health: 'source-health',

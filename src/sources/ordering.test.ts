@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { classifyCategory, ruleCategory } from './category';
+import { classifyCategory, ruleCategory } from '../rules/category';
 import { candidateScore, duplicateLibraries, orderCandidates, type OrderingContext } from './ordering';
 import type { Candidate, HealthMap, MacEntry } from './types';
 

@@ -46,8 +46,6 @@ export interface ResolverDeps {
   spider?: SpiderResolver;
 }
 
-export type { TrialCounts, TrialRequest, TrialWin } from './types';
-
 /** One resolution of a candidate for one episode. */
 export interface ResolveAttempt {
   candidate: Candidate;

@@ -4,7 +4,7 @@
  * and every other operation rejects until a test supplies its own answer.
  */
 import { vi, type Mock } from 'vitest';
-import type { AppServices, ServiceArgs, ServiceName, ServiceResult } from '../platform/shell/services';
+import type { AppServices, ServiceArgs, ServiceName, ServiceResult } from '../platform/shell/serviceTypes';
 import { serviceNames } from '../platform/shell/serviceTypes';
 import type { FetchResult } from '../platform/requests/types';
 import type { StateSnapshot } from '../platform/store/stateStore';

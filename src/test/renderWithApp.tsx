@@ -8,7 +8,7 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactElement } from 'react';
 import { AppProvider, type AppEnv } from '../platform/appEnv';
-import type { AppServices } from '../platform/shell/services';
+import type { AppServices } from '../platform/shell/serviceTypes';
 import { createAppQueryClient } from '../platform/queryClient';
 import { fakeDownloads, fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv } from './fakeEnvs';
 import { fakeServices, type FakeServices } from './fakeServices';

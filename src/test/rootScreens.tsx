@@ -226,7 +226,7 @@ export function PlayerPlaceholder(props: PlayerScreenProps) {
   const next = index >= 0 ? props.eps[index + 1] : undefined;
   return (
     <Frame
-      title={`${props.anime.name_cn || props.anime.name} 第${props.ep.ep}集`}
+      title={`${props.subject.name_cn || props.subject.name} 第${props.ep.ep}集`}
       subtitle={`${props.candidate.sourceName} · 候选 ${props.candidates.length} 条 · 续播 ${Math.round(props.resume)} 秒`}
       onBack={props.onBack}
     >

@@ -4,7 +4,7 @@
  */
 import { proxyFetch } from '../../platform/requests/proxy';
 import { clock } from '../../platform/adapters/clock';
-import type { LocalServices } from '../../platform/shell/services';
+import type { LocalServices } from '../../platform/shell/localServices';
 import { kvGet, kvPut } from '../../platform/store/kv';
 import { loadShellValue, storeShellValue } from '../../platform/store/values';
 import { searchAggregate } from '../../catalog/aggregate';

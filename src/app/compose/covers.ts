@@ -2,7 +2,7 @@
  * The app's own cover batch as the implementation of AppServices `coverProxyBatch` (the companion host has no
  * cover service, so the page resolves covers itself in every run mode).
  */
-import type { LocalServices } from '../../platform/shell/services';
+import type { LocalServices } from '../../platform/shell/localServices';
 import { coverBatchLocal, onCoverReleased, warmCoverStore } from '../../catalog/covers/local';
 import { pageCoverCache } from '../../catalog/covers/pageCache';
 

@@ -6,8 +6,8 @@
  */
 import { indexedDbStore } from '../../platform/adapters/objectDb';
 import { objectDatabases } from '../../platform/store/keys';
-import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../platform/requests';
-import { shellProxyKey } from '../../platform/shell';
+import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../platform/requests/streams';
+import { shellProxyKey } from '../../platform/shell/config';
 import { candidateFromCache, type SourceMemory } from '../../sources/memory';
 import { trialPool } from '../../playback/switching/contracts';
 import { DownloadQueue } from '../../downloads/engine/queue';

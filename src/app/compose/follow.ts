@@ -3,7 +3,7 @@
  * the same operations the detail screen uses.
  */
 import { clock } from '../../platform/adapters/clock';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { ValueStore } from '../../platform/base/valueStore';
 import { todayInShanghai } from '../../catalog/today';
 import { createFollowService, type FollowService } from '../../catalog/follow/service';

@@ -6,7 +6,7 @@ import { clock } from '../../platform/adapters/clock';
 import { keyValueStorage, type KeyValueStorage } from '../../platform/adapters/storage';
 import type { QueryClient } from '@tanstack/react-query';
 import type { QueryPersistence } from '../../platform/queryPersist';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { homeQueriesKey } from '../../platform/store/keys';
 import { appPrefix } from '../../platform/store/values';
 import { homeKeptQueries, startHomeQueries } from '../../screens/homeCache';

@@ -8,12 +8,9 @@
 import { appValueStore } from '../../platform/store/values';
 import type { AppEnv } from '../../platform/appEnv';
 import { makeProxyTextFetcher } from '../../platform/requests/fetchers';
-import {
-  createAppServices,
-  platformLocalServices,
-  type AppServices,
-  type LocalServices,
-} from '../../platform/shell/services';
+import { createAppServices } from '../../platform/shell/services';
+import { platformLocalServices, type LocalServices } from '../../platform/shell/localServices';
+import { type AppServices } from '../../platform/shell/serviceTypes';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { SourceMemory } from '../../sources/memory';
 import { lazySourceResolver, type ResolverOps } from './lazyResolver';
@@ -31,7 +28,8 @@ import { composeManageEnv } from './manage';
 import { composeFollow } from './follow';
 import { composeHomeCache, type HomeCache } from './homeCache';
 import { composeMangaEnv, mangaDexContext, mangadexCatalogSearch, mangaServices } from './manga';
-import { browserOfflineSupport, type OfflineSupport } from '../../platform/offline';
+import { browserOfflineSupport } from '../../platform/offline/browser';
+import type { OfflineSupport } from '../../platform/offline/register';
 import { composeDownloads } from './downloads';
 import type { SyncService } from '../../sync/service';
 import { composeSync } from './sync';

@@ -6,7 +6,7 @@
 import type { SourceResolver } from '../../sources/resolve';
 import type { SourceMemory } from '../../sources/memory';
 import type { SpiderResolver } from '../../sources/engines';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 
 /** The resolver operations the player and the source screens call; every one answers asynchronously. */
 export type ResolverOps = Pick<SourceResolver, 'parallelTrial' | 'testRuleSearch' | 'testRuleChain'>;

@@ -8,7 +8,7 @@ import { clock } from '../../platform/adapters/clock';
 import { phoneBridge } from '../../platform/adapters/bridge';
 import { endpoints } from '../../platform/config/endpoints';
 import { isNativeShell } from '../../platform/shell/config';
-import type { LocalServices } from '../../platform/shell/services';
+import type { LocalServices } from '../../platform/shell/localServices';
 import { mangaPageCache, objectDb } from '../../platform/store/databases';
 import { kvGet, kvPut } from '../../platform/store/kv';
 import type { ValueStore } from '../../platform/base/valueStore';

@@ -1,11 +1,12 @@
 /** The player's environment in the running app: the real plugins, request helpers, memories and timers. */
 import { clock } from '../../platform/adapters/clock';
-import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../platform/requests';
-import { animePlayerPlugin, appLifecyclePlugin, shellProxyKey } from '../../platform/shell';
+import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../platform/requests/streams';
+import { animePlayerPlugin, appLifecyclePlugin } from '../../platform/shell/plugins';
+import { shellProxyKey } from '../../platform/shell/config';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { SourceMemory } from '../../sources/memory';
 import type { ResolverOps } from './lazyResolver';
-import { todayInShanghai } from '../../catalog/model';
+import { todayInShanghai } from '../../catalog/today';
 import type { AnimePlayer } from '../../playback/output/animePlayer';
 import type { LifecyclePluginLike } from '../../playback/output/fullscreen';
 import { loadHlsModule } from '../../playback/output/pageOutput';

@@ -6,12 +6,13 @@ import {
   makePlainTextFetcher,
   makeProxyTextFetcher,
   nativeFirstFetcher,
-  originReferer,
-} from '../../platform/requests';
-import type { AppServices } from '../../platform/shell/services';
+} from '../../platform/requests/fetchers';
+import { originReferer } from '../../platform/requests/streams';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { runRuleNativeFirst } from './ruleNativeFirst';
-import { isNativeShell } from '../../platform/shell';
-import { isSelectorSource, runSelectorSource, testSelectorSource } from '../../rules/selector';
+import { isNativeShell } from '../../platform/shell/config';
+import { isSelectorSource } from '../../rules/model';
+import { runSelectorSource, testSelectorSource } from '../../rules/selector/run';
 import { runSiteRule, testSiteRule } from '../../rules/siteEngine';
 import type { RuleEngines, SpiderResolver } from '../../sources/engines';
 import { domHtmlParser, type HtmlParser } from '../../platform/adapters/html';

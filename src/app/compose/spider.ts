@@ -2,7 +2,7 @@
  * The app's one spider bridge: the `SpiderRuntime` plugin of the phone bridge, scripts fetched through the
  * facade's `proxyFetchText`, the switched-on sources in the app's store, the platform's timers.
  */
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { isNativeShell, shellProxyKey } from '../../platform/shell/config';
 import { spiderRuntimePlugin } from '../../platform/shell/plugins';
 import { systemResolverClock } from './memory';

@@ -14,8 +14,6 @@ import { NoticeBanner } from './NoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
 import './AppRoot.css';
 
-export { stateQueryKey, sourcesSaveFailedNotice } from './useRootModel';
-
 export interface AppRootProps {
   env: RootEnv;
   /** Replacement components for some screens (tests draw stand-ins); the props builders stay the tables'. */

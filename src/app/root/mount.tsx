@@ -6,7 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
 import { FollowRefreshAtStart } from '../../screens/follow/context';
-import { UpdateNotice } from '../../platform/offline';
+import { UpdateNotice } from '../../platform/offline/UpdateNotice';
 import { AccountProvider } from '../../account/context';
 
 export const appTitle = 'Reelvane';

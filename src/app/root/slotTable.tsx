@@ -170,7 +170,7 @@ export const slotTable: { [K in SlotId]: SlotEntry<SlotValues[K], AnyProps> } = 
     tabBar: 'hidden',
     screen: LazyPlayer,
     props: (v: SlotValues['player'], m) => ({
-      anime: v.subject,
+      subject: v.subject,
       ep: v.episode,
       eps: v.episodes,
       candidate: v.candidate,

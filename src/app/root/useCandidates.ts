@@ -4,7 +4,7 @@
  */
 import { useCallback, useMemo, useRef } from 'react';
 import type { Episode, Subject } from '../../catalog/model';
-import { createCandidateBuilder, type CandidateBuilder } from '../../sources/candidates';
+import { createCandidateBuilder, type CandidateBuilder } from '../../sources/builder';
 import type { Candidate, PlayKind, SourceManifest } from '../../sources/types';
 import type { RootEnv } from './rootEnv';
 import type { SourceState } from './useSourceState';

@@ -4,7 +4,7 @@
  */
 import { useCallback, useReducer, useRef, type Dispatch } from 'react';
 import { makePlainTextFetcher } from '../../platform/requests/fetchers';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { SourceManifest } from '../../sources/types';
 import type { BackLayers } from '../../ui/backLayers';

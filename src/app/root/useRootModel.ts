@@ -4,7 +4,7 @@
  * and the values derived from them.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { RootModel } from './rootState';
 import { resumeSeconds } from './openers';
 import type { RootEnv } from './rootEnv';
@@ -13,8 +13,6 @@ import { useNavigation } from './useNavigation';
 import { useSourceState } from './useSourceState';
 import { useStartup } from './useStartup';
 
-export { stateQueryKey } from './useStartup';
-export { sourcesSaveFailedNotice } from './useSourceState';
 
 export function useRootModel(env: RootEnv, services: AppServices): RootModel {
   const [notice, setNotice] = useState('');

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hydrateSettings, type Settings } from '../../platform/settings';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { StateSnapshot } from '../../platform/store/stateStore';
 import type { RssItemLike, SourceEntry } from '../../sources/types';
 import { hydrateSources, initialSettings, initialSources } from './rootData';

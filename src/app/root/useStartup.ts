@@ -4,15 +4,14 @@
  * arrive after the root is gone are dropped. The manifest that the refresh replaces lives here too.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { appStateQuery } from '../../platform/queries';
 import { useQuery } from '@tanstack/react-query';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { ProgressRecord } from '../../platform/store/progress';
 import type { StateSnapshot } from '../../platform/store/stateStore';
 import type { SourceManifest } from '../../sources/types';
 import { usableProgress } from './rootData';
 import type { RootEnv } from './rootEnv';
-
-export const stateQueryKey = ['state'] as const;
 
 export interface Startup {
   /** The manifest in force: the stored or embedded copy, replaced by a refresh that found a newer one. */
@@ -51,7 +50,7 @@ export function useStartup(env: RootEnv, services: AppServices, showNotice: (tex
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const stateQuery = useQuery({ queryKey: stateQueryKey, queryFn: () => services.getState({}) });
+  const stateQuery = useQuery(appStateQuery(services));
   const progress = useMemo(() => usableProgress(stateQuery.data?.progress), [stateQuery.data]);
 
   useEffect(() => {

@@ -4,7 +4,7 @@
  * The window is not restarted by later requests, so rows that arrive one after another do not hold back the
  * covers of the first one; they go out in the next batch instead.
  */
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { coverRequestKey, type CoverRequest } from './key';
 import { pageCoverCache, type PageCoverCache } from './pageCache';
 import { systemTimers, type CancelTimer, type Timers } from '../../platform/base/clock';

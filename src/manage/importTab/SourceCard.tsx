@@ -5,7 +5,7 @@
  */
 import { memo, useMemo } from 'react';
 import { checkRuleSupport, parseRule, type RuleSupport } from '../../rules/model';
-import { ruleCategory } from '../../sources/category';
+import { ruleCategory } from '../../rules/category';
 import type { SourceEntry } from '../../sources/types';
 import { useStatus, type StatusStore } from '../statusStore';
 

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../platform/appEnv';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { useManageEnv } from '../env';
 import { tagged } from '../../platform/base/tags';
 

@@ -1,10 +1,16 @@
 /** The books stored on the device: each with its page count, to read again or to delete. */
+import { libraryQuery } from '../queries';
+
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+
 import { useState } from 'react';
+
 import { EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
+
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
+
 import { useMangaEnv } from '../env';
-import { deleteBook, libraryQueryKey, listBooks, loadBook } from './bookStore';
+import { deleteBook, libraryQueryKey, loadBook } from './bookStore';
 import { errorText } from '../../platform/base/errorText';
 
 export interface LibraryViewProps extends WithNotice {
@@ -17,7 +23,7 @@ export function LibraryView({ onNotice, onLocalBook }: LibraryViewProps) {
   const [busy, setBusy] = useState('');
   // Deleting takes a second tap, so a slip of the finger does not lose a book.
   const [confirming, setConfirming] = useState('');
-  const q = useQuery({ queryKey: libraryQueryKey, queryFn: () => listBooks(env.books) });
+  const q = useQuery(libraryQuery(env.books));
   const books = q.data ?? [];
 
   const open = async (title: string) => {

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { chapterOf } from '../testing';
+import { chapterOf } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { Manga } from '../model';
 import { MangaDetail } from './MangaDetail';

@@ -2,17 +2,25 @@
  * One manga: its facts, the MangaDex chapter list in a chosen language (falling back by itself), and the reader,
  * which takes the whole screen while it is open. Bangumi and Kitsu titles only have facts.
  */
+import { chapterQuery } from '../queries';
+
+import type { ChapterList } from '../replies';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { useState } from 'react';
+
 import { MangaCover } from '../../catalog/covers/MangaCover';
 import { asList, asNumber, asText } from '../../catalog/read';
 import { useAppServices } from '../../platform/appEnv';
-import type { AppServices } from '../../platform/shell/services';
+
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
 import { useBackLayer } from '../../ui/backLayers';
 import type { WithNotice } from '../../ui/contracts';
-import { isAdultRating, isFactsOnly, readChapter, statusText, type Manga, type MangaChapter } from '../model';
+
+import { isAdultRating, isFactsOnly, statusText, type Manga } from '../model';
 import { MangaReader } from '../reader/MangaReader';
+
 import '../../screens/common/common.css';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
@@ -24,37 +32,11 @@ export interface MangaDetailProps extends WithNotice {
   onBack: () => void;
 }
 
-export interface ChapterList {
-  chapters: MangaChapter[];
-  /** The language that gave the list. */
-  lang: string;
-  /** Chapters of that language that exist only as external links. */
-  external: number;
-}
-
 export const chapterLanguages = [
   { value: 'zh', label: '简中' },
   { value: 'zh-hk', label: '繁中' },
   { value: 'en', label: '英文' },
 ] as const;
-
-export function readChapterList(result: unknown, asked: string): ChapterList {
-  const r = asRecord(result);
-  return {
-    chapters: asList(payloadJson(result))
-      .map(readChapter)
-      .filter((c): c is MangaChapter => c !== undefined),
-    lang: asText(r?.lang) || asked,
-    external: asNumber(r?.external, 0),
-  };
-}
-
-export function chapterQuery(services: AppServices, id: string, lang: string) {
-  return {
-    queryKey: ['manga-chapters', id, lang] as const,
-    queryFn: async () => readChapterList(await services.mangaChapters({ id, lang }), lang),
-  };
-}
 
 function factsLabel(source: string | undefined, id: string): string {
   return source === 'kitsu' || id.startsWith('kitsu:') ? 'Kitsu' : 'Bangumi';

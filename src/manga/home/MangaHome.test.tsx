@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { mangaHit } from '../testing';
+import { mangaHit } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { MangaHome, type MangaHomeProps } from './MangaHome';
 

@@ -2,18 +2,28 @@
  * The 漫画 side of the anime tab: manga searched across Bangumi, MangaDex and Kitsu with the aggregate search
  * (the most followed titles without a keyword), quick searches, the local book import and the local library.
  */
+import { mangaSearchQuery } from '../queries';
+
+import { type MangaSearchResult } from '../replies';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { useState, type FormEvent } from 'react';
 import { asList, asNumber } from '../../catalog/read';
 import { useAppServices } from '../../platform/appEnv';
-import { OfflineNote, useOffline } from '../../platform/offline';
-import type { AppServices } from '../../platform/shell/services';
+import { OfflineNote } from '../../platform/offline/OfflineNote';
+import { useOffline } from '../../platform/offline/online';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
+
 import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
+
 import { LibraryView } from '../books/LibraryView';
+
 import { LocalBookImport } from '../books/LocalBookImport';
-import { mangaFromHit, type Manga } from '../model';
+
 import { MangaCard } from './MangaCard';
+
 import '../../screens/common/common.css';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
@@ -26,12 +36,6 @@ export interface MangaHomeProps extends WithNotice {
   hasRules: boolean;
   /** The sources screen with the manga focus; without it no way there is offered. */
   onGoSources?: () => void;
-}
-
-export interface MangaSearchResult {
-  items: Manga[];
-  counts: Record<string, number>;
-  errors: string[];
 }
 
 const quickSearches = [
@@ -51,27 +55,6 @@ const sourceTags = [
 ];
 
 /** The manga hits of a `searchAggregate` reply. */
-export function readMangaSearch(result: unknown): MangaSearchResult {
-  const json = asRecord(payloadJson(result));
-  if (!json) throw new Error(unreadableReply);
-  const counts: Record<string, number> = {};
-  for (const [label, n] of Object.entries(asRecord(json.counts) ?? {})) counts[label] = asNumber(n);
-  return {
-    items: asList(json.items)
-      .map(mangaFromHit)
-      .filter((m): m is Manga => m !== undefined),
-    counts,
-    errors: asList(json.errors).filter((e): e is string => typeof e === 'string' && e !== ''),
-  };
-}
-
-export function mangaSearchQuery(services: AppServices, keyword: string) {
-  return {
-    queryKey: ['agg-search', 'manga', keyword] as const,
-    queryFn: async () => readMangaSearch(await services.searchAggregate({ keyword, kind: 'manga' })),
-  };
-}
-
 /** "来源 Bangumi 3 · MangaDex 2，去重后 4 部 · 含档位 safe/erotica（成人档打标签不排除）" */
 export function resultSummary(result: MangaSearchResult): string {
   const sources = Object.entries(result.counts)

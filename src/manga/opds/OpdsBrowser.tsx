@@ -2,15 +2,23 @@
  * Walks an OPDS catalogue feed by feed. A book opens through its page-streaming link (or its pictures) in the
  * reader; the pages are read from the server one by one, nothing is downloaded into the local book store.
  */
+import { opdsFeedQuery } from '../queries';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { useState } from 'react';
 import { asList, asText } from '../../catalog/read';
 import { useAppServices } from '../../platform/appEnv';
+
 import { EmptyState, LoadingState } from '../../ui/atoms';
+
 import { BackIcon, CloseIcon } from '../../ui/icons';
+
 import type { LocalBookFn, WithNotice } from '../../ui/contracts';
+
 import { useMangaEnv } from '../env';
-import { opdsEntryAction, sendsCatalogueLogin, type OpdsItem, type OpdsLink } from './feed';
+
+import { opdsEntryAction, sendsCatalogueLogin, type OpdsItem } from './feed';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
 import { payloadJson } from '../../catalog/payload';
@@ -23,27 +31,6 @@ export interface OpdsBrowserProps extends WithNotice {
   pass: string;
   onBack: () => void;
   onLocalBook: LocalBookFn;
-}
-
-function readLink(value: unknown): OpdsLink | undefined {
-  const r = asRecord(value);
-  const href = asText(r?.href);
-  if (!r || !href) return undefined;
-  return { href, rel: asText(r.rel), type: asText(r.type), pseCount: asText(r.pseCount) };
-}
-
-/** The entries of an `opdsFetch` reply. */
-export function readOpdsItems(result: unknown): OpdsItem[] {
-  return asList(payloadJson(result))
-    .map(asRecord)
-    .filter((r): r is Record<string, unknown> => r !== undefined)
-    .map((r) => ({
-      title: asText(r.title),
-      links: asList(r.links)
-        .map(readLink)
-        .filter((l): l is OpdsLink => l !== undefined),
-      img: asText(r.img),
-    }));
 }
 
 function BookSymbol() {
@@ -73,20 +60,9 @@ export function OpdsBrowser(props: OpdsBrowserProps) {
   const services = useAppServices();
   const env = useMangaEnv();
   const [current, setCurrent] = useState(props.url);
-  const q = useQuery({
-    queryKey: ['opds', current] as const,
-    queryFn: async () => {
-      // The login goes only to the catalogue's own server, whatever the feeds link to.
-      const login = sendsCatalogueLogin(props.url, current);
-      return readOpdsItems(
-        await services.opdsFetch({
-          url: current,
-          user: login ? props.user : '',
-          pass: login ? props.pass : '',
-        }),
-      );
-    },
-  });
+  // The login goes only to the catalogue's own server, whatever the feeds link to.
+  const login = sendsCatalogueLogin(props.url, current) ? { user: props.user, pass: props.pass } : null;
+  const q = useQuery(opdsFeedQuery(services, current, login));
 
   const open = (item: OpdsItem) => {
     const action = opdsEntryAction(item);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { chapterOf } from '../testing';
+import { chapterOf } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { fakeMangaEnv } from '../../test/fakeEnvs';
 import { MangaReader, type MangaReaderProps } from './MangaReader';

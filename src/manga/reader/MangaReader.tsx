@@ -2,17 +2,28 @@
  * The reader: the pages of a MangaDex chapter (or of a local book) in four reading modes, the reading position
  * kept per title, the next pages loaded ahead, and the chapter's pages stored for offline reading on request.
  */
+import { pagesQuery } from '../queries';
+
 import { useQuery } from '@tanstack/react-query';
+
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { asList } from '../../catalog/read';
+
 import { useAppServices } from '../../platform/appEnv';
+
 import { EmptyState, LoadingState } from '../../ui/atoms';
+
 import { BackIcon } from '../../ui/icons';
+
 import type { BookPage, WithNotice } from '../../ui/contracts';
+
 import { useMangaEnv } from '../env';
+
 import type { MangaChapter, ReaderPage } from '../model';
+
 import { cacheFailedNotice, clearPageStore, storeChapterPages } from './offline';
+
 import { windowAround } from './pageWindow';
+
 import {
   localChapter,
   readingModes,
@@ -23,11 +34,13 @@ import {
   zoneDirection,
   type ReadingMode,
 } from './position';
+
 import { PagedView, StripView } from './ReaderPages';
+
 import { usePageSources, usePreload } from './usePageSources';
+
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
-import { payloadJson } from '../../catalog/payload';
 
 export interface MangaReaderProps extends WithNotice {
   title: string;
@@ -47,20 +60,6 @@ export type ReaderProps = MangaReaderProps & { pages: BookPage[] };
 const noPages: readonly ReaderPage[] = Object.freeze([]);
 /** A chapter whose page list came back empty: said plainly rather than leaving a black page. */
 export const noPagesText = '这里没有可显示的页图，返回换一话或换一本';
-
-export function pagesQuery(
-  services: ReturnType<typeof useAppServices>,
-  chapterId: string,
-  dataSaver: boolean,
-) {
-  return {
-    queryKey: ['manga-pages', chapterId, dataSaver] as const,
-    queryFn: async () =>
-      asList(payloadJson(await services.mangaPages({ chapterId, dataSaver }))).filter(
-        (p): p is string => typeof p === 'string' && p !== '',
-      ),
-  };
-}
 
 export function MangaReader(props: MangaReaderProps) {
   const env = useMangaEnv();

@@ -11,7 +11,7 @@ import type { LocalBookFn, OpdsSlot, WithNotice } from '../../ui/contracts';
 import { LocalBookImport } from '../books/LocalBookImport';
 import { useMangaEnv } from '../env';
 import { OpdsCatalogues } from './OpdsCatalogues';
-import { serverTest } from './serverTest';
+import { checkServer } from './serverCheck';
 import '../../screens/common/common.css';
 import '../manga.css';
 import { tagged } from '../../platform/base/tags';
@@ -134,7 +134,7 @@ export function MangaSourceSettings(props: MangaSourceSettingsProps) {
             className="rv-button rv-button--small"
             aria-label="测试 MangaDex"
             onClick={() =>
-              void serverTest(
+              void checkServer(
                 services,
                 native,
                 `${endpoints().mangadexApi.replace(/\/+$/, '')}/ping`,
@@ -180,7 +180,7 @@ export function MangaSourceSettings(props: MangaSourceSettingsProps) {
                 type="button"
                 className="rv-button rv-button--small"
                 aria-label={`测试 ${s.label}`}
-                onClick={() => void serverTest(services, native, addresses[s.key], report(s.key))}
+                onClick={() => void checkServer(services, native, addresses[s.key], report(s.key))}
               >
                 测试
               </button>

@@ -33,7 +33,17 @@ export const localStorageBackend: KeyValueStorage = {
   },
 };
 
-/** The storage in force: the page's (tests put a memory storage in its place with `vi.stubGlobal`). */
+let routed: KeyValueStorage | null = null;
+
+/** The storage in force: the page's, or the route the composition laid over it (tests stub the page's global). */
 export function keyValueStorage(): KeyValueStorage {
-  return localStorageBackend;
+  return routed ?? localStorageBackend;
+}
+
+/**
+ * Lays a storage over the page's for the whole app: the composition routes every write through the sync queue
+ * this way, once, before anything else is built. `null` goes back to the page's storage.
+ */
+export function setKeyValueStorage(storage: KeyValueStorage | null): void {
+  routed = storage;
 }

@@ -1,5 +1,5 @@
 /** Ready-made Fetchers over the facade, the native client and the fetch proxy. */
-import type { AppServices } from '../shell/services';
+import type { AppServices } from '../shell/serviceTypes';
 import { nativeHttpFetch } from './native';
 import { proxyFetch } from './proxy';
 import { defaultNativeTimeoutMs, type FetchResult, type Fetcher } from './types';

@@ -190,7 +190,7 @@ describe('offline', () => {
   it('refuses the operations that need the network at once, and still runs the device-side ones', async () => {
     removeBridge();
     const host = hostRecorder();
-    const services = createAppServices({ host, isOffline: () => true });
+    const services = facade({ host, isOffline: () => true });
     const results = await Promise.all(callAll(services));
     const byName = Object.fromEntries(serviceNames.map((name, i) => [name, results[i]]));
     expect(host.calls.map((c) => c.action).sort()).toEqual(
@@ -213,7 +213,7 @@ describe('offline', () => {
     removeBridge();
     const host = hostRecorder();
     let offline = true;
-    const services = createAppServices({ host, isOffline: () => offline });
+    const services = facade({ host, isOffline: () => offline });
     await expect(services.searchAggregate({ kind: 'film', keyword: '' } as never)).rejects.toThrow(
       offlineMessage,
     );

@@ -15,9 +15,6 @@ import {
   type ServiceResult,
 } from './serviceTypes';
 
-export type { AppServices, ServiceArgs, ServiceName, ServiceResult } from './serviceTypes';
-export { notAvailableMessage, platformLocalServices, type LocalServices } from './localServices';
-
 type Args = Record<string, unknown>;
 
 function withoutAbsent(args: Args): Args {

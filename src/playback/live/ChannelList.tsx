@@ -4,7 +4,7 @@
  */
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { memo, useMemo, useState } from 'react';
-import { ChannelLogo } from '../../catalog/covers';
+import { ChannelLogo } from '../../catalog/covers/ChannelLogo';
 import { useAppServices } from '../../platform/appEnv';
 import type { SourceManifest } from '../../sources/types';
 import { EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
@@ -21,7 +21,7 @@ import {
   type ChannelIndex,
 } from './channels';
 import type { LiveChannel } from './m3u';
-import { liveChannelsQuery } from './query';
+import { liveChannelsQuery } from '../queries';
 import './live.css';
 import { failureText } from '../../platform/base/errorText';
 

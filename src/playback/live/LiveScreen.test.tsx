@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
-import { fullscreenSlots } from '../output/fullscreen';
+import { fullscreenSlots } from '../output/fullscreenSlots';
 import { browserTimers, type PlayerEnv } from '../player/env';
 import { renderWithApp } from '../../test/renderWithApp';
 import { stubPageMedia } from '../test/harness';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
-import { FullscreenController, fullscreenSlots, type FullscreenInputs } from './fullscreen';
+import { FullscreenController, type FullscreenInputs } from './fullscreen';
+import { fullscreenSlots } from './fullscreenSlots';
 
 class FakeLifecycle {
   listeners = new Set<() => void>();

@@ -8,8 +8,6 @@ import { fullscreenSlots } from './fullscreenSlots';
 import type { Timers } from '../switching/contracts';
 import { createEmitter } from '../../platform/base/emitter';
 
-export { fullscreenSlots, isAppFullscreen } from './fullscreenSlots';
-
 /** The bridge's app-lifecycle plugin as far as fullscreen uses it. */
 export interface LifecyclePluginLike {
   addListener(eventName: 'backButton', callback: () => void): unknown;

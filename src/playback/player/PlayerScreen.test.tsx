@@ -67,8 +67,11 @@ describe('overlay states', () => {
     const view = renderPlayer({ strict: true, candidates: [A, B], outcomes: { a: 'ok' } });
     expect(await screen.findByText(/已接上 源a · \d+\.\d秒/)).toBeInTheDocument();
     expect(screen.getByLabelText('视频播放器')).toHaveAttribute('src', 'https://cdn.example/a/index.m3u8');
-    // the first run was cut short and a fresh one found the stream
-    expect(view.trialCalls.map((c) => c.signal.aborted)).toEqual([true, false]);
+    // The first mount's run was cut short (before or during its trial, depending on whether it first asks the
+    // downloads for a stored copy) and the fresh one found the stream.
+    const aborted = view.trialCalls.map((c) => c.signal.aborted);
+    expect(aborted.at(-1)).toBe(false);
+    expect(aborted.slice(0, -1).every(Boolean)).toBe(true);
   });
 
   it('an empty list says so and lists no cards', async () => {
@@ -198,7 +201,7 @@ describe('outputs', () => {
   it('closing the page player leaves no timers behind', async () => {
     vi.useFakeTimers();
     // A subject without cover or title asks the app-wide cover batcher for nothing, so every timer is the player's.
-    const view = renderPlayer({ opening: resolved, anime: { id: 5, name: '' } });
+    const view = renderPlayer({ opening: resolved, subject: { id: 5, name: '' } });
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -292,7 +295,7 @@ describe('candidate cards and summary', () => {
   });
 
   it('summary clamps until expanded', async () => {
-    renderPlayer({ anime: { id: 1, name: 'x', summary: '很长的简介' } });
+    renderPlayer({ subject: { id: 1, name: 'x', summary: '很长的简介' } });
     await userEvent.click(screen.getByRole('button', { name: '展开简介' }));
     expect(screen.getByRole('button', { name: '收起简介' })).toHaveTextContent('收起');
   });

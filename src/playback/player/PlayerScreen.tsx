@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import { stateQueryKey } from '../../platform/queries';
 import { useAppServices } from '../../platform/appEnv';
 import { SectionHeader } from '../../ui/atoms';
 import { useClampedOverflow } from '../../ui/useClampedOverflow';
@@ -45,7 +46,7 @@ import type { WithNotice } from '../../ui/contracts';
 
 /** What the root hands the player. */
 export interface PlayerSlotProps extends WithNotice {
-  anime: Subject;
+  subject: Subject;
   ep: Episode;
   eps: Episode[];
   candidate: Candidate;
@@ -68,10 +69,8 @@ export interface PlayerScreenProps extends PlayerSlotProps {
   followButton?: ReactNode;
 }
 
-export const stateQueryKey = ['state'] as const;
-
 export function PlayerScreen(props: PlayerScreenProps) {
-  const { anime, ep, eps, kind, settings } = props;
+  const { subject, ep, eps, kind, settings } = props;
   const env = usePlayerEnv();
   const services = useAppServices();
   const queryClient = useQueryClient();
@@ -92,7 +91,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [ctl] = useState(
     () =>
       new PlayerController({
-        subject: anime,
+        subject,
         ep: ep.ep,
         kind,
         candidates: () => latest.current.candidates,
@@ -128,7 +127,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     vertical: kind === 'short',
     plugin,
     useNative: () => ctl.state.nativeMode,
-    keepKey: `${kind}-${anime.id}`,
+    keepKey: `${kind}-${subject.id}`,
     onNotice: notice,
     syncRect: surface.syncRect,
     lifecycle: env.lifecycle,
@@ -175,7 +174,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const [panelPage, setPanelPage] = useState<number | null>(null);
   const [summaryOpen, setSummaryOpen] = useState(false);
   const summaryRef = useRef<HTMLParagraphElement>(null);
-  const summaryCut = useClampedOverflow(summaryRef, !summaryOpen, anime.summary ?? '');
+  const summaryCut = useClampedOverflow(summaryRef, !summaryOpen, subject.summary ?? '');
 
   const { pinControls, setAutoHide } = fs;
   useEffect(() => {
@@ -188,7 +187,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     setAutoHide(running);
   }, [setAutoHide, running]);
 
-  const title = displayTitle(anime);
+  const title = displayTitle(subject);
   // A film with one episode is played as its feature: no episode number, nothing to step to.
   const feature = kind === 'film' && eps.length <= 1;
   const heading = (withName: boolean) => (feature ? `${title} 正片` : episodeHeading(title, ep, withName));
@@ -214,7 +213,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const x = usePlayerExtras({
     ctl,
     env,
-    subject: anime,
+    subject,
     ep,
     eps,
     notice,
@@ -225,7 +224,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
     danmaku,
   });
 
-  const backdrop = useMemo(() => <StageBackdrop subject={anime} kind={kind} />, [anime, kind]);
+  const backdrop = useMemo(() => <StageBackdrop subject={subject} kind={kind} />, [subject, kind]);
   const look = useMemo(
     () => ({
       dmOn: settings.dmOn,
@@ -246,7 +245,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       <Stage
         stageRef={stageRef}
         videoRef={videoRef}
-        subject={anime}
+        subject={subject}
         vertical={kind === 'short'}
         s={s}
         nativeActive={nativeActive}
@@ -305,7 +304,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         <p className="pb-info">
           {/* Each piece stays on one line, so a wrap never leaves a lone "秒" behind. */}
           {infoPieces({
-            subject: anime,
+            subject,
             kind,
             statusText: s.statusText,
             trialRunning: !!s.trial,
@@ -371,7 +370,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
               onClick={() =>
                 void downloads
                   .start({
-                    subject: anime,
+                    subject,
                     episode: ep,
                     kind,
                     candidates: props.candidates,
@@ -413,11 +412,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
           failNotes={s.failNotes}
           onPick={ctl.pickCandidate}
         />
-        {anime.summary ? (
+        {subject.summary ? (
           <section className="pl-section" aria-label="简介">
             <SectionHeader title="简介" />
             <p ref={summaryRef} className={summaryOpen ? 'pl-summary' : 'pl-summary pl-summary--clamped'}>
-              {anime.summary}
+              {subject.summary}
             </p>
             {/* Offered only when three lines do not hold the whole summary. */}
             {summaryOpen || summaryCut ? (

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { CoverImage, subjectHue } from '../../catalog/covers';
+import { CoverImage } from '../../catalog/covers/CoverImage';
+import { subjectHue } from '../../catalog/covers/SubjectCover';
 import { coverOf, displayTitle, type Subject } from '../../catalog/model';
 import type { PlayKind } from '../../sources/types';
 

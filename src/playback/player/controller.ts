@@ -7,7 +7,8 @@ import { coverOf, displayTitle, type Subject } from '../../catalog/model';
 import type { Candidate } from '../../sources/types';
 import type { ValueStore } from '../../platform/base/valueStore';
 import { quietCall, subscribePlayerEvents, type PlayerEvent } from '../output/animePlayer';
-import { initialPlayerState, PlaybackSwitcher, type SwitcherDeps } from '../switching/switcher';
+import { PlaybackSwitcher } from '../switching/switcher';
+import { initialPlayerState, type SwitcherDeps } from '../switching/contracts';
 import { mergeProgressMeta, playerRateKey, progressKey, progressMetaKey } from './progressMeta';
 
 export interface SaveProgressArgs {

@@ -11,7 +11,7 @@ import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';
 import type { PipKeeper } from '../output/pip';
 import type { OnlineDanmakuClient } from '../danmaku/online/client';
-import type { SwitcherDeps, Timers } from '../switching/switcher';
+import type { SwitcherDeps, Timers } from '../switching/contracts';
 
 /** What the player screen needs from the app; the switching and output parts it shares with the switcher. */
 export interface PlayerEnv extends Pick<

@@ -10,8 +10,6 @@ import type {
 import { quietCall, type AnimePlayer } from '../output/animePlayer';
 import type { PlayerState } from './state';
 
-export type { TrialCounts } from '../../sources/types';
-
 /** The parallel trial: resolves the list (up to six at once) and yields the first resolved candidate, or none. */
 export type ParallelTrial = (request: TrialRequest) => Promise<TrialWin | undefined>;
 

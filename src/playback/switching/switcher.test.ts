@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { candidate, episode, flush, hlsBase, makeHarness, subject } from '../test/harness';
-import { splitWaves, trialPool } from './switcher';
+import { splitWaves, trialPool } from './contracts';
 
 beforeEach(() => {
   vi.useFakeTimers();

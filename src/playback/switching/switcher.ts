@@ -21,12 +21,10 @@ import {
   triedKinds,
   type PageVideo,
   type SwitcherDeps,
-  type TrialCounts,
 } from './contracts';
+import { type TrialCounts } from '../../sources/types';
 import { StateBox } from '../../platform/base/stateBox';
 import type { PlayerState } from './state';
-
-export * from './contracts';
 
 /** The stage's note about a line picked by hand that gave no stream; the other lines are tried next. */
 export function pickFailedText(sourceName: string, reason: string | undefined): string {

@@ -8,7 +8,8 @@ import type { Candidate, StreamCacheEntry, TrialProgress } from '../../sources/t
 import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
 import type { AnimePlayer } from '../output/animePlayer';
 import { PlayerController, type PlayerDeps, type SaveProgressArgs } from '../player/controller';
-import type { ParallelTrial, TrialCounts } from '../switching/switcher';
+import type { TrialCounts } from '../../sources/types';
+import type { ParallelTrial } from '../switching/contracts';
 
 export const subject: Subject = {
   id: 42,

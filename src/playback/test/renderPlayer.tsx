@@ -2,7 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { vi } from 'vitest';
 import { defaultSettings, type Settings } from '../../platform/settings';
-import type { AppServices } from '../../platform/shell';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { Episode, Subject } from '../../catalog/model';
 import type { Candidate, StreamCacheEntry } from '../../sources/types';
 import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
@@ -15,7 +15,7 @@ import { PlayerScreen, type PlayerScreenProps } from '../player/PlayerScreen';
 import { candidate, episode, scriptedTrial, subject, type Outcome, type TrialCall } from './harness';
 
 export interface RenderOptions {
-  anime?: Subject;
+  subject?: Subject;
   ep?: Episode;
   eps?: Episode[];
   opening?: Candidate;
@@ -62,7 +62,7 @@ export function renderPlayer(o: RenderOptions = {}) {
     onOpenRelated: vi.fn(),
   };
   const props = (patch: Partial<PlayerScreenProps> = {}): PlayerScreenProps => ({
-    anime: o.anime ?? subject,
+    subject: o.subject ?? subject,
     ep: o.ep ?? episode,
     eps: o.eps ?? [episode],
     candidate: o.opening ?? candidate('auto', { sourceName: '自动接源' }),

@@ -8,7 +8,7 @@ import { importRules, invalidJsonMessage, noRuleMessage, splitMediaSourceExport 
 import { parseRssItems, rssEpisode } from './rss';
 import { parseRulePackIndex } from './rulePack';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { countLinks, testSource } from './sourceTest';
+import { countLinks, testSource } from './sourceCheck';
 
 const runs = { numRuns: 150 };
 

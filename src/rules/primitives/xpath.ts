@@ -7,8 +7,6 @@
 import { libraryXPath, type XPathEvaluator, type XPathValue } from '../../platform/adapters/xpath';
 import { resolveAddress } from './address';
 
-export type { XPathEvaluator } from '../../platform/adapters/xpath';
-
 const ELEMENT_NODE = 1;
 const DOCUMENT_NODE = 9;
 const ATTRIBUTE_NODE = 2;

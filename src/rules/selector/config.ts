@@ -10,7 +10,6 @@ import { repetitionRun } from './repetitionRuns';
 import { recordOrEmpty } from '../../platform/base/record';
 
 // Mode detection owns the recognition of selector sources; the engine's callers take it from here.
-export { isSelectorSource } from '../model';
 
 export type SubjectFormat = 'a' | 'indexed' | 'json-path-indexed';
 

@@ -4,7 +4,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { fakeFetcher, type FakeRoute } from '../../test/fakeFetcher';
-import { isSelectorSource, readSelectorConfig } from './config';
+import { readSelectorConfig } from './config';
+import { isSelectorSource } from '../model';
 import { runSelectorSource, testSelectorSource } from '../../test/ruleEngines';
 
 const files = [

@@ -7,7 +7,8 @@ import { startSiminet, type RunningSiminet } from '../../../siminet/server';
 import media from '../../../siminet/services/media';
 import rssFeed from '../../../siminet/services/rss-feed';
 import selectorSite from '../../../siminet/services/selector-site';
-import { fetchRss, importRules, splitMediaSourceExport, type RssItem } from '../import';
+import { fetchRss, type RssItem } from '../import/rss';
+import { importRules, splitMediaSourceExport } from '../import/importRules';
 import { runSelectorSource, testSelectorSource } from '../../test/ruleEngines';
 
 let sim: RunningSiminet;

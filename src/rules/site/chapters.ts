@@ -1,14 +1,9 @@
 /** The chapter stage: read the play routes and episodes of the chosen hit, from its detail page or a chapter API. */
 import { configRequest, isSet, readText, ruleBaseUrl, type Rule } from '../model';
-import {
-  evaluateJsonPath,
-  fieldLink,
-  fieldText,
-  jsonTextAt,
-  parseEpisodeNumber,
-  sendApiRequest,
-  xpathElements,
-} from '../primitives';
+import { evaluateJsonPath, jsonTextAt } from '../primitives/jsonPath';
+import { fieldLink, fieldText, xpathElements } from '../primitives/xpath';
+import { parseEpisodeNumber } from '../primitives/match';
+import { sendApiRequest } from '../primitives/request';
 import { fetchPage, httpFailure, refererHeader } from './page';
 import type { ChapterEpisode, ChapterList, SearchHit, StageContext } from './types';
 import { recordOrEmpty, type JsonRecord } from '../../platform/base/record';

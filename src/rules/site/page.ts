@@ -6,7 +6,7 @@ import {
   type FetchResult,
   type Fetcher,
 } from '../../platform/requests/types';
-import { ruleRequestHeaders } from '../primitives';
+import { ruleRequestHeaders } from '../primitives/request';
 import type { StageContext } from './types';
 import { tagged } from '../../platform/base/tags';
 

@@ -1,16 +1,10 @@
 /** The search stage: find the title on the site, by an API request or by reading the search page with XPath. */
 import { configRequest, isSet, readText, readTextOr, ruleBaseUrl, type Rule } from '../model';
-import {
-  evaluateJsonPath,
-  fieldLink,
-  fieldText,
-  fillPlaceholders,
-  jsonTextAt,
-  resolveAddress,
-  ruleHitScore,
-  sendApiRequest,
-  xpathElements,
-} from '../primitives';
+import { evaluateJsonPath, jsonTextAt } from '../primitives/jsonPath';
+import { fieldLink, fieldText, xpathElements } from '../primitives/xpath';
+import { fillPlaceholders, resolveAddress } from '../primitives/address';
+import { ruleHitScore } from '../primitives/match';
+import { sendApiRequest } from '../primitives/request';
 import { fetchPage, httpFailure } from './page';
 import type { SearchHit, StageContext } from './types';
 import { recordOrEmpty } from '../../platform/base/record';

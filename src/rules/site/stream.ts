@@ -1,6 +1,9 @@
 /** The stream stage: from the chosen episode to a playable address and the Referer it needs. */
 import { readText, ruleBaseUrl } from '../model';
-import { fillPlaceholders, jsonTextAt, resolveAddress, sendApiRequest, sniffStreamUrl } from '../primitives';
+import { fillPlaceholders, resolveAddress } from '../primitives/address';
+import { jsonTextAt } from '../primitives/jsonPath';
+import { sendApiRequest } from '../primitives/request';
+import { sniffStreamUrl } from '../primitives/sniff';
 import { chapterRunsApi } from './chapters';
 import { cancelledMessage, fetchPage, httpFailure, refererHeader } from './page';
 import type { ChapterEpisode, SearchHit, StageContext } from './types';

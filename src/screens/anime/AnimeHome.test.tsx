@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { animeHomeProps, calendarReply, subject } from '../testing';
+import { animeHomeProps, calendarReply, subject } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { AnimeHome } from './AnimeHome';
 import { chipList, seasonList } from './season';

@@ -1,5 +1,5 @@
 import { Chip } from '../../ui/atoms';
-import { filmCategories, filmGenres, filmRegions } from '../../catalog/model';
+import { filmCategories, filmGenres, filmRegions } from '../../catalog/options';
 import { todayInShanghai } from '../../catalog/today';
 import './common.css';
 import type { FilmFilter, SortWord } from '../../catalog/options';

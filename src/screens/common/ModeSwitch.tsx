@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { OfflineNote, useOffline } from '../../platform/offline';
+import { OfflineNote } from '../../platform/offline/OfflineNote';
+import { useOffline } from '../../platform/offline/online';
 import './common.css';
 
 export interface ModeSwitchProps<T extends string> {

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, calendarReply, item, subject } from '../testing';
+import { aggregateReply, calendarReply, item, subject } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { RelatedRow } from './RelatedRow';
 

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useAppServices } from '../../platform/appEnv';
-import { itemToSubject, type AggregateResult, type Subject } from '../../catalog/model';
+import { itemToSubject, type Subject } from '../../catalog/model';
 import { seasonList } from '../anime/season';
 import { calendarQuery, filmHotQuery, shortHotQuery } from '../queries';
 import { SubjectRow } from './SubjectRow';
@@ -25,8 +25,10 @@ function AnimeRelated({ excludeId, onOpen }: Omit<RelatedRowProps, 'kind'>) {
 
 function ListRelated({ kind, excludeId, onOpen }: RelatedRowProps) {
   const services = useAppServices();
-  const list = kind === 'short' ? shortHotQuery(services, '全部') : filmHotQuery(services);
-  const q = useQuery<AggregateResult>({ queryKey: list.queryKey, queryFn: list.queryFn });
+  // Each kind shares its home screen's list; only the one shown is fetched.
+  const short = useQuery({ ...shortHotQuery(services, '全部'), enabled: kind === 'short' });
+  const film = useQuery({ ...filmHotQuery(services), enabled: kind !== 'short' });
+  const q = kind === 'short' ? short : film;
   const items = (q.data?.items ?? []).map(itemToSubject).filter((s) => s.id !== excludeId);
   return (
     <SubjectRow

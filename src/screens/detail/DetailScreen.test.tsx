@@ -262,7 +262,7 @@ describe('DetailScreen', () => {
     const loaded = s.getSubject.getMockImplementation()!;
     s.getSubject.mockImplementation(() => Promise.reject(new Error('离线中，联网后刷新')));
     try {
-      renderScreen(<DetailScreen {...props()} now={now} />, s);
+      renderWithApp(<DetailScreen {...props()} now={now} />, { services: s });
       window.dispatchEvent(new Event('offline'));
       expect(await screen.findByText('离线中，联网后刷新')).toBeInTheDocument();
       expect(screen.queryByText(/详情加载失败/)).not.toBeInTheDocument();

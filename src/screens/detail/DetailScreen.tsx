@@ -1,31 +1,51 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../platform/appEnv';
-import { OfflineNote, useOffline } from '../../platform/offline';
-import type { AppServices } from '../../platform/shell/services';
+import { OfflineNote } from '../../platform/offline/OfflineNote';
+import { useOffline } from '../../platform/offline/online';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { DetailKey } from '../../platform/settings';
+
+import { subjectQuery } from '../queries';
+
 import { BackButton, EmptyState, LoadingState, SectionHeader } from '../../ui/atoms';
+
 import { useClampedOverflow } from '../../ui/useClampedOverflow';
+
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
+
 import { displayTitle, type Episode } from '../../catalog/model';
+
 import { todayInShanghai } from '../../catalog/today';
+
 import { autoCandidate } from '../../sources/candidates';
+
 import type { Candidate } from '../../sources/types';
-import { readSubjectPayload } from '../data';
+
 import { RelatedRow } from '../common/RelatedRow';
+
 import { RulePackPrompt } from '../common/RulePackPrompt';
 import { useRefetchFailed } from '../common/useRefetchFailed';
 import { DetailEpisodes } from './DetailEpisodes';
+
 import { CandidateCardList, PlayBar, PlayButton } from './DetailParts';
+
 import { FollowButton } from '../follow/FollowButton';
+
 import { DownloadButtons } from '../../downloads/screen/DownloadButtons';
+
 import { deriveDetail, episodeLine, scoreLine } from './derive';
+
 import '../common/common.css';
 import './detail.css';
 import type { Subject } from '../../catalog/model';
+
 import type { ProgressRecord } from '../../platform/store/progress';
-import type { CandidateBuilder } from '../../sources/candidates';
+
+import type { CandidateBuilder } from '../../sources/builder';
+
 import type { PlayFn, WithNotice } from '../../ui/contracts';
+
 import { failureText } from '../../platform/base/errorText';
 
 /** Where sources come from, under the empty source list (the sources screen's import tab holds all three). */
@@ -53,27 +73,6 @@ export interface DetailScreenProps extends WithNotice {
 export interface DetailScreenViewProps extends DetailScreenProps {
   /** The current time; the system clock by default. */
   now?: () => number;
-}
-
-/** The cached query of one subject, by its service. */
-export function subjectQuery(services: AppServices, key: Pick<DetailKey, 'source' | 'id'>) {
-  return {
-    queryKey: ['subject', key.source, key.id] as const,
-    queryFn: async () => {
-      const args = { id: key.id };
-      const reply =
-        key.source === 'kitsu'
-          ? await services.getKitsuSubject(args)
-          : key.source === 'tvmaze'
-            ? await services.getTvmazeSubject(args)
-            : await services.getSubject(args);
-      // No reply at all is an empty result; a reply that cannot be read is a failure with its message.
-      return reply == null ? null : (readSubjectPayload(reply) ?? null);
-    },
-    // The detail is unmounted while its player is open; keep the subject so coming back after a long episode
-    // shows the detail at once instead of a reload.
-    gcTime: 3 * 60 * 60 * 1000,
-  };
 }
 
 const subjectKeys = ['subject'] as const;

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppQueryClient } from '../../platform/queryClient';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, item } from '../testing';
+import { aggregateReply, item } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { doubanComparable, doubanHotUrl } from './douban';
 import { DoubanHotRow } from './DoubanHotRow';

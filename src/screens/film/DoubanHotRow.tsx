@@ -4,13 +4,8 @@ import { useAppServices } from '../../platform/appEnv';
 import { SectionHeader } from '../../ui/atoms';
 import { CoverImage } from '../../catalog/covers/CoverImage';
 import { itemToSubject, type Subject } from '../../catalog/model';
-import {
-  doubanHotFreshMs,
-  doubanHotQueryKey,
-  fetchDoubanHot,
-  searchDoubanTitle,
-  type DoubanHotEntry,
-} from './douban';
+import { searchDoubanTitle, type DoubanHotEntry } from './douban';
+import { doubanHotQuery } from '../queries';
 import '../common/common.css';
 
 export interface DoubanHotRowProps {
@@ -22,14 +17,7 @@ export interface DoubanHotRowProps {
 /** 豆瓣热门: Douban's hot movies and series; a tap opens the matching catalog title or searches for it. */
 export function DoubanHotRow({ onOpen, onSearchKw, onNotice }: DoubanHotRowProps) {
   const services = useAppServices();
-  const q = useQuery({
-    queryKey: doubanHotQueryKey,
-    queryFn: () => fetchDoubanHot(services),
-    staleTime: doubanHotFreshMs,
-    // Kept as long as it is fresh, so a visit within the hour reuses it even after the row was gone a while.
-    gcTime: doubanHotFreshMs,
-    retry: false,
-  });
+  const q = useQuery(doubanHotQuery(services));
   const [matching, setMatching] = useState<string | null>(null);
   const busy = useRef(false);
   // A match that ends after the film home was left (another tab, another screen) opens nothing there.

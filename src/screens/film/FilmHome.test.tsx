@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AggregateArgs } from '../../catalog/model';
 import { fakeServices, type FakeServices } from '../../test/fakeServices';
-import { aggregateReply, filmHomeProps, item } from '../testing';
+import { aggregateReply, filmHomeProps, item } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { FilmHome } from './FilmHome';
 
@@ -179,7 +179,7 @@ describe('FilmHome', () => {
       return aggregateReply(hot);
     });
     try {
-      renderScreen(<FilmHome {...props()} />, s);
+      renderWithApp(<FilmHome {...props()} />, { services: s });
       expect(await screen.findByText('离线中，联网后刷新')).toBeInTheDocument();
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByText(/热门影视加载失败/)).toBeNull();

@@ -1,9 +1,9 @@
 /** Douban's public hot lists (movies and series) and matching one of their entries to a catalog item. */
 import { endpoints } from '../../platform/config/endpoints';
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import type { CatalogItem } from '../../catalog/model';
 import { asList, asText } from '../../catalog/read';
-import { runAggregate } from '../queries';
+import { runAggregate } from '../data';
 import { asRecord } from '../../platform/base/record';
 
 export interface DoubanHotEntry {
@@ -15,7 +15,6 @@ export interface DoubanHotEntry {
   kind: '电影' | '电视剧';
 }
 
-export const doubanHotQueryKey = ['douban-hot'] as const;
 export const doubanHotFreshMs = 3600000;
 
 const lists = [

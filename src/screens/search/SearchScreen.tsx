@@ -1,20 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../platform/appEnv';
-import { OfflineNote, useOffline } from '../../platform/offline';
+import { OfflineNote } from '../../platform/offline/OfflineNote';
+import { useOffline } from '../../platform/offline/online';
 import { BackButton, Chip, EmptyState, LoadingState } from '../../ui/atoms';
 import { SearchIcon } from '../../ui/icons';
-import {
-  defaultFilmFilter,
-  itemToSubject,
-  serviceLabel,
-  shortCategories,
-  type AggregateArgs,
-} from '../../catalog/model';
+import { itemToSubject, type AggregateArgs } from '../../catalog/model';
+import { defaultFilmFilter, serviceLabel, shortCategories } from '../../catalog/options';
 import { FilmFilterPanel } from '../common/FilmFilterPanel';
 import { ErrorLine } from '../common/ModeSwitch';
 import { SubjectCard } from '../common/SubjectCard';
-import { filterKey, runAggregate } from '../queries';
+import { aggregateSearchQuery, filterKey } from '../queries';
 import '../common/common.css';
 import './search.css';
 import type { Subject } from '../../catalog/model';
@@ -139,20 +135,11 @@ export function SearchScreen(props: SearchScreenProps) {
   const name = scopeNames[scope] ?? '番剧';
 
   const q = useQuery({
-    queryKey: [
-      'agg-search',
-      scope,
-      submitted?.keyword ?? null,
-      submitted?.stamp ?? null,
-      anime.year,
-      anime.season,
-      anime.platform,
-      anime.sort,
-      filterKey(film),
-      shortCategory,
-    ],
-    queryFn: () =>
-      runAggregate(services, searchArgs(scope, submitted?.keyword ?? '', anime, film, shortCategory)),
+    ...aggregateSearchQuery(
+      services,
+      searchArgs(scope, submitted?.keyword ?? '', anime, film, shortCategory),
+      submitted?.stamp ?? 0,
+    ),
     enabled: submitted !== null,
   });
 

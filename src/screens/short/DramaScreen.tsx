@@ -4,7 +4,7 @@ import type { Episode } from '../../catalog/model';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
 import { CandidateCardList, PlayBar, PlayButton } from '../detail/DetailParts';
 import type { ProgressRecord } from '../../platform/store/progress';
-import type { CandidateBuilder } from '../../sources/candidates';
+import type { CandidateBuilder } from '../../sources/builder';
 import type { Candidate, MacEntry, SpiderEntry, Vod } from '../../sources/types';
 import { BackButton, EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
 import type { PlayFn, WithNotice } from '../../ui/contracts';
@@ -19,7 +19,7 @@ import {
   spiderDramaSubjectId,
 } from './drama';
 import type { ShortSpiderAccess } from './list';
-import { spiderDetailQuery } from './queries';
+import { spiderDetailQuery } from '../queries';
 import '../common/common.css';
 import '../detail/detail.css';
 import './short.css';

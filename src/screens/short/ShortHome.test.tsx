@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { FetchResult } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry } from '../../sources/types';
 import { fakeServices } from '../../test/fakeServices';
-import { aggregateReply, item } from '../testing';
+import { aggregateReply, item } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { ShortSpiderAccess } from './list';
 import { ShortHome, type ShortHomeScreenProps } from './ShortHome';

@@ -17,10 +17,10 @@ import type {
   SpiderDramaItem,
   SpiderEnabledMap,
   SpiderLoadResult,
-  SpiderPlayResult,
   SpiderRuntime,
   SpiderRuntimeState,
 } from './types';
+import type { SpiderPlayResult } from '../engines';
 import { isRecord } from '../../platform/base/record';
 import { createEmitter } from '../../platform/base/emitter';
 import { errorText } from '../../platform/base/errorText';

@@ -8,7 +8,8 @@ import type { SpiderPlayRequest } from '../engines';
 import type { MatchContext, PlayKind, SpiderEntry, Vod } from '../types';
 import { acceptedMatchScore, titleMatchScore } from '../vod/match';
 import { asText, firstReplyVod, parseSpiderPlayList, replyVods, spiderHeaders } from './records';
-import type { SpiderHints, SpiderPlayResult, SpiderRoute } from './types';
+import type { SpiderRoute } from './types';
+import type { SpiderHints, SpiderPlayResult } from '../engines';
 import { isRecord } from '../../platform/base/record';
 import { errorText } from '../../platform/base/errorText';
 

@@ -5,8 +5,6 @@
  */
 import type { Vod } from '../types';
 
-export type { SpiderPlayResult, SpiderHints } from '../engines';
-
 export interface RuntimeInitReply {
   ok?: unknown;
   localProxyBase?: unknown;

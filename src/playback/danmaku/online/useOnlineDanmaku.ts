@@ -1,6 +1,6 @@
 /**
- * Online danmaku for the episode on screen: the search and the comments through the query cache (search
- * "danmaku-search", comments "danmaku-comments"), the automatic or chosen match, the offset, the switch and the
+ * Online danmaku for the episode on screen: the search and the comments through the query cache (their entries
+ * in playback's queries), the automatic or chosen match, the offset, the switch and the
  * blocking rules kept on the device.
  */
 import { useCallback, useMemo, useState } from 'react';
@@ -16,6 +16,7 @@ import {
   type BlockSet,
 } from './block';
 import type { OnlineDanmakuClient } from './client';
+import { danmakuCommentsQuery, danmakuSearchQuery } from '../../queries';
 import { autoMatch, choiceFor, chosenMatch, type DanmakuMatch } from './match';
 import type { DanmakuAnime, DanmakuEpisode } from './parse';
 import {
@@ -76,19 +77,17 @@ export interface OnlineDanmakuInput {
   notice: (text: string) => void;
 }
 
-const searchStaleMs = 30 * 60 * 1000;
-const commentsStaleMs = 10 * 60 * 1000;
 const noItems: readonly DanmakuItem[] = Object.freeze([]);
 
 /**
  * One query that exists only while `on`: a player without a danmaku service puts nothing in the query cache (and
  * leaves no clean-up timers behind when it closes).
  */
-function useQueryWhen<T>(
+function useQueryWhen<T, K extends readonly unknown[]>(
   on: boolean,
-  options: UseQueryOptions<T, Error, T, readonly unknown[]>,
+  options: UseQueryOptions<T, Error, T, K>,
 ): UseQueryResult<T, Error> | undefined {
-  const list: UseQueryOptions<T, Error, T, readonly unknown[]>[] = on ? [options] : [];
+  const list: UseQueryOptions<T, Error, T, K>[] = on ? [options] : [];
   const results: UseQueryResult<T, Error>[] = useQueries({ queries: list });
   return results[0];
 }
@@ -109,17 +108,18 @@ export function useOnlineDanmaku(input: OnlineDanmakuInput): OnlineDanmaku {
   const [browse, setBrowse] = useState<string | null>(null);
   const active = configured && on;
 
-  const search = useQueryWhen(active && keywords.length > 0, {
-    queryKey: ['danmaku-search', base, ...keywords],
-    queryFn: ({ signal }) => (client as OnlineDanmakuClient).searchFirst(keywords, signal),
-    staleTime: searchStaleMs,
-  });
+  const searchOptions = useMemo(
+    () => danmakuSearchQuery(client as OnlineDanmakuClient, base, keywords),
+    [client, base, keywords],
+  );
+  const search = useQueryWhen(active && keywords.length > 0, searchOptions);
   const browsing = browse !== null && browse.trim() !== '' && browse.trim() !== search?.data?.keyword;
-  const browseSearch = useQueryWhen(active && browsing, {
-    queryKey: ['danmaku-search', base, browse?.trim() ?? ''],
-    queryFn: ({ signal }) => (client as OnlineDanmakuClient).searchFirst([browse ?? ''], signal),
-    staleTime: searchStaleMs,
-  });
+  const browseWords = browse?.trim() ?? '';
+  const browseOptions = useMemo(
+    () => danmakuSearchQuery(client as OnlineDanmakuClient, base, [browseWords]),
+    [client, base, browseWords],
+  );
+  const browseSearch = useQueryWhen(active && browsing, browseOptions);
 
   const animes = search?.data?.animes;
   const chosen = useMemo(
@@ -132,11 +132,11 @@ export function useOnlineDanmaku(input: OnlineDanmakuInput): OnlineDanmaku {
     [animes, chosen, titles, ep],
   );
   const episodeId = match?.episode.episodeId ?? 0;
-  const comments = useQueryWhen(active && episodeId > 0, {
-    queryKey: ['danmaku-comments', base, episodeId],
-    queryFn: ({ signal }) => (client as OnlineDanmakuClient).comments(episodeId, signal),
-    staleTime: commentsStaleMs,
-  });
+  const commentsOptions = useMemo(
+    () => danmakuCommentsQuery(client as OnlineDanmakuClient, base, episodeId),
+    [client, base, episodeId],
+  );
+  const comments = useQueryWhen(active && episodeId > 0, commentsOptions);
 
   const raw = active && match ? comments?.data?.items : undefined;
   const items = useMemo(() => (raw ? shiftedDanmaku(raw, prefs.offset) : noItems), [raw, prefs.offset]);

@@ -1,6 +1,6 @@
 import { ProxyError, desktopUserAgent } from '../../platform/requests/types';
 import { fakeFetcher } from '../../test/fakeFetcher';
-import { sourceTestAddress, testSource } from './sourceTest';
+import { sourceTestAddress, testSource } from './sourceCheck';
 
 const links = (n: number) =>
   Array.from({ length: n }, (_, i) => `<a class="x" href="/v/${i}">x</a>`).join('');

@@ -1,8 +1,8 @@
 /** Test support of the discovery screens: catalog records and replies to answer with, and screens' props. */
 import { vi } from 'vitest';
-import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../catalog/model';
-import type { AnimeHomeProps } from './anime/AnimeHome';
-import type { FilmHomeProps } from './film/FilmHome';
+import type { AggregateResult, CalendarBucket, CatalogItem, Subject } from '../../catalog/model';
+import type { AnimeHomeProps } from '../anime/AnimeHome';
+import type { FilmHomeProps } from '../film/FilmHome';
 
 export function item(id: number, nameCn: string, extra: Partial<CatalogItem> = {}): CatalogItem {
   return {

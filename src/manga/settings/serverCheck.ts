@@ -1,11 +1,11 @@
 /** The connection test of a manga server address through the proxy. */
-import type { AppServices } from '../../platform/shell/services';
+import type { AppServices } from '../../platform/shell/serviceTypes';
 import { tagged } from '../../platform/base/tags';
 
 export const notConfigured = '服务器未连接（未配置地址）';
 
 /** Runs the test, reporting the running and the final status through `report`. */
-export async function serverTest(
+export async function checkServer(
   services: Pick<AppServices, 'proxyFetchText'>,
   native: boolean,
   address: string,
