@@ -6,3 +6,10 @@ import type { DownloadService } from './service';
 export function useDownloads(): DownloadService {
   return useAppEnv().downloads;
 }
+
+declare module '../platform/appEnv' {
+  interface AppEnv {
+    /** The downloads, kept going whatever screen is open. */
+    downloads: DownloadService;
+  }
+}

@@ -52,3 +52,10 @@ export interface ManageEnv {
 export function useManageEnv(): ManageEnv {
   return useAppEnv().manage;
 }
+
+declare module '../platform/appEnv' {
+  interface AppEnv {
+    /** The source-management screens' tests, stores and spider controls. */
+    manage: ManageEnv;
+  }
+}

@@ -25,3 +25,10 @@ export interface MangaEnv {
 export function useMangaEnv(): MangaEnv {
   return useAppEnv().manga;
 }
+
+declare module '../platform/appEnv' {
+  interface AppEnv {
+    /** The manga screens' stores, credentials and page fetch. */
+    manga: MangaEnv;
+  }
+}

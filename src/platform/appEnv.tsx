@@ -4,31 +4,26 @@
  * `renderWithApp`. A screen reads its part through its subsystem's hook; outside the provider every hook throws
  * the same error, so a missing wiring shows at once instead of quietly using real services or hiding a feature.
  *
- * A new subsystem adds its environment as one field of `AppEnv` (its type, imported as a type) and one compose
- * module in src/app/compose that builds it; `composeApp` then fails to type-check until it fills the field.
+ * A new subsystem adds its environment as one field of `AppEnv`, declared next to its hook (see below), and one
+ * compose module in src/app/compose that builds it; `composeApp` then fails to type-check until it fills the field.
  */
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
-import type { FollowService } from '../catalog/follow/service';
-import type { DownloadService } from '../downloads/service';
-import type { ManageEnv } from '../manage/env';
-import type { MangaEnv } from '../manga/env';
-import type { PlayerEnv } from '../playback/player/env';
 import type { AppServices } from './shell/serviceTypes';
 
+/**
+ * The ground floor names only the facade; every subsystem adds its own field from its environment module, so this
+ * floor imports nothing above it:
+ *
+ *   declare module '../platform/appEnv' {
+ *     interface AppEnv {
+ *       downloads: DownloadService;
+ *     }
+ *   }
+ */
 export interface AppEnv {
   /** The service facade every screen calls. */
   services: AppServices;
-  /** The player screen's plugins, trial, memories and timers. */
-  player: PlayerEnv;
-  /** The source-management screens' tests, stores and spider controls. */
-  manage: ManageEnv;
-  /** The manga screens' stores, credentials and page fetch. */
-  manga: MangaEnv;
-  /** The follow list. */
-  follow: FollowService;
-  /** The downloads, kept going whatever screen is open. */
-  downloads: DownloadService;
 }
 
 export const missingAppEnvMessage =

@@ -7,12 +7,14 @@ import { composeDownloads } from '../app/compose/downloads';
 import type { FollowEpisodes } from '../catalog/follow/refresh';
 import { createFollowService, type FollowService } from '../catalog/follow/service';
 import type { DownloadService } from '../downloads/service';
+import { createSyncService, type SyncService } from '../sync/service';
 import type { ManageEnv, SpiderControls } from '../manage/env';
 import type { MangaEnv } from '../manga/env';
 import { memoryCredentialStore } from '../manga/settings/credentials';
 import { browserTimers, type PlayerEnv } from '../playback/player/env';
 import { SourceMemory } from '../sources/memory';
 import { memoryDownloadStorage } from './memoryDownloads';
+import { memoryStorage } from './memoryStorage';
 import { memoryObjectStore, type MemoryObjectStore } from './memoryObjectDb';
 import { memoryResponseCache, type MemoryResponseCache } from './memoryResponseCache';
 import { memoryValueStore, type MemoryValueStore } from './memoryValueStore';
@@ -131,5 +133,27 @@ export function fakeDownloads(): DownloadService {
     fetch: async () => {
       throw new Error('no network in tests');
     },
+  });
+}
+
+/** A sync service that is never paired: its storage is in memory and it reaches no hub. */
+export function fakeSync(): SyncService {
+  return createSyncService({
+    storage: memoryStorage(),
+    fetch: async () => {
+      throw new Error('no network in tests');
+    },
+    secrets: {
+      persistent: false,
+      get: async () => undefined,
+      set: async () => undefined,
+      remove: async () => undefined,
+    },
+    timers: { setTimer: () => () => undefined, setRepeating: () => () => undefined },
+    now: () => 0,
+    pageOrigin: undefined,
+    onOnline: () => () => undefined,
+    onVisible: () => () => undefined,
+    deviceName: '测试设备',
   });
 }

@@ -10,7 +10,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { AppProvider, type AppEnv } from '../platform/appEnv';
 import type { AppServices } from '../platform/shell/serviceTypes';
 import { createAppQueryClient } from '../platform/queryClient';
-import { fakeDownloads, fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv } from './fakeEnvs';
+import { fakeDownloads, fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv, fakeSync } from './fakeEnvs';
 import { fakeServices, type FakeServices } from './fakeServices';
 
 export interface TestAppOptions extends Partial<Omit<AppEnv, 'services'>> {
@@ -30,6 +30,7 @@ export function testAppEnv(options: TestAppOptions = {}): AppEnv {
     manga: options.manga ?? fakeMangaEnv(),
     follow: options.follow ?? fakeFollow(),
     downloads: options.downloads ?? fakeDownloads(),
+    sync: options.sync ?? fakeSync(),
   };
 }
 

@@ -100,6 +100,8 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     follow,
     // Kept going whatever screen is open, resumed after a reload.
     downloads: composeDownloads({ memory, resolver }),
+    sync,
+  };
   return {
     store,
     env,

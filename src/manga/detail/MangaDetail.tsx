@@ -11,21 +11,22 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { MangaCover } from '../../catalog/covers/MangaCover';
-import { asList, asNumber, asText } from '../../catalog/read';
+
 import { useAppServices } from '../../platform/appEnv';
 
 import { BackButton, LoadingState, SectionHeader } from '../../ui/atoms';
+
 import { useBackLayer } from '../../ui/backLayers';
+
 import type { WithNotice } from '../../ui/contracts';
 
 import { isAdultRating, isFactsOnly, statusText, type Manga } from '../model';
+
 import { MangaReader } from '../reader/MangaReader';
 
 import '../../screens/common/common.css';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
-import { payloadJson } from '../../catalog/payload';
-import { asRecord } from '../../platform/base/record';
 
 export interface MangaDetailProps extends WithNotice {
   manga: Manga;

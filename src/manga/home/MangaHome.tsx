@@ -9,11 +9,13 @@ import { type MangaSearchResult } from '../replies';
 import { useQuery } from '@tanstack/react-query';
 
 import { useState, type FormEvent } from 'react';
-import { asList, asNumber } from '../../catalog/read';
+
 import { useAppServices } from '../../platform/appEnv';
+
 import { OfflineNote } from '../../platform/offline/OfflineNote';
+
 import { useOffline } from '../../platform/offline/online';
-import type { AppServices } from '../../platform/shell/serviceTypes';
+
 import { EmptyState, LoadingState, SectionHeader, Tag } from '../../ui/atoms';
 
 import type { LocalBookFn, MangaValue, WithNotice } from '../../ui/contracts';
@@ -27,8 +29,6 @@ import { MangaCard } from './MangaCard';
 import '../../screens/common/common.css';
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
-import { payloadJson, unreadableReply } from '../../catalog/payload';
-import { asRecord } from '../../platform/base/record';
 
 export interface MangaHomeProps extends WithNotice {
   onManga: (manga: MangaValue) => void;

@@ -7,7 +7,7 @@ import { opdsFeedQuery } from '../queries';
 import { useQuery } from '@tanstack/react-query';
 
 import { useState } from 'react';
-import { asList, asText } from '../../catalog/read';
+
 import { useAppServices } from '../../platform/appEnv';
 
 import { EmptyState, LoadingState } from '../../ui/atoms';
@@ -19,10 +19,9 @@ import type { LocalBookFn, WithNotice } from '../../ui/contracts';
 import { useMangaEnv } from '../env';
 
 import { opdsEntryAction, sendsCatalogueLogin, type OpdsItem } from './feed';
+
 import '../manga.css';
 import { failureText } from '../../platform/base/errorText';
-import { payloadJson } from '../../catalog/payload';
-import { asRecord } from '../../platform/base/record';
 
 export interface OpdsBrowserProps extends WithNotice {
   /** The catalogue's root feed address. */

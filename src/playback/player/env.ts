@@ -53,3 +53,10 @@ export const browserTimers: Timers = {
 export function usePlayerEnv(): PlayerEnv {
   return useAppEnv().player;
 }
+
+declare module '../../platform/appEnv' {
+  interface AppEnv {
+    /** The player screen's plugins, trial, memories and timers. */
+    player: PlayerEnv;
+  }
+}

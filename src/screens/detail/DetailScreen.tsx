@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../platform/appEnv';
+
 import { OfflineNote } from '../../platform/offline/OfflineNote';
+
 import { useOffline } from '../../platform/offline/online';
-import type { AppServices } from '../../platform/shell/serviceTypes';
+
 import type { DetailKey } from '../../platform/settings';
 
 import { subjectQuery } from '../queries';
@@ -25,7 +27,9 @@ import type { Candidate } from '../../sources/types';
 import { RelatedRow } from '../common/RelatedRow';
 
 import { RulePackPrompt } from '../common/RulePackPrompt';
+
 import { useRefetchFailed } from '../common/useRefetchFailed';
+
 import { DetailEpisodes } from './DetailEpisodes';
 
 import { CandidateCardList, PlayBar, PlayButton } from './DetailParts';

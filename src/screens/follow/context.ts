@@ -25,3 +25,10 @@ export function FollowRefreshAtStart(): null {
   }, [follow]);
   return null;
 }
+
+declare module '../../platform/appEnv' {
+  interface AppEnv {
+    /** The follow list. */
+    follow: FollowService;
+  }
+}
