@@ -115,7 +115,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         onProgressSaved: () => void queryClient.invalidateQueries({ queryKey: stateQueryKey }),
         onEnded: () => endedRef.current(),
         localLine: downloads ? (id, n) => downloads.localLine(id, n) : undefined,
-        onWatched: () => env.onEpisodeWatched?.(anime, ep),
+        onWatched: () => env.onEpisodeWatched?.(subject, ep),
       }),
   );
   const s = useSyncExternalStore(ctl.box.subscribe, ctl.box.get, ctl.box.get);
@@ -204,7 +204,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
   const step = (dir: -1 | 1) => {
     const next = neighbourEpisode(eps, ep, dir, env.today());
     // Moving on to the next episode counts the one left as watched.
-    if (next && dir > 0) env.onEpisodeWatched?.(anime, ep);
+    if (next && dir > 0) env.onEpisodeWatched?.(subject, ep);
     if (next) switchTo(next);
     else notice(dir > 0 ? '没有下一集（或未播出）' : '已经是第一集');
   };
