@@ -1,12 +1,19 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { DownloadsProvider } from '../context';
+
+import { renderWithApp } from '../../test/renderWithApp';
+
 import { DownloadQueue } from '../engine/queue';
+
 import type { DownloadRecord } from '../engine/types';
+
 import { DownloadService } from '../service';
+
 import { memoryDownloadStorage } from '../../test/memoryDownloads';
+
 import { timerClock } from '../../test/timerClock';
+
 import { DownloadsScreen } from './DownloadsScreen';
 
 const plan = (n: number) => ({
@@ -62,10 +69,9 @@ async function setup(records: DownloadRecord[]) {
     ready: queue.restore(),
   });
   await service.localLine(0, 0);
-  render(
-    <DownloadsProvider service={service}>
-      <DownloadsScreen onBack={() => undefined} onNotice={() => undefined} onPlay={() => undefined} />
-    </DownloadsProvider>,
+  renderWithApp(
+    <DownloadsScreen onBack={() => undefined} onNotice={() => undefined} onPlay={() => undefined} />,
+    { downloads: service },
   );
   return { storage, queue };
 }

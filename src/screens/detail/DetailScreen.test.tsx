@@ -125,17 +125,18 @@ describe('DetailScreen', () => {
       <p>收藏面板 {JSON.stringify(args)}</p>
     ));
     const progress = [{ subjectId: 42, ep: 2, seconds: 60, title: '', cover: '' }];
-    const first = renderScreen(
-      <DetailScreen {...props({ progress, collectionPanel: panel })} now={now} />,
-      services(anime([ep(1), ep(2)])),
-    );
+    const first = renderWithApp(<DetailScreen {...props({ progress, collectionPanel: panel })} now={now} />, {
+      services: services(anime([ep(1), ep(2)])),
+    });
     expect(await screen.findByText('收藏面板 {"subjectId":42,"localEp":2}')).toBeInTheDocument();
     first.unmount();
     const kitsu = props({
       detailKey: { source: 'kitsu', id: 7, kind: 'anime' },
       collectionPanel: panel,
     });
-    renderScreen(<DetailScreen {...kitsu} now={now} />, services(anime([ep(1)]), 'getKitsuSubject'));
+    renderWithApp(<DetailScreen {...kitsu} now={now} />, {
+      services: services(anime([ep(1)]), 'getKitsuSubject'),
+    });
     await screen.findByRole('heading', { level: 1, name: '葬送的芙莉莲' });
     expect(screen.queryByText(/收藏面板/)).toBeNull();
   });

@@ -241,7 +241,7 @@ describe('FilmHome', () => {
     const pending = new Promise((resolve) => (answer = resolve));
     const s = fakeServices();
     s.searchAggregate.mockImplementation(async () => (await pending) as never);
-    renderScreen(<FilmHome {...props()} />, s);
+    renderWithApp(<FilmHome {...props()} />, { services: s });
     for (const name of ['热门推荐', '高分推荐', '新片上映']) {
       const row = screen.getByRole('region', { name });
       expect(row).toHaveAttribute('aria-busy', 'true');
@@ -256,7 +256,7 @@ describe('FilmHome', () => {
 
   it('a row that stays empty gives its place up once its list has come', async () => {
     const s = services((a) => (a.sort === 'score' ? aggregateReply([]) : aggregateReply(hot)));
-    renderScreen(<FilmHome {...props()} />, s);
+    renderWithApp(<FilmHome {...props()} />, { services: s });
     await waitFor(() => expect(grid()).not.toBeNull());
     await waitFor(() => expect(screen.queryByRole('region', { name: '高分推荐' })).toBeNull());
     expect(screen.queryByRole('region', { name: '新片上映' })).toBeNull();
@@ -271,9 +271,9 @@ describe('FilmHome', () => {
       { subjectId: 5, ep: 2, seconds: 61, title: '繁花', cover: '' },
     ];
     const onOpenProgress = vi.fn();
-    const { user } = renderScreen(
+    const { user } = renderWithApp(
       <FilmHome {...props({ progress })} load={load} onOpenProgress={onOpenProgress} />,
-      services(),
+      { services: services() },
     );
     const row = screen.getByRole('region', { name: '继续观看' });
     expect(row).toHaveTextContent('共 2 部 · 点开续播');
