@@ -99,7 +99,7 @@ describe('source cards', () => {
     const name = head[0] as string;
     expect(c.queryByRole('button', { name: `拉取 ${name} 条目` }) !== null).toBe(rss);
     expect(c.getByRole('button', { name: `停用 ${name}` })).toHaveTextContent('启用中');
-    expect(c.getByRole('combobox', { name: `${name} tier` })).toHaveValue(
+    expect(c.getByRole('combobox', { name: `${name} 优先级` })).toHaveValue(
       String(sources.find((s) => s.id === id)?.tier),
     );
   });
@@ -120,7 +120,7 @@ describe('source cards', () => {
     await openImportTab(r.user);
     await r.user.click(card('rule-影视站').getByRole('button', { name: '停用 影视站' }));
     expect(card('rule-影视站').getByRole('button', { name: '启用 影视站' })).toHaveTextContent('已停用');
-    await r.user.selectOptions(card('css-选择器').getByRole('combobox', { name: '选择器 tier' }), '5');
+    await r.user.selectOptions(card('css-选择器').getByRole('combobox', { name: '选择器 优先级' }), '5');
     const last = r.onSources.mock.calls.at(-1)?.[0] ?? [];
     expect(last.map((s) => [s.id, s.enabled, s.tier])).toEqual([
       ['rule-影视站', false, 3],

@@ -43,9 +43,16 @@ export function isAdultRating(rating: string): boolean {
   return rating === 'erotica' || rating === 'pornographic';
 }
 
-/** A publication status as shown: "ongoing" reads "连载中". */
+const statusWords: Readonly<Record<string, string>> = {
+  ongoing: '连载中',
+  completed: '已完结',
+  hiatus: '休刊中',
+  cancelled: '已停更',
+};
+
+/** The publication status in words a reader knows; a status the sources may add later shows as it comes. */
 export function statusText(status: string): string {
-  return status === 'ongoing' ? '连载中' : status;
+  return statusWords[status] ?? status;
 }
 
 /** Whether the title has no chapters that can be read here (Bangumi and Kitsu only give facts). */

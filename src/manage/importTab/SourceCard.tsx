@@ -58,9 +58,9 @@ export const SourceCard = memo(function SourceCard({ entry, url, statuses, actio
       {unsupported ? <p className="rv-src-card__reason">暂不支持：{capability.reason}</p> : null}
       <div className="rv-src-card__controls">
         <label className="rv-src-card__tier">
-          <span aria-hidden="true">tier</span>
+          <span aria-hidden="true">优先级</span>
           <select
-            aria-label={`${entry.name} tier`}
+            aria-label={`${entry.name} 优先级`}
             value={String(entry.tier)}
             onChange={(e) => actions.onTier(entry.id, Number(e.target.value))}
           >

@@ -56,12 +56,9 @@ export function LibraryView({ onNotice, onLocalBook }: LibraryViewProps) {
 
   return (
     <section className="rv-section rv-manga-library" aria-label="本地书架">
-      <SectionHeader
-        title="本地书架"
-        subtitle={q.data ? `${books.length} 本 · 存在本机 IndexedDB` : undefined}
-      />
+      <SectionHeader title="本地书架" subtitle={q.data ? `${books.length} 本 · 存在本机` : undefined} />
       {q.isPending ? <LoadingState text="读取本地书架…" /> : null}
-      {q.isError ? <EmptyState text="本地书架打不开（浏览器可能禁用了 IndexedDB）" /> : null}
+      {q.isError ? <EmptyState text="本地书架打不开（浏览器可能禁用了本地存储）" /> : null}
       {q.data && books.length === 0 ? <EmptyState text="还没有导入过 CBZ，导入后会出现在这里" /> : null}
       <ul className="rv-manga-library__list">
         {books.map((b) => (

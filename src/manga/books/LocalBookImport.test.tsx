@@ -128,7 +128,7 @@ describe('LibraryView', () => {
     await pick(corpus('komga-zip.zip'));
     const library = screen.getByRole('region', { name: '本地书架' });
     expect(await within(library).findByText('海边')).toBeInTheDocument();
-    expect(within(library).getByText('2 本 · 存在本机 IndexedDB')).toBeInTheDocument();
+    expect(within(library).getByText('2 本 · 存在本机')).toBeInTheDocument();
     expect(within(library).getByText('2 页')).toBeInTheDocument();
     await user.click(within(library).getByRole('button', { name: '阅读本地书 海边' }));
     await waitFor(() => expect(props.onLocalBook).toHaveBeenLastCalledWith('海边', expect.any(Array)));
