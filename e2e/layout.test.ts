@@ -229,6 +229,8 @@ async function uncovered(page: Page, control: ReturnType<Page['getByRole']>, nam
 }
 
 test.describe('a standing notice', () => {
+  // The narrow phone, where the reader's buttons wrap onto a second row near the notice.
+  test.use({ viewport: { width: 360, height: 740 } });
   test.beforeEach(async ({ sim }) => {
     await sim.reset();
   });
@@ -255,7 +257,7 @@ test.describe('a standing notice', () => {
     // Caching the chapter raises a notice, which stays until it is closed.
     await page.getByRole('button', { name: /^缓存本章/ }).click();
     await expect(page.getByRole('status').filter({ has: closeNotice })).toBeVisible();
-    for (const name of ['上一章', '下一章', '重试本页', /^缓存本章/, '页码滑杆'] as const) {
+    for (const name of ['上一章', '下一章', '重试本页', /^缓存本章/, '清除漫画缓存', '页码滑杆'] as const) {
       const control =
         name === '页码滑杆'
           ? page.getByRole('slider', { name })
