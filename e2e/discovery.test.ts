@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { storedPosition } from './labLines';
-import { waitPlaying } from './playing';
+import { leavePlayer, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -191,7 +191,7 @@ test.describe('discovery screens', () => {
     await waitPlaying(page);
     // The player saves progress every five seconds while playing: wait for the first save to land.
     await expect.poll(() => storedPosition(page, 1), { timeout: 15000 }).toBeGreaterThan(0);
-    await page.getByRole('button', { name: '返回' }).first().click();
+    await leavePlayer(page);
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
     await expect(page.getByText(/看到第1集/)).toBeVisible();
     await expect(page.getByRole('button', { name: '播放第1集（续播）' })).toBeVisible();

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFilmDetail, openFilmPlayer, storeLabLines } from './labLines';
-import { waitPlaying } from './playing';
+import { leavePlayer, showBars, waitPlaying } from './playing';
 
 const title = '繁花';
 
@@ -41,7 +41,7 @@ test('downloads an episode, plays it offline, pauses and resumes across a reload
   await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
 
   // The download goes on while the user moves on to another screen.
-  await page.getByRole('button', { name: '返回详情' }).click();
+  await leavePlayer(page);
   await openDownloads(page);
   await expect(item(page, 1)).toContainText('已完成', { timeout: 30000 });
   expect(await usedBytes(page)).toBeGreaterThan(500_000);
@@ -67,7 +67,7 @@ test('downloads an episode, plays it offline, pauses and resumes across a reload
   await sim.stream('lab-a-2', 'slow');
   await sim.stream('lab-a-3', 'slow');
   // Episodes 2 and 3 from the player, each with the line it plays.
-  await page.getByRole('button', { name: '返回详情' }).click();
+  await leavePlayer(page);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '影视' }).click();
   await openFilmDetail(page, title);
   await page.getByRole('button', { name: '播放第2集' }).click();
@@ -75,9 +75,12 @@ test('downloads an episode, plays it offline, pauses and resumes across a reload
     await expect(page.getByText(/^已接上 甲线路/).first()).toBeVisible({ timeout: 15000 });
     await page.getByRole('button', { name: `缓存第${ep}集` }).click();
     await expect(page.getByText(`已加入缓存：${title} 第${ep}集`)).toBeVisible();
-    if (ep === 2) await page.getByRole('button', { name: '下一集' }).click();
+    if (ep === 2) {
+      await showBars(page);
+      await page.getByRole('button', { name: '下一集' }).click();
+    }
   }
-  await page.getByRole('button', { name: '返回详情' }).click();
+  await leavePlayer(page);
   await openDownloads(page);
   await expect(item(page, 2)).toContainText('下载中');
   await expect(item(page, 3)).toContainText('下载中');

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appUrl } from './env';
 import { openFilmDetail, storeLabLines, watchFor } from './labLines';
+import { leavePlayer } from './playing';
 
 const title = '繁花';
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -64,7 +65,7 @@ test.describe('sync between devices', () => {
     await nav(desktop.page).getByRole('button', { name: '影视', exact: true }).click();
     await openFilmDetail(desktop.page, title);
     await watchFor(desktop.page, 1, 3);
-    await desktop.page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(desktop.page);
 
     // …and on the phone without a reload: the recent card shows the position and resumes there.
     const card = phone.page.getByRole('button', { name: `继续看 ${title}` });
@@ -73,7 +74,7 @@ test.describe('sync between devices', () => {
     await expect(phone.page.locator('.rv-detail__play')).toHaveText('播放第1集（续播）');
     await phone.page.locator('.rv-detail__play').click();
     await expect(phone.page.getByText(/已恢复到 0:0[3-9]/)).toBeVisible({ timeout: 15000 });
-    await phone.page.getByRole('button', { name: '返回详情' }).click();
+    await leavePlayer(phone.page);
     await phone.page.getByRole('button', { name: '返回' }).first().click();
 
     // Both edit while offline: the phone adds a mirror address, the desktop switches danmaku off.
