@@ -49,7 +49,8 @@ function png(size, rgba) {
 /** Coverage of a pixel by a shape, sampled 4×4 for smooth edges. */
 function cover(inside, x, y) {
   let n = 0;
-  for (let i = 0; i < 4; i++) for (let j = 0; j < 4; j++) if (inside(x + (i + 0.5) / 4, y + (j + 0.5) / 4)) n++;
+  for (let i = 0; i < 4; i++)
+    for (let j = 0; j < 4; j++) if (inside(x + (i + 0.5) / 4, y + (j + 0.5) / 4)) n++;
   return n / 16;
 }
 

@@ -34,7 +34,9 @@ export const LazyPlayer = lazyScreen<PlayerSlotProps>('LazyPlayer', async () => 
     return (
       <PlayerScreen
         {...props}
-        relatedRow={<RelatedRow kind={props.kind} excludeId={props.subject.id} onOpen={props.onOpenRelated} />}
+        relatedRow={
+          <RelatedRow kind={props.kind} excludeId={props.subject.id} onOpen={props.onOpenRelated} />
+        }
         followButton={
           <FollowButton
             subject={props.subject}

@@ -13,7 +13,6 @@ import { useNavigation } from './useNavigation';
 import { useSourceState } from './useSourceState';
 import { useStartup } from './useStartup';
 
-
 export function useRootModel(env: RootEnv, services: AppServices): RootModel {
   const [notice, setNotice] = useState('');
   const showNotice = useCallback((text: string) => setNotice(text), []);
