@@ -49,7 +49,8 @@ test.describe('streams that die', () => {
     await page.locator('.pl-stage').screenshot({ path: `${shots}/player-stalled.png` });
 
     // After the load limit without progress the line counts as failed: the proxy is tried once, then 乙线路.
-    await expect(notice(page)).toHaveText('甲线路 HLS 加载超时，回退代理播放重试', { timeout: 15000 });
+    // The notice may already have moved on (the proxied retry resumes at once and says so): read what was shown.
+    await expect.poll(notices, { timeout: 15000 }).toContain('甲线路 HLS 加载超时，回退代理播放重试');
     await expect(info(page)).toContainText('已接上 乙线路', { timeout: 30000 });
     await expect(page.getByText('失败：HLS 加载超时')).toBeVisible();
     await keepsPlaying(page);

@@ -209,7 +209,7 @@ test.describe('sources screen', () => {
     await expect(page.locator('[data-source-id]').filter({ hasText: '模拟接口站' })).toHaveCount(1);
 
     // The user's tier for one rule survives its update.
-    await card(page, '模拟规则站').getByRole('combobox', { name: '模拟规则站 tier' }).selectOption('1');
+    await card(page, '模拟规则站').getByRole('combobox', { name: '模拟规则站 优先级' }).selectOption('1');
     await sim.flags({ 'rule-pack:version:模拟规则站': '1.1' });
     await fetchPack.click();
     await expect(noticeText(page)).toHaveText('规则包共 3 条（未标类型 3），1 条可更新，点全量安装一次装齐');
@@ -217,7 +217,7 @@ test.describe('sources screen', () => {
     await row('模拟规则站').getByRole('button', { name: '更新 模拟规则站' }).click();
     await expect(row('模拟规则站').getByText(/· 已装 v1\.1$/)).toBeVisible();
     expect(await notices(page)).toContain('「模拟规则站」已更新到 v1.1（保留启用状态与 tier）');
-    await expect(card(page, '模拟规则站').getByRole('combobox', { name: '模拟规则站 tier' })).toHaveValue(
+    await expect(card(page, '模拟规则站').getByRole('combobox', { name: '模拟规则站 优先级' })).toHaveValue(
       '1',
     );
 
