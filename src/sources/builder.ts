@@ -41,14 +41,52 @@ export type CandidateBuilder = (
   kind?: PlayKind,
 ) => Candidate[];
 
-function healthTag(health: HealthMap, id: string): string | undefined {
+/** The tag a source's last check gives: usable or failed; none when it was never checked. */
+export function healthTag(health: HealthMap, id: string): string | undefined {
   const record = Object.prototype.hasOwnProperty.call(health, id) ? health[id] : undefined;
   if (!record || typeof record !== 'object') return undefined;
   return record.ok === true ? '验源可用' : '验源失败';
 }
 
-function statusTag(id: string, last: string | undefined, health: HealthMap): string | undefined {
+/** The status tag: the subject's last good source first, else its check. */
+export function statusTag(id: string, last: string | undefined, health: HealthMap): string | undefined {
   return id === last ? '上次成功' : healthTag(health, id);
+}
+
+/** An RSS source's item for the episode: a download to cache, not something to play. */
+export function rssCandidate(entry: SourceEntry, item: RssItemLike): Candidate {
+  return {
+    sourceId: entry.id,
+    sourceName: entry.name,
+    kind: 'rule',
+    tier: entry.tier,
+    label: item.title,
+    tags: ['RSS订阅', '待缓存', ...(entry.adult ? ['成人'] : [])],
+    action: 'cache',
+    url: item.link,
+    exact: true,
+    playable: false,
+    danmaku: false,
+    mediaType: 'video',
+  };
+}
+
+/** A media-server entry: searched on the server at the given address. */
+export function mediaCandidate(entry: SourceEntry, address: string, label: string): Candidate {
+  return {
+    sourceId: entry.id,
+    sourceName: entry.name,
+    kind: entry.kind as Candidate['kind'],
+    tier: entry.tier,
+    label,
+    tags: ['媒体库', '待验证'],
+    action: 'pending',
+    url: address,
+    exact: false,
+    playable: true,
+    danmaku: true,
+    mediaType: 'video',
+  };
 }
 
 /**
@@ -77,23 +115,7 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
       if (slot.type === 'media') {
         const address = slot.mode === 'jellyfin' ? input.jellyfin : input.emby;
         if (!address) continue;
-        add(
-          {
-            sourceId: entry.id,
-            sourceName: entry.name,
-            kind: entry.kind as Candidate['kind'],
-            tier: entry.tier,
-            label: slot.label,
-            tags: ['媒体库', '待验证'],
-            action: 'pending',
-            url: address,
-            exact: false,
-            playable: true,
-            danmaku: true,
-            mediaType: 'video',
-          },
-          slot.fastUnique,
-        );
+        add(mediaCandidate(entry, address, slot.label), slot.fastUnique);
         continue;
       }
       if (!categoryServes(slot.category, kind)) continue;
@@ -101,22 +123,7 @@ export function createCandidateBuilder(input: CandidateBuilderInput): CandidateB
         const item = (
           input.rssItems && Object.hasOwn(input.rssItems, entry.id) ? input.rssItems[entry.id] : undefined
         )?.find((i) => i.ep === episode.ep);
-        if (item) {
-          add({
-            sourceId: entry.id,
-            sourceName: entry.name,
-            kind: 'rule',
-            tier: entry.tier,
-            label: item.title,
-            tags: ['RSS订阅', '待缓存', ...(entry.adult ? ['成人'] : [])],
-            action: 'cache',
-            url: item.link,
-            exact: true,
-            playable: false,
-            danmaku: false,
-            mediaType: 'video',
-          });
-        }
+        if (item) add(rssCandidate(entry, item));
         continue;
       }
       const rule = plan.prepare(slot);

@@ -84,7 +84,8 @@ export function textTag(value: unknown): string[] {
   return typeof value === 'string' && value !== '' ? [value] : [];
 }
 
-function latencyOf(entry: MacEntry): number {
+/** An API's recorded latency; one never measured sorts last. */
+export function latencyOf(entry: MacEntry): number {
   return typeof entry.latency === 'number' && Number.isFinite(entry.latency) ? entry.latency : missingLatency;
 }
 
@@ -134,6 +135,15 @@ function apiSlots(manifest: SourceManifest): ApiSlot[] {
   });
 }
 
+/** Parses a rule text and checks what of it this player supports. */
+export function ruleCheck(ruleJson: string): RuleCheck {
+  const rule = parseRule(ruleJson);
+  return {
+    ...checkRuleSupport(rule),
+    nativePreferred: (rule as { useNativePlayer?: unknown }).useNativePlayer === true,
+  };
+}
+
 /** Works out the plan of one source state. */
 export function makeBuilderPlan(input: {
   sources: readonly SourceEntry[];
@@ -169,11 +179,7 @@ export function makeBuilderPlan(input: {
   const checkRule = (ruleJson: string): RuleCheck => {
     let check = checks.get(ruleJson);
     if (!check) {
-      const rule = parseRule(ruleJson);
-      check = {
-        ...checkRuleSupport(rule),
-        nativePreferred: (rule as { useNativePlayer?: unknown }).useNativePlayer === true,
-      };
+      check = ruleCheck(ruleJson);
       checks.set(ruleJson, check);
     }
     return check;

@@ -3,39 +3,18 @@
  * and orders with a comparison sort over the pairwise weight differences. Tests check the builder that keeps its work between calls against it.
  */
 import { categoryServes, ruleCategory, type RuleCategory } from '../../rules/category';
-import { checkRuleSupport, parseRule } from '../../rules/model';
-import type { CandidateBuilder, CandidateBuilderInput } from '../builder';
+import {
+  healthTag,
+  mediaCandidate,
+  rssCandidate,
+  statusTag,
+  type CandidateBuilder,
+  type CandidateBuilderInput,
+} from '../builder';
+import { latencyOf, ruleCheck, spiderKindsFor, textTag, type RuleCheck } from '../builderPlan';
 import { manifestList } from '../manifestRead';
-import { compareCandidates, duplicateLibraries, fastLibraryPattern, missingLatency } from '../ordering';
-import type { Candidate, HealthMap, MacEntry, PlayKind, SourceEntry, SpiderEntry } from '../types';
-
-interface RuleCheck {
-  mode: string;
-  supported: boolean;
-  reason: string;
-  flags: string[];
-  nativePreferred: boolean;
-}
-
-function healthTag(health: HealthMap, id: string): string | undefined {
-  const record = Object.prototype.hasOwnProperty.call(health, id) ? health[id] : undefined;
-  if (!record || typeof record !== 'object') return undefined;
-  return record.ok === true ? '验源可用' : '验源失败';
-}
-
-function statusTag(id: string, last: string | undefined, health: HealthMap): string | undefined {
-  return id === last ? '上次成功' : healthTag(health, id);
-}
-
-/** A manifest field as tags: itself when it is a non-empty text, else none. */
-const texts = (value: unknown): string[] => (typeof value === 'string' && value !== '' ? [value] : []);
-
-function latencyOf(entry: MacEntry): number {
-  return typeof entry.latency === 'number' && Number.isFinite(entry.latency) ? entry.latency : missingLatency;
-}
-
-const spiderKindsFor = (kind: PlayKind): string[] =>
-  kind === 'anime' ? ['动漫', '综合'] : ['影视', '短剧', '综合'];
+import { compareCandidates, duplicateLibraries, fastLibraryPattern } from '../ordering';
+import type { Candidate, SourceEntry, SpiderEntry } from '../types';
 
 /** The plain builder over one state of the sources. */
 export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBuilder {
@@ -43,12 +22,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
   const checkRule = (ruleJson: string): RuleCheck => {
     let check = checks.get(ruleJson);
     if (!check) {
-      const rule = parseRule(ruleJson);
-      const support = checkRuleSupport(rule);
-      check = {
-        ...support,
-        nativePreferred: (rule as { useNativePlayer?: unknown }).useNativePlayer === true,
-      };
+      check = ruleCheck(ruleJson);
       checks.set(ruleJson, check);
     }
     return check;
@@ -79,22 +53,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
           const item = (
             input.rssItems && Object.hasOwn(input.rssItems, entry.id) ? input.rssItems[entry.id] : undefined
           )?.find((i) => i.ep === episode.ep);
-          if (item) {
-            list.push({
-              sourceId: entry.id,
-              sourceName: entry.name,
-              kind: 'rule',
-              tier: entry.tier,
-              label: item.title,
-              tags: ['RSS订阅', '待缓存', ...(entry.adult ? ['成人'] : [])],
-              action: 'cache',
-              url: item.link,
-              exact: true,
-              playable: false,
-              danmaku: false,
-              mediaType: 'video',
-            });
-          }
+          if (item) list.push(rssCandidate(entry, item));
           continue;
         }
         const check = checkRule(entry.ruleJson);
@@ -138,20 +97,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
       if (entry.mode === 'jellyfin' || entry.mode === 'emby') {
         const address = entry.mode === 'jellyfin' ? input.jellyfin : input.emby;
         if (!address) continue;
-        list.push({
-          sourceId: entry.id,
-          sourceName: entry.name,
-          kind: entry.kind as Candidate['kind'],
-          tier: entry.tier,
-          label: `${entry.name} · 媒体库站内搜索`,
-          tags: ['媒体库', '待验证'],
-          action: 'pending',
-          url: address,
-          exact: false,
-          playable: true,
-          danmaku: true,
-          mediaType: 'video',
-        });
+        list.push(mediaCandidate(entry, address, `${entry.name} · 媒体库站内搜索`));
       }
     }
 
@@ -169,7 +115,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
           kind: 'rule',
           tier: usable ? 2 : 5,
           label: `${rule.name} · ${rule.type} 规则`,
-          tags: [...texts(rule.type), usable ? '源库已验' : '待真机复核', ...(health1 ? [health1] : [])],
+          tags: [...textTag(rule.type), usable ? '源库已验' : '待真机复核', ...(health1 ? [health1] : [])],
           action: 'pending',
           url: '',
           ruleJson: rule.ruleJson,
@@ -195,9 +141,9 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
           label: `${spider.name} · Python 蜘蛛源`,
           tags: [
             '蜘蛛源',
-            ...texts(spider.kind),
+            ...textTag(spider.kind),
             ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : []),
-            ...texts(status),
+            ...textTag(status),
           ],
           action: 'pending',
           url: spider.url,
@@ -228,7 +174,7 @@ export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBu
         label: `${api.name} · 接口源`,
         tags: [
           '接口源',
-          ...texts(api.library),
+          ...textTag(api.library),
           ...(fastLibraryPattern.test(`${api.library} ${api.name}`) ? ['快库首波'] : []),
           ...(api.drama ? ['含短剧'] : []),
           status,
