@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
+import { mangaOf } from './test/fixtures';
 import { ProxyError } from '../platform/requests/types';
 import {
   chapterCacheKey,
@@ -121,19 +122,9 @@ describe('mangaFromRecord', () => {
   });
 
   it('fills every missing field with its empty form', () => {
-    expect(mangaFromRecord({ id: 'x' }, uploads)).toEqual({
-      id: 'x',
-      title: '无题',
-      cover: '',
-      status: '',
-      rating: 'safe',
-      author: '',
-      artist: '',
-      desc: '',
-      year: null,
-      langs: [],
-      source: 'mangadex',
-    });
+    expect(mangaFromRecord({ id: 'x' }, uploads)).toEqual(
+      mangaOf({ id: 'x', title: '无题', source: 'mangadex' }),
+    );
     expect(mangaFromRecord(null, uploads).id).toBe('');
     expect(mangaFromRecord({ id: 'x', relationships: [{ type: 'cover_art' }] }, uploads).cover).toBe('');
   });

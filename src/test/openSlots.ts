@@ -1,6 +1,7 @@
 /** A value for every slot of the root, to open them all at once in navigation tests. */
 import type { OpenSlots } from '../app/root/rootState';
 import type { Candidate } from '../sources/types';
+import { mangaOf } from '../manga/test/fixtures';
 
 const vod = {
   id: '1',
@@ -31,18 +32,7 @@ export const allOpen: Required<OpenSlots> = {
   opds: { url: 'u', user: '', pass: '' },
   downloads: {},
   sources: { focus: 'anime' },
-  manga: {
-    id: 'm',
-    title: 'm',
-    cover: '',
-    status: '',
-    rating: 'safe',
-    author: '',
-    artist: '',
-    desc: '',
-    year: null,
-    langs: [],
-  },
+  manga: mangaOf({ id: 'm', title: 'm' }),
   detail,
   search: { scope: 'anime' },
 };

@@ -23,7 +23,7 @@ import type { SourcesScreenProps } from '../manage/SourcesScreen';
 import type { DownloadsScreenProps } from '../downloads/screen/DownloadsScreen';
 import type { DrawnScreen } from '../app/root/slotTable';
 import type { LiveChannel } from '../playback/live/m3u';
-import type { Manga } from '../manga/model';
+import { mangaOf } from '../manga/test/fixtures';
 
 function Frame(props: { title: string; subtitle?: string; onBack?: () => void; children?: ReactNode }) {
   return (
@@ -53,18 +53,7 @@ const sampleChannel: LiveChannel = {
   source: '示例',
 };
 
-const sampleManga: Manga = {
-  id: 'md-1',
-  title: '示例漫画',
-  cover: '',
-  status: '',
-  rating: 'safe',
-  author: '',
-  artist: '',
-  desc: '',
-  year: null,
-  langs: [],
-};
+const sampleManga = mangaOf({ id: 'md-1', title: '示例漫画' });
 
 /** A sample subject that opens its Bangumi detail. */
 export const sampleSubject: Subject = { id: 1, name: '示例条目', name_cn: '示例条目' };

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../../test/fakeServices';
-import { chapterOf } from '../test/fixtures';
+import { chapterOf, mangaOf } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { Manga } from '../model';
 import { MangaDetail } from './MangaDetail';
@@ -30,21 +30,8 @@ function chaptersBy(table: Record<string, { chapters: unknown[]; lang: string; e
   return services;
 }
 
-const blank: Manga = {
-  id: '',
-  title: '',
-  cover: '',
-  status: '',
-  rating: 'safe',
-  author: '',
-  artist: '',
-  desc: '',
-  year: null,
-  langs: [],
-};
-
 function detail(manga: Partial<Manga>, services = chaptersBy({})) {
-  const props = { manga: { ...blank, ...manga }, onBack: vi.fn(), onNotice: vi.fn() };
+  const props = { manga: mangaOf(manga), onBack: vi.fn(), onNotice: vi.fn() };
   return { props, ...renderWithApp(<MangaDetail {...props} />, { services }) };
 }
 

@@ -1,4 +1,22 @@
-/** Test support of the manga screens: MangaDex hits and chapters as the replies carry them. */
+/** Test support of the manga screens: MangaDex hits and chapters as the replies carry them, and manga records. */
+import type { Manga } from '../model';
+
+/** A manga record with every field in its empty form, and the given fields over it. */
+export function mangaOf(fields: Partial<Manga> = {}): Manga {
+  return {
+    id: '',
+    title: '',
+    cover: '',
+    status: '',
+    rating: 'safe',
+    author: '',
+    artist: '',
+    desc: '',
+    year: null,
+    langs: [],
+    ...fields,
+  };
+}
 
 /** A manga hit of the aggregate search, as the reply carries it. */
 export function mangaHit(extId: string, name: string, extra: Record<string, unknown> = {}) {
