@@ -4,6 +4,7 @@
  * read; links of the feed itself (next page, search) are not.
  */
 import type { TimedFetcher } from '../../catalog/context';
+import { decodeXmlEntities } from '../../platform/base/xmlText';
 import { encodeBase64Bytes } from '../../platform/requests/base64';
 import { appUserAgentShort, statusTag } from '../../platform/requests/types';
 import { attributesOf, markupOf, splitName } from './markup';
@@ -34,24 +35,6 @@ export function basicAuthValue(user: string, pass: string): string {
   return encodeBase64Bytes(new TextEncoder().encode(`${user}:${pass}`));
 }
 
-const predefined: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/**
- * XML's predefined entities and numeric character references. Entities a feed declares itself are left as they
- * are: nothing is ever expanded recursively, so a feed cannot inflate itself.
- */
-export function decodeXmlText(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]+);/gi, (whole, ref: string) => {
-    if (ref.startsWith('#')) {
-      const hex = ref[1] === 'x' || ref[1] === 'X';
-      const code = hex ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return predefined[ref] ?? whole;
-  });
-}
-
 const template = '{pageNumber}';
 
 /** An address resolved against the feed's, keeping a page-number template readable where URL encoding hid it. */
@@ -79,11 +62,11 @@ function textContent(raw: string): string {
   let text = '';
   let at = 0;
   for (const m of markupOf(raw)) {
-    text += decodeXmlText(raw.slice(at, m.start));
+    text += decodeXmlEntities(raw.slice(at, m.start));
     if (m.kind === 'cdata') text += m.text;
     at = m.end;
   }
-  return text + decodeXmlText(raw.slice(at));
+  return text + decodeXmlEntities(raw.slice(at));
 }
 
 function pictureOf(links: OpdsLink[]): string {
@@ -146,9 +129,9 @@ export function parseOpdsFeed(text: string, feedUrl: string): OpdsItem[] {
       if (n.local === 'count' && pse.has(n.prefix)) count = value;
     }
     e.links.push({
-      href: resolve(decodeXmlText(href), feedUrl),
-      rel: decodeXmlText(a.get('rel') ?? ''),
-      type: decodeXmlText(a.get('type') ?? ''),
+      href: resolve(decodeXmlEntities(href), feedUrl),
+      rel: decodeXmlEntities(a.get('rel') ?? ''),
+      type: decodeXmlEntities(a.get('type') ?? ''),
       pseCount: /^\d+$/.test(count) ? count : '',
     });
   };

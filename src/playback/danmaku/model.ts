@@ -6,6 +6,7 @@
 import { advancedMode, maxPlacedSeconds, placedAlpha, readAdvancedPayload, scriptMode } from './advanced';
 import type { DanmakuPlacement } from './advanced';
 import { isRecord } from '../../platform/base/record';
+import { decodeXmlEntities } from '../../platform/base/xmlText';
 
 /** "positioned": a comment that stands where its source put it, for its own time (see `place`). */
 export type DanmakuMode = 'scroll' | 'top' | 'bottom' | 'positioned';
@@ -168,22 +169,6 @@ function finiteOr(value: number, fallback: number): number {
 
 // An opening tag with exactly one double-quoted p attribute, its content (may span lines) up to the first close.
 const xmlItemPattern = /<d p="([^"]*)">([\s\S]*?)<\/d>/g;
-
-const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/**
- * XML's five named entities and numeric character references, decoded once (so "&amp;lt;" reads "&lt;"); any other
- * name, and a number that is no character, stays as written. The result is drawn as text, never as markup.
- */
-export function decodeXmlEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(?:#[xX]([0-9a-fA-F]{1,6})|#([0-9]{1,7})|([a-zA-Z]+));/g, (whole, hex, dec, name) => {
-    if (typeof name === 'string') return namedEntities[name] ?? whole;
-    const code = typeof hex === 'string' ? parseInt(hex, 16) : Number(dec);
-    const character = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
-    return character ? String.fromCodePoint(code) : whole;
-  });
-}
 
 function xmlColor(field: string | undefined): string {
   const raw = field === undefined || field.trim() === '' ? NaN : Number(field);
