@@ -10,6 +10,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppServices } from './shell/serviceTypes';
+import type { AppStores } from './store/stores';
 
 /**
  * The ground floor names only the facade; every subsystem adds its own field from its environment module, so this
@@ -24,6 +25,8 @@ import type { AppServices } from './shell/serviceTypes';
 export interface AppEnv {
   /** The service facade every screen calls. */
   services: AppServices;
+  /** The key-value stores, over the one storage every write of the app goes through. */
+  stores: AppStores;
 }
 
 export const missingAppEnvMessage =

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coverRequestKey, type CoverRequest } from '../catalog/covers/key';
+import { coverClientFor } from '../catalog/covers/request';
 import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
 import { itemToSubject } from '../catalog/model';
 import { defaultFilmFilter } from '../catalog/options';
@@ -10,6 +11,7 @@ import { createAppQueryClient } from '../platform/queryClient';
 import { persistQueries, restoreQueries, type QueryPersistence } from '../platform/queryPersist';
 import { renderWithApp } from '../test/renderWithApp';
 import { fakeServices, type FakeServices } from '../test/fakeServices';
+import { memoryValueStore } from '../test/memoryValueStore';
 import { AnimeHome } from './anime/AnimeHome';
 import { FilmHome } from './film/FilmHome';
 import { doubanHotUrl as doubanUrl } from './film/douban';
@@ -170,7 +172,7 @@ describe('covers asked ahead of the cards', () => {
       return { srcs: requests.map((r) => `blob:cover-${r.url.split('/').pop() ?? ''}`) };
     });
     const client = createAppQueryClient();
-    startHomeQueries(client, services as never);
+    startHomeQueries(client, services as never, coverClientFor(services as never, memoryValueStore()));
     await waitFor(() => expect(asked).toHaveLength(homeCoversAhead));
     expect(asked.map((r) => r.url)).toEqual(pictured.slice(0, homeCoversAhead).map((p) => p.cover));
     expect(asked.every((r) => r.noFallback)).toBe(true);
@@ -210,7 +212,7 @@ describe('covers asked ahead of the cards', () => {
     client.setQueryData(['film-hot', filterKey(defaultFilmFilter)], readKeptAggregate({ items: kept }), {
       updatedAt: Date.now() - 20 * hour,
     });
-    startHomeQueries(client, services as never);
+    startHomeQueries(client, services as never, coverClientFor(services as never, memoryValueStore()));
     await waitFor(() => expect(asked).toEqual(kept.map((k) => k.cover)));
     expect(services.searchAggregate).toHaveBeenCalled();
   });

@@ -8,7 +8,7 @@
  */
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { subjectCoverRequest } from '../catalog/covers/SubjectCover';
-import { coverClientFor } from '../catalog/covers/request';
+import type { CoverClient } from '../catalog/covers/request';
 import { itemToSubject, type AggregateResult } from '../catalog/model';
 import { defaultFilmFilter } from '../catalog/options';
 import { asList, asText } from '../catalog/read';
@@ -102,9 +102,8 @@ export const homeCoversAhead = 12;
  * covers of its first cards are asked for, exactly as those cards will ask, so the pictures are on their way while
  * the cards are still being drawn. Covers already answered are not asked again.
  */
-export function startHomeQueries(client: QueryClient, services: AppServices): void {
+export function startHomeQueries(client: QueryClient, services: AppServices, covers: CoverClient): void {
   const query = filmHotQuery(services);
-  const covers = coverClientFor(services);
   const askCovers = () => {
     const items = client.getQueryData<AggregateResult>(query.queryKey)?.items ?? [];
     for (const item of items.slice(0, homeCoversAhead)) {

@@ -1,6 +1,7 @@
 /** What the 为你推荐 rows recommend from: the newest watched title of the kind, through its stored facts. */
+import { useMemo } from 'react';
+import { useAppEnv } from '../platform/appEnv';
 import type { ProgressRecord } from '../platform/store/progress';
-import { loadValue } from '../platform/store/values';
 import { asList, asText } from '../catalog/read';
 import { asRecord } from '../platform/base/record';
 
@@ -14,10 +15,14 @@ export interface RecommendationSeed {
 
 export type LocalLoad = (key: string) => unknown;
 
-const loadLocal: LocalLoad = (key) => loadValue<unknown>(key, null);
+/** The given reader of local values, or one over the app's store in force. */
+export function useLocalLoad(load?: LocalLoad): LocalLoad {
+  const store = useAppEnv().stores.app;
+  return useMemo(() => load ?? ((key) => store.loadValue<unknown>(key, null)), [load, store]);
+}
 
 /** The stored progress meta of a subject as a record (empty when absent or damaged). */
-export function progressMetaOf(subjectId: number, load: LocalLoad = loadLocal): Record<string, unknown> {
+export function progressMetaOf(subjectId: number, load: LocalLoad): Record<string, unknown> {
   return asRecord(load(`progress-meta-${subjectId}`)) ?? {};
 }
 
@@ -25,7 +30,7 @@ export function progressMetaOf(subjectId: number, load: LocalLoad = loadLocal): 
 export function recommendationSeed(
   progress: readonly ProgressRecord[],
   kind: SeedKind,
-  load: LocalLoad = loadLocal,
+  load: LocalLoad,
 ): RecommendationSeed | undefined {
   for (const record of progress) {
     const meta = progressMetaOf(record.subjectId, load);

@@ -12,6 +12,7 @@ import type { AppServices } from '../platform/shell/serviceTypes';
 import { createAppQueryClient } from '../platform/queryClient';
 import { fakeDownloads, fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv, fakeSync } from './fakeEnvs';
 import { fakeServices, type FakeServices } from './fakeServices';
+import { memoryStores } from './memoryStores';
 
 export interface TestAppOptions extends Partial<Omit<AppEnv, 'services'>> {
   /** A fake facade (`fakeServices()` by default) or any facade a test builds. */
@@ -25,6 +26,7 @@ export interface TestAppOptions extends Partial<Omit<AppEnv, 'services'>> {
 export function testAppEnv(options: TestAppOptions = {}): AppEnv {
   return {
     services: (options.services ?? fakeServices()) as AppServices,
+    stores: options.stores ?? memoryStores(),
     player: options.player ?? fakePlayerEnv(),
     manage: options.manage ?? fakeManageEnv(),
     manga: options.manga ?? fakeMangaEnv(),

@@ -1,20 +1,18 @@
 // @vitest-environment node
 import { missingKeyMessage } from '../../platform/requests/proxy';
 import { memoryStorage } from '../../test/memoryStorage';
+import { memoryStores } from '../../test/memoryStores';
 import { fakeFetcher } from '../../test/fakeFetcher';
 import { catalogContext, catalogServices } from './catalog';
 
 describe('catalog facade operations', () => {
   const storage = memoryStorage();
-  beforeEach(() => {
-    storage.clear();
-    vi.stubGlobal('localStorage', storage);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const stores = memoryStores(storage);
+  beforeEach(() => storage.clear());
 
   // Without a proxy key the proxy refuses before any request leaves, which shows the wiring end to end.
   it('runs every catalog operation locally through the fetch proxy', async () => {
-    const local = catalogServices();
+    const local = catalogServices(catalogContext(stores));
     await expect(local.getSubject?.({ id: 400602 })).rejects.toThrow(missingKeyMessage);
     await expect(local.getKitsuSubject?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
     await expect(local.getTvmazeSubject?.({ id: 1 })).rejects.toThrow(missingKeyMessage);
@@ -30,7 +28,7 @@ describe('catalog facade operations', () => {
       [/search\/subjects/, { text: '{"data":[]}' }],
     ]);
     const local = catalogServices(
-      catalogContext({
+      catalogContext(stores, {
         fetcher,
         endpoints: () => ({
           bangumiApi: 'https://bgm.test',

@@ -5,8 +5,7 @@
 import { proxyFetch } from '../../platform/requests/proxy';
 import { clock } from '../../platform/adapters/clock';
 import type { LocalServices } from '../../platform/shell/localServices';
-import { kvGet, kvPut } from '../../platform/store/kv';
-import { loadShellValue, storeShellValue } from '../../platform/store/values';
+import type { AppStores } from '../../platform/store/stores';
 import { searchAggregate } from '../../catalog/aggregate';
 import { getSubject } from '../../catalog/bangumi';
 import { getCalendar } from '../../catalog/calendar';
@@ -27,22 +26,25 @@ export const proxyCatalogFetcher: TimedFetcher = (url, options = {}) =>
 /** Shell key of the stored airing calendar. */
 export const calendarKey = 'calendar';
 
-/** The catalog context of the running app; parts may be replaced. */
-export function catalogContext(overrides: Partial<CatalogContext> = {}): CatalogContext {
+/** The catalog context of the running app over its stores; parts may be replaced. */
+export function catalogContext(
+  stores: Pick<AppStores, 'shell' | 'kv'>,
+  overrides: Partial<CatalogContext> = {},
+): CatalogContext {
   return {
     fetcher: proxyCatalogFetcher,
     now: () => clock().now(),
     calendarStore: {
-      load: () => loadShellValue<unknown>(calendarKey, null),
-      save: (record) => storeShellValue(calendarKey, record),
+      load: () => stores.shell.loadValue<unknown>(calendarKey, null),
+      save: (record) => stores.shell.storeValue(calendarKey, record),
     },
-    kv: { get: kvGet, put: kvPut },
+    kv: stores.kv,
     ...overrides,
   };
 }
 
 /** The catalog operations of the facade over one context. */
-export function catalogServices(ctx: CatalogContext = catalogContext()): LocalServices {
+export function catalogServices(ctx: CatalogContext): LocalServices {
   return {
     getCalendar: (args) => getCalendar(ctx, args),
     searchAggregate: (args) => searchAggregate(ctx, args),

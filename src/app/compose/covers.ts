@@ -5,13 +5,17 @@
 import type { LocalServices } from '../../platform/shell/localServices';
 import { coverBatchLocal, onCoverReleased, warmCoverStore } from '../../catalog/covers/local';
 import { pageCoverCache } from '../../catalog/covers/pageCache';
+import type { ValueStore } from '../../platform/base/valueStore';
 
-/** `coverProxyBatch`, with the cover store opened ahead of the first batch; `dispose` stops its listener. */
-export function composeCovers(): { services: LocalServices; dispose: () => void } {
+/**
+ * `coverProxyBatch`, with the cover store opened ahead of the first batch; `dispose` stops its listener. `store`
+ * keeps the page cover cache.
+ */
+export function composeCovers(store: ValueStore): { services: LocalServices; dispose: () => void } {
   // Every mode keeps covers in the object database, so every mode opens it ahead of the first batch.
   warmCoverStore();
   // A freed object address leaves the page cache too, so a later element asks again instead of drawing nothing.
-  const dispose = onCoverReleased((src) => pageCoverCache().forgetSource(src));
+  const dispose = onCoverReleased((src) => pageCoverCache(store).forgetSource(src));
   return {
     services: { coverProxyBatch: (args) => coverBatchLocal(args?.items ?? [], undefined, args?.onItem) },
     dispose,

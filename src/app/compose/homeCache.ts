@@ -3,7 +3,8 @@
  * fresh answers arrive and when the page is hidden (a phone may end a hidden web view without warning).
  */
 import { clock } from '../../platform/adapters/clock';
-import { keyValueStorage, type KeyValueStorage } from '../../platform/adapters/storage';
+import type { AppStores } from '../../platform/store/stores';
+import { coverClientFor } from '../../catalog/covers/request';
 import type { QueryClient } from '@tanstack/react-query';
 import type { QueryPersistence } from '../../platform/queryPersist';
 import type { AppServices } from '../../platform/shell/serviceTypes';
@@ -32,17 +33,18 @@ export interface HomeCache {
 
 export function composeHomeCache(
   services: AppServices,
-  storage: () => KeyValueStorage = keyValueStorage,
+  stores: Pick<AppStores, 'storage' | 'app'>,
 ): HomeCache {
   const key = appPrefix + homeQueriesKey;
+  const { storage } = stores;
   return {
     persistence: {
       rules: homeKeptQueries,
-      load: () => storage().getItem(key),
-      save: (text) => storage().setItem(key, text),
+      load: () => storage.getItem(key),
+      save: (text) => storage.setItem(key, text),
       now: () => clock().now(),
       onHide: onPageHide,
     },
-    start: (client) => startHomeQueries(client, services),
+    start: (client) => startHomeQueries(client, services, coverClientFor(services, stores.app)),
   };
 }

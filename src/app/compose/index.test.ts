@@ -1,10 +1,10 @@
-import { memoryValueStore } from '../../test/memoryValueStore';
+import { memoryStorage } from '../../test/memoryStorage';
 import { serviceNames } from '../../platform/shell/serviceTypes';
 import { composeApp } from '.';
 
 describe('composeApp', () => {
   it('gives the root and the player one source memory, so both see the same health and stream cache', () => {
-    const app = composeApp({ store: memoryValueStore() });
+    const app = composeApp({ storage: memoryStorage() });
     try {
       app.env.player.recordHealth('vod-a', false, 1200, '[失效] HTTP 404');
       expect(app.rootEnv.memory.readHealth()['vod-a']).toMatchObject({ ok: false });
@@ -19,7 +19,7 @@ describe('composeApp', () => {
   });
 
   it('gives the native shell a local implementation of every facade operation', () => {
-    const app = composeApp({ store: memoryValueStore() });
+    const app = composeApp({ storage: memoryStorage() });
     try {
       const missing = serviceNames.filter((name) => typeof app.localServices[name] !== 'function');
       expect(missing).toEqual([]);

@@ -5,7 +5,8 @@
  * Its `env` is the app environment (`AppEnv`, src/platform/appEnv.tsx) that `AppProvider` hands to the screens. A
  * new subsystem adds its environment there as one field and builds it here from its own compose module.
  */
-import { appValueStore } from '../../platform/store/values';
+import { localStorageBackend, type KeyValueStorage } from '../../platform/adapters/storage';
+import { storesOver, type AppStores } from '../../platform/store/stores';
 import type { AppEnv } from '../../platform/appEnv';
 import { makeProxyTextFetcher } from '../../platform/requests/fetchers';
 import { createAppServices } from '../../platform/shell/services';
@@ -38,6 +39,9 @@ import { composeAccount } from './account';
 import { markForEpisode } from '../../account/merge';
 
 export interface AppComposition {
+  /** The app's stores, over the sync queue's storage (every write of the app is seen by the sync). */
+  stores: AppStores;
+  /** The app-prefixed values (`stores.app`). */
   store: ValueStore;
   /** What the screens receive through `AppProvider`. */
   env: AppEnv;
@@ -62,16 +66,20 @@ export interface AppComposition {
   dispose: () => void;
 }
 
-/** Builds the app's services; call once per app (the mount does). */
-export function composeApp(options: { store?: ValueStore } = {}): AppComposition {
-  // First, so that every later write of the app is seen by the sync queue.
-  const sync = composeSync();
-  const store = options.store ?? appValueStore;
-  const mangadex = mangaDexContext();
-  const covers = composeCovers();
+/**
+ * Builds the app's services; call once per app (the mount does). `storage` is the page's storage (a test passes a
+ * memory one).
+ */
+export function composeApp(options: { storage?: KeyValueStorage } = {}): AppComposition {
+  // First, and every store is built over its storage, so that every write of the app is seen by the sync queue.
+  const sync = composeSync(options.storage ?? localStorageBackend);
+  const stores = storesOver(sync.storage);
+  const store = stores.app;
+  const mangadex = mangaDexContext(stores.kv);
+  const covers = composeCovers(store);
   const localServices: LocalServices = {
-    ...platformLocalServices(),
-    ...catalogServices(catalogContext({ mangadexSearch: mangadexCatalogSearch(mangadex) })),
+    ...platformLocalServices(stores.shell),
+    ...catalogServices(catalogContext(stores, { mangadexSearch: mangadexCatalogSearch(mangadex) })),
     ...covers.services,
     ...importServices(),
     ...mangaServices({ ctx: mangadex }),
@@ -85,6 +93,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
   const account = composeAccount({ store, follow });
   const env: AppEnv = {
     services,
+    stores,
     player: composePlayerEnv({
       memory,
       resolver,
@@ -103,6 +112,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     sync,
   };
   return {
+    stores,
     store,
     env,
     localServices,
@@ -110,7 +120,7 @@ export function composeApp(options: { store?: ValueStore } = {}): AppComposition
     resolver,
     spider,
     rootEnv: composeRootEnv({ store, memory, spider, onSynced: (listener) => sync.onApplied(listener) }),
-    homeCache: composeHomeCache(services),
+    homeCache: composeHomeCache(services, stores),
     offline: browserOfflineSupport(),
     sync,
     account,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeFetcher } from '../../test/fakeFetcher';
+import { memoryStores } from '../../test/memoryStores';
 import { catalogContext, catalogServices } from './catalog';
 import { mangaDexContext, mangadexCatalogSearch, mangaServices } from './manga';
 
@@ -8,7 +9,7 @@ const addresses = () => ({ mangadexApi: 'https://md.test', mangadexUploads: 'htt
 
 describe('manga composition', () => {
   it('gives the manga operations of the facade', () => {
-    const local = mangaServices();
+    const local = mangaServices({ ctx: mangaDexContext(memoryStores().kv) });
     expect(Object.keys(local).sort()).toEqual(['mangaChapters', 'mangaPages', 'opdsFetch']);
   });
 
@@ -26,7 +27,7 @@ describe('manga composition', () => {
       [/\/manga\?filter/, { text: '{"data":[]}' }],
     ]);
     const store = new Map();
-    const ctx = catalogContext({
+    const ctx = catalogContext(memoryStores(), {
       fetcher,
       endpoints: () => ({
         bangumiApi: 'https://bgm.test',
@@ -35,7 +36,7 @@ describe('manga composition', () => {
         calendarDataset: '',
       }),
       kv: { get: () => undefined, put: (k, e) => void store.set(k, e) },
-      mangadexSearch: mangadexCatalogSearch(mangaDexContext({ fetcher, addresses })),
+      mangadexSearch: mangadexCatalogSearch(mangaDexContext(memoryStores().kv, { fetcher, addresses })),
     });
     const result = await catalogServices(ctx).searchAggregate!({ kind: 'manga', keyword: 'Dandadan' });
     const json = JSON.parse(result.payload);

@@ -10,7 +10,7 @@ import { endpoints } from '../../platform/config/endpoints';
 import { isNativeShell } from '../../platform/shell/config';
 import type { LocalServices } from '../../platform/shell/localServices';
 import { mangaPageCache, objectDb } from '../../platform/store/databases';
-import { kvGet, kvPut } from '../../platform/store/kv';
+import type { KvStore } from '../../platform/store/kv';
 import type { ValueStore } from '../../platform/base/valueStore';
 import type { MangaHit } from '../../catalog/context';
 import type { MangaEnv } from '../../manga/env';
@@ -27,19 +27,19 @@ import { proxyCatalogFetcher } from './catalog';
 const mangadex = () => import('../../manga/mangadex');
 const opdsFeed = () => import('../../manga/opds/feed');
 
-/** The MangaDex client's context in the running app. */
-export function mangaDexContext(overrides: Partial<MangaDexContext> = {}): MangaDexContext {
+/** The MangaDex client's context in the running app, caching in the app's request cache. */
+export function mangaDexContext(kv: KvStore, overrides: Partial<MangaDexContext> = {}): MangaDexContext {
   return {
     fetcher: proxyCatalogFetcher,
     addresses: () => endpoints(),
-    kv: { get: kvGet, put: kvPut },
+    kv,
     now: () => clock().now(),
     ...overrides,
   };
 }
 
 /** The MangaDex service of the aggregate search's manga scope. */
-export function mangadexCatalogSearch(ctx: MangaDexContext = mangaDexContext()) {
+export function mangadexCatalogSearch(ctx: MangaDexContext) {
   return async (keyword: string): Promise<MangaHit[]> => (await mangadex()).mangadexSearchManga(ctx, keyword);
 }
 
@@ -60,8 +60,8 @@ export function credentialStore(): CredentialStore {
 }
 
 /** The manga operations of the facade: chapters and pages from MangaDex, OPDS feeds. */
-export function mangaServices(options: { ctx?: MangaDexContext; opds?: OpdsContext } = {}): LocalServices {
-  const ctx = options.ctx ?? mangaDexContext();
+export function mangaServices(options: { ctx: MangaDexContext; opds?: OpdsContext }): LocalServices {
+  const { ctx } = options;
   const opds = options.opds ?? { fetcher: proxyCatalogFetcher };
   return {
     mangaChapters: async (args) => (await mangadex()).mangaChapters(ctx, args),

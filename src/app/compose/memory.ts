@@ -3,7 +3,6 @@
  * so the first screen can build the candidate order without loading them.
  */
 import { clock } from '../../platform/adapters/clock';
-import { appValueStore } from '../../platform/store/values';
 import type { ResolverClock } from '../../sources/limits';
 import { SourceMemory } from '../../sources/memory';
 import type { ValueStore } from '../../platform/base/valueStore';
@@ -19,6 +18,6 @@ export const systemResolverClock: ResolverClock = {
 };
 
 /** The four memories over the app's stored values. */
-export function createSourceMemory(store: ValueStore = appValueStore): SourceMemory {
+export function createSourceMemory(store: ValueStore): SourceMemory {
   return new SourceMemory(store, () => systemResolverClock.now());
 }

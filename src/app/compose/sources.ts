@@ -63,11 +63,11 @@ export const appRuleEngines: RuleEngines = {
  */
 export function createSourceResolver(options: {
   services: Pick<AppServices, 'proxyFetchText'>;
-  memory?: SourceMemory;
+  memory: SourceMemory;
   spider?: SpiderResolver;
 }): SourceResolver {
   return new SourceResolver({
-    memory: options.memory ?? createSourceMemory(),
+    memory: options.memory,
     clock: systemResolverClock,
     nativeShell: isNativeShell,
     plainFetcher: makePlainTextFetcher(options.services),

@@ -2,7 +2,7 @@
  * The sync service over the page's storage, the page's fetch and the platform's secret store. The hosted page
  * pairs with its own server by cookie; the phone shell keeps its device token in the secure store.
  */
-import { keyValueStorage, setKeyValueStorage } from '../../platform/adapters/storage';
+import type { KeyValueStorage } from '../../platform/adapters/storage';
 import { systemClock, systemTimers } from '../../platform/base/clock';
 import { createSyncService, type SyncService } from '../../sync/service';
 import { onPhone, secretStore } from './secrets';
@@ -25,8 +25,11 @@ function deviceName(): string {
   return '浏览器';
 }
 
-/** Builds the sync service and routes the app's storage through it, so local changes are queued for the hub. */
-export function composeSync(): SyncService {
+/**
+ * Builds the sync service over the page's storage. The app's stores are built over its `storage`, so every local
+ * change is queued for the hub.
+ */
+export function composeSync(pageStorage: KeyValueStorage): SyncService {
   const events = (name: 'online' | 'visibilitychange') => (listener: () => void) => {
     if (typeof window === 'undefined') return () => undefined;
     const handler = (): void => {
@@ -38,8 +41,7 @@ export function composeSync(): SyncService {
     return () => target.removeEventListener(name, handler);
   };
   const service = createSyncService({
-    // The storage in force when the app is composed (the page's, or a test's).
-    storage: keyValueStorage(),
+    storage: pageStorage,
     fetch: pageFetch,
     secrets: secretStore(),
     timers: systemTimers,
@@ -49,6 +51,5 @@ export function composeSync(): SyncService {
     onVisible: events('visibilitychange'),
     deviceName: deviceName(),
   });
-  setKeyValueStorage(service.storage);
   return service;
 }

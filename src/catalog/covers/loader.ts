@@ -3,7 +3,7 @@
  * request 2500 ms after an empty answer, one forced request after the image fails to load).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../platform/appEnv';
+import { useAppEnv } from '../../platform/appEnv';
 import type { CoverRequest } from './key';
 import { coverClientFor, type CoverClient } from './request';
 
@@ -18,7 +18,8 @@ export interface CoverLoaderState {
 
 /** The cover client of the facade in force. */
 export function useCoverClient(): CoverClient {
-  return coverClientFor(useAppServices());
+  const env = useAppEnv();
+  return coverClientFor(env.services, env.stores.app);
 }
 
 export function useCoverLoader(request: CoverRequest, key: string, enabled = true): CoverLoaderState {

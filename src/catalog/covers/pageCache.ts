@@ -6,7 +6,7 @@
  * address would show a broken picture first and use up the element's one retry.
  */
 import { isNativeShell } from '../../platform/shell/config';
-import { loadValue, storeValue } from '../../platform/store/values';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { systemTimers, type CancelTimer, type Timers } from '../../platform/base/clock';
 
 export const pageCoverCacheKey = 'covers';
@@ -88,15 +88,19 @@ export class PageCoverCache {
   }
 }
 
-let shared: PageCoverCache | undefined;
+const shared = new WeakMap<ValueStore, PageCoverCache>();
 
-/** The page's one cover cache, loaded on first use. */
-export function pageCoverCache(): PageCoverCache {
-  shared ??= new PageCoverCache({
-    persistent: () => !isNativeShell(),
-    load: () => loadValue<unknown>(pageCoverCacheKey, null),
-    save: (value) => storeValue(pageCoverCacheKey, value),
-    timers: systemTimers,
-  });
-  return shared;
+/** The page's one cover cache kept in the app's store, loaded on first use. */
+export function pageCoverCache(store: ValueStore): PageCoverCache {
+  let cache = shared.get(store);
+  if (!cache) {
+    cache = new PageCoverCache({
+      persistent: () => !isNativeShell(),
+      load: () => store.loadValue<unknown>(pageCoverCacheKey, null),
+      save: (value) => store.storeValue(pageCoverCacheKey, value),
+      timers: systemTimers,
+    });
+    shared.set(store, cache);
+  }
+  return cache;
 }

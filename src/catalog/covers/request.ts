@@ -8,6 +8,7 @@ import type { AppServices } from '../../platform/shell/serviceTypes';
 import { coverRequestKey, type CoverRequest } from './key';
 import { pageCoverCache, type PageCoverCache } from './pageCache';
 import { systemTimers, type CancelTimer, type Timers } from '../../platform/base/clock';
+import type { ValueStore } from '../../platform/base/valueStore';
 
 export const coverCoalesceMs = 60;
 export const coverBatchSize = 16;
@@ -95,13 +96,13 @@ export function createCoverClient(options: {
 
 const clients = new WeakMap<AppServices, CoverClient>();
 
-/** The page's cover client over one facade (all share the page cache). */
-export function coverClientFor(services: AppServices): CoverClient {
+/** The page's cover client over one facade, made on first use over the page cover cache of the app's store. */
+export function coverClientFor(services: AppServices, store: ValueStore): CoverClient {
   let client = clients.get(services);
   if (!client) {
     client = createCoverClient({
       batch: (args) => services.coverProxyBatch(args),
-      cache: pageCoverCache(),
+      cache: pageCoverCache(store),
     });
     clients.set(services, client);
   }

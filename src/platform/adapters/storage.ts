@@ -1,6 +1,7 @@
 /**
- * The key-value page storage the stores write to: the web view's `localStorage`; tests stub the global with an
- * in-memory one. Any operation may throw (storage disabled, quota exceeded): the stores catch that themselves.
+ * The key-value storage the stores write to: the web view's `localStorage` (or the sync queue's storage laid over
+ * it, as the composition builds it); tests pass an in-memory one. Any operation may throw (storage disabled, quota
+ * exceeded): the stores catch that themselves.
  */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -32,18 +33,3 @@ export const localStorageBackend: KeyValueStorage = {
     return out;
   },
 };
-
-let routed: KeyValueStorage | null = null;
-
-/** The storage in force: the page's, or the route the composition laid over it (tests stub the page's global). */
-export function keyValueStorage(): KeyValueStorage {
-  return routed ?? localStorageBackend;
-}
-
-/**
- * Lays a storage over the page's for the whole app: the composition routes every write through the sync queue
- * this way, once, before anything else is built. `null` goes back to the page's storage.
- */
-export function setKeyValueStorage(storage: KeyValueStorage | null): void {
-  routed = storage;
-}

@@ -4,14 +4,16 @@
  * and an operation the map lacks answers "[暂不支持]".
  */
 import { fetchTextLocal } from '../requests/local';
-import { stateStore } from '../store/stateStore';
+import { StateStore } from '../store/stateStore';
+import type { ValueStore } from '../base/valueStore';
 import type { ServiceImpl, ServiceName } from './serviceTypes';
 
 /** Operation name → its local implementation. */
 export type LocalServices = { [K in ServiceName]?: ServiceImpl<K> };
 
-/** The operations the platform answers on its own. */
-export function platformLocalServices(): LocalServices {
+/** The operations the platform answers on its own; the state lives in the shell-prefixed values of `shell`. */
+export function platformLocalServices(shell: ValueStore): LocalServices {
+  const stateStore = new StateStore(shell);
   return {
     getState: () => stateStore.getState(),
     saveProgress: (record) => stateStore.saveProgress(record),

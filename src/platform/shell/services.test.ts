@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
-import { memoryStorage } from '../../test/memoryStorage';
+import { memoryStores } from '../../test/memoryStores';
 import { platformLocalServices, type LocalServices } from './localServices';
 import { createAppServices, offlineMessage, type AppServicesDeps } from './services';
 import { serviceNames, type AppServices, type ServiceName } from './serviceTypes';
@@ -49,11 +49,10 @@ function callAll(services: AppServices): Promise<unknown>[] {
 
 /** A facade over the platform's own local operations plus `local`, and the given host. */
 function facade(deps: Partial<AppServicesDeps> = {}, local: LocalServices = {}): AppServices {
-  return createAppServices({ ...deps, local: { ...platformLocalServices(), ...local } });
+  return createAppServices({ ...deps, local: { ...platformLocalServices(memoryStores().shell), ...local } });
 }
 
 beforeEach(() => {
-  vi.stubGlobal('localStorage', memoryStorage());
   g.__SHELL_CONFIG__ = undefined;
 });
 

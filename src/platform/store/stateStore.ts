@@ -11,7 +11,7 @@ import {
   type ProgressInput,
   type ProgressRecord,
 } from './progress';
-import { loadShellValue, storeShellValue } from './values';
+import type { ValueStore } from '../base/valueStore';
 
 export interface StateSnapshot {
   progress: ProgressRecord[];
@@ -30,35 +30,37 @@ function settingsText(value: unknown): string {
 }
 
 export class StateStore {
-  constructor(private readonly now: () => number = () => clock().now()) {}
+  /** `shell` holds the shell-prefixed values. */
+  constructor(
+    private readonly shell: ValueStore,
+    private readonly now: () => number = () => clock().now(),
+  ) {}
 
   /** The stored progress (newest first, at most 50), sources ([] when none) and settings text ("{}" when none). */
   async getState(): Promise<StateSnapshot> {
-    const sources = loadShellValue<unknown>(stateKeys.sources, []);
+    const sources = this.shell.loadValue<unknown>(stateKeys.sources, []);
     return {
-      progress: newestFirst(storedProgressList(loadShellValue<unknown>(stateKeys.progress, []))),
+      progress: newestFirst(storedProgressList(this.shell.loadValue<unknown>(stateKeys.progress, []))),
       sources: Array.isArray(sources) ? (sources as SourceEntry[]) : [],
-      settings: settingsText(loadShellValue<unknown>(stateKeys.settings, '{}')),
+      settings: settingsText(this.shell.loadValue<unknown>(stateKeys.settings, '{}')),
     };
   }
 
   /** Replaces the subject's record with this one, stamped with the current time. */
   async saveProgress(record: ProgressInput): Promise<{ ok: true }> {
-    const list = storedProgressList(loadShellValue<unknown>(stateKeys.progress, []));
-    storeShellValue(stateKeys.progress, withProgress(list, record, this.now()));
+    const list = storedProgressList(this.shell.loadValue<unknown>(stateKeys.progress, []));
+    this.shell.storeValue(stateKeys.progress, withProgress(list, record, this.now()));
     return { ok: true };
   }
 
   async saveSources(sources: SourceEntry[]): Promise<{ ok: true; count: number }> {
-    storeShellValue(stateKeys.sources, sources);
+    this.shell.storeValue(stateKeys.sources, sources);
     return { ok: true, count: Array.isArray(sources) ? sources.length : 0 };
   }
 
   /** Stores the Settings text (kept as the JSON text of that text). */
   async saveSettings(settings: string): Promise<{ ok: true }> {
-    storeShellValue(stateKeys.settings, settings);
+    this.shell.storeValue(stateKeys.settings, settings);
     return { ok: true };
   }
 }
-
-export const stateStore = new StateStore();

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, type MemoryStorage } from '../../test/memoryStorage';
-import { kvCap, kvGet, kvKey, kvPut, type KvEntry } from './kv';
+import { kvCap, kvKey, type KvEntry } from './kv';
 import { StateStore, stateKeys } from './stateStore';
-import { appPrefix, loadShellValue, loadValue, shellPrefix, storeShellValue, storeValue } from './values';
+import { storesOver, type AppStores } from './stores';
+import { appPrefix, shellPrefix } from './values';
 import { fullKey, storedKeys } from './keys';
 import { memoryKeys } from '../../sources/memory';
 import { manifestStoreKey } from '../../sources/manifest';
@@ -16,6 +17,7 @@ import { autoNextKey } from '../../playback/player/nextEpisode';
 import { blockListKey, onlinePrefsKey, onlineSwitchKey } from '../../playback/danmaku/online/prefs';
 
 let storage: MemoryStorage;
+let stores: AppStores;
 let now = 1_000_000;
 /** Moves the wall clock the stores read. */
 const tick = (ms: number) => {
@@ -25,13 +27,12 @@ const tick = (ms: number) => {
 
 beforeEach(() => {
   storage = memoryStorage();
-  vi.stubGlobal('localStorage', storage);
+  stores = storesOver(storage);
   now = 1_000_000;
   vi.useFakeTimers({ now, toFake: ['Date'] });
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -43,56 +44,61 @@ describe('stored values', () => {
     ['truncated JSON', '["a",'],
   ])('a %s value reads as the fallback', (_name, raw) => {
     if (raw !== undefined) storage.data.set('anime-app-v1-player-rate', raw);
-    expect(loadValue('player-rate', 1)).toBe(1);
+    expect(stores.app.loadValue('player-rate', 1)).toBe(1);
   });
 
   it('unreadable storage reads as the fallback', () => {
     storage.data.set('anime-app-v1-player-rate', '2');
     storage.failReads = true;
-    expect(loadValue('player-rate', 1)).toBe(1);
+    expect(stores.app.loadValue('player-rate', 1)).toBe(1);
   });
 
   it('writes JSON text under the two prefixes; a text keeps its quotes', () => {
-    storeValue('rulepack-sub', 'https://a.test/packs.json');
-    storeShellValue('settings', '{"dmOn":true}');
+    stores.app.storeValue('rulepack-sub', 'https://a.test/packs.json');
+    stores.shell.storeValue('settings', '{"dmOn":true}');
     expect(storage.data.get('anime-app-v1-rulepack-sub')).toBe('"https://a.test/packs.json"');
     expect(storage.data.get('anime-app-v1-shell-settings')).toBe('"{\\"dmOn\\":true}"');
-    expect(loadShellValue('settings', '')).toBe('{"dmOn":true}');
+    expect(stores.shell.loadValue('settings', '')).toBe('{"dmOn":true}');
   });
 
   it('a failed write is silent and leaves the earlier value in place', () => {
-    storeValue('player-rate', 1.5);
+    stores.app.storeValue('player-rate', 1.5);
     storage.failWrites = true;
-    expect(() => storeValue('player-rate', 2)).not.toThrow();
+    expect(() => stores.app.storeValue('player-rate', 2)).not.toThrow();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     storage.failWrites = false;
-    expect(() => storeValue('player-rate', cyclic)).not.toThrow();
-    expect(loadValue('player-rate', 1)).toBe(1.5);
+    expect(() => stores.app.storeValue('player-rate', cyclic)).not.toThrow();
+    expect(stores.app.loadValue('player-rate', 1)).toBe(1.5);
   });
 });
 
 describe('shared request cache', () => {
   const entry = (at: number, payload = 'p'): KvEntry => ({ at, payload });
-  const storedMap = (): Record<string, KvEntry> => loadShellValue('kv', {});
+  const storedMap = (): Record<string, KvEntry> => stores.shell.loadValue('kv', {});
 
   it('answers entries younger than the maximum age and keeps expired ones stored', () => {
-    kvPut('agg5-a', entry(now - 1000));
-    expect(kvGet('agg5-a', 1001)?.payload).toBe('p');
-    expect(kvGet('agg5-a', 1000)).toBeUndefined();
+    stores.kv.put('agg5-a', entry(now - 1000));
+    expect(stores.kv.get('agg5-a', 1001)?.payload).toBe('p');
+    expect(stores.kv.get('agg5-a', 1000)).toBeUndefined();
     expect(storedMap()['agg5-a']).toBeDefined();
-    expect(kvGet('agg5-missing', 1000)).toBeUndefined();
+    expect(stores.kv.get('agg5-missing', 1000)).toBeUndefined();
   });
 
   it('keeps extra fields the caller adds', () => {
-    kvPut('md-chapters2-x-zh', { at: now, payload: '[]', lang: 'en', external: 3 });
-    expect(kvGet('md-chapters2-x-zh', 10)).toEqual({ at: now, payload: '[]', lang: 'en', external: 3 });
+    stores.kv.put('md-chapters2-x-zh', { at: now, payload: '[]', lang: 'en', external: 3 });
+    expect(stores.kv.get('md-chapters2-x-zh', 10)).toEqual({
+      at: now,
+      payload: '[]',
+      lang: 'en',
+      external: 3,
+    });
   });
 
   it('the 121st entry removes exactly the one with the smallest time', () => {
-    for (let i = 0; i < kvCap; i += 1) kvPut(`k${i}`, entry(5000 + ((i * 37) % kvCap)));
+    for (let i = 0; i < kvCap; i += 1) stores.kv.put(`k${i}`, entry(5000 + ((i * 37) % kvCap)));
     // k0 has time 5000, the smallest.
-    kvPut('new', entry(9999));
+    stores.kv.put('new', entry(9999));
     const keys = Object.keys(storedMap());
     expect(keys).toHaveLength(kvCap);
     expect(keys).not.toContain('k0');
@@ -100,16 +106,16 @@ describe('shared request cache', () => {
   });
 
   it('a new entry older than all the others is itself the one dropped', () => {
-    for (let i = 0; i < kvCap; i += 1) kvPut(`k${i}`, entry(100 + i));
-    kvPut('stale', entry(1));
+    for (let i = 0; i < kvCap; i += 1) stores.kv.put(`k${i}`, entry(100 + i));
+    stores.kv.put('stale', entry(1));
     expect(Object.keys(storedMap())).toEqual(Array.from({ length: kvCap }, (_, i) => `k${i}`));
   });
 
   it('equal times go in map order, and an entry without a time counts as oldest', () => {
-    for (let i = 0; i < kvCap; i += 1) kvPut(`k${i}`, entry(10));
-    kvPut('k5', { payload: 'no time' } as unknown as KvEntry);
-    kvPut('x', entry(10));
-    kvPut('y', entry(10));
+    for (let i = 0; i < kvCap; i += 1) stores.kv.put(`k${i}`, entry(10));
+    stores.kv.put('k5', { payload: 'no time' } as unknown as KvEntry);
+    stores.kv.put('x', entry(10));
+    stores.kv.put('y', entry(10));
     const keys = Object.keys(storedMap());
     expect(keys).toHaveLength(kvCap);
     expect(keys).not.toContain('k5');
@@ -118,24 +124,24 @@ describe('shared request cache', () => {
   });
 
   it('a full storage drops the oldest entries until the new one fits, and other entries stay', () => {
-    for (let i = 0; i < 40; i += 1) kvPut(`agg5-${i}`, entry(1000 + i, 'x'.repeat(500)));
+    for (let i = 0; i < 40; i += 1) stores.kv.put(`agg5-${i}`, entry(1000 + i, 'x'.repeat(500)));
     storage.quota = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 200;
-    kvPut('agg5-new', entry(5000, 'y'.repeat(500)));
+    stores.kv.put('agg5-new', entry(5000, 'y'.repeat(500)));
     const keys = Object.keys(storedMap());
     expect(keys).toContain('agg5-new');
     expect(keys).toContain('agg5-39');
     expect(keys).not.toContain('agg5-0');
     expect(keys.length).toBeGreaterThan(1);
     // The cache keeps working at the lower size.
-    kvPut('agg5-next', entry(6000, 'z'.repeat(500)));
-    expect(kvGet('agg5-next', Infinity)?.payload).toBe('z'.repeat(500));
+    stores.kv.put('agg5-next', entry(6000, 'z'.repeat(500)));
+    expect(stores.kv.get('agg5-next', Infinity)?.payload).toBe('z'.repeat(500));
   });
 
   it('a damaged cache value is replaced rather than breaking the write', () => {
     storage.data.set('anime-app-v1-shell-kv', '[1,2');
-    expect(kvGet('a', 10)).toBeUndefined();
-    kvPut('a', entry(now));
-    expect(kvGet('a', 10)?.payload).toBe('p');
+    expect(stores.kv.get('a', 10)).toBeUndefined();
+    stores.kv.put('a', entry(now));
+    expect(stores.kv.get('a', 10)?.payload).toBe('p');
   });
 });
 
@@ -149,11 +155,15 @@ describe('state store', () => {
   });
 
   it('an empty store gives no progress, no sources and the settings text "{}"', async () => {
-    expect(await new StateStore().getState()).toEqual({ progress: [], sources: [], settings: '{}' });
+    expect(await new StateStore(stores.shell).getState()).toEqual({
+      progress: [],
+      sources: [],
+      settings: '{}',
+    });
   });
 
   it('saving a subject again replaces its record and moves it to the front', async () => {
-    const store = new StateStore();
+    const store = new StateStore(stores.shell);
     await store.saveProgress(record(1));
     tick(1);
     await store.saveProgress(record(2));
@@ -167,7 +177,7 @@ describe('state store', () => {
   });
 
   it('a 51st subject drops the one saved longest ago', async () => {
-    const store = new StateStore();
+    const store = new StateStore(stores.shell);
     for (let id = 1; id <= 51; id += 1) {
       tick(10);
       await store.saveProgress(record(id));
@@ -179,7 +189,7 @@ describe('state store', () => {
   });
 
   it('keeps sources and settings exactly as saved', async () => {
-    const store = new StateStore();
+    const store = new StateStore(stores.shell);
     const sources = [
       {
         id: 's',
@@ -205,26 +215,26 @@ describe('state store', () => {
     storage.data.set('anime-app-v1-shell-progress', '{"not":"a list"}');
     storage.data.set('anime-app-v1-shell-sources', 'garbage');
     storage.data.set('anime-app-v1-shell-settings', '42');
-    const store = new StateStore();
+    const store = new StateStore(stores.shell);
     expect(await store.getState()).toEqual({ progress: [], sources: [], settings: '{}' });
     await store.saveProgress(record(7));
     expect((await store.getState()).progress.map((p) => p.subjectId)).toEqual([7]);
   });
 
   it('a full storage gives up the request cache rather than the progress just saved', async () => {
-    const store = new StateStore();
+    const store = new StateStore(stores.shell);
     await store.saveProgress(record(1));
-    kvPut('agg5-big', { at: now, payload: 'x'.repeat(5000) });
+    stores.kv.put('agg5-big', { at: now, payload: 'x'.repeat(5000) });
     storage.quota = [...storage.data].reduce((n, [k, v]) => n + k.length + v.length, 0) + 50;
     tick(1);
     await store.saveProgress(record(2));
     expect((await store.getState()).progress.map((p) => p.subjectId)).toEqual([2, 1]);
-    expect(kvGet('agg5-big', 10)).toBeUndefined();
+    expect(stores.kv.get('agg5-big', 10)).toBeUndefined();
   });
 
   it('reports success even when the storage is full', async () => {
     storage.failWrites = true;
-    const store = new StateStore();
+    const store = new StateStore(stores.shell);
     expect(await store.saveProgress(record(1))).toEqual({ ok: true });
     expect(await store.saveSources([])).toEqual({ ok: true, count: 0 });
   });

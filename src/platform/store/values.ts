@@ -1,14 +1,16 @@
 /**
- * Reading and writing JSON values under the two key prefixes. Reads never fail (anything unusable gives the
- * caller's fallback) and writes never report failure: the caller's in-memory state is the truth while the app runs.
+ * Reading and writing JSON values under the two key prefixes of a storage the caller names. Reads never fail
+ * (anything unusable gives the caller's fallback) and writes never report failure: the caller's in-memory state is
+ * the truth while the app runs.
  */
-import { keyValueStorage, type KeyValueStorage } from '../adapters/storage';
+import type { KeyValueStorage } from '../adapters/storage';
+import type { ValueStore } from '../base/valueStore';
 
 export const appPrefix = 'anime-app-v1-';
 export const shellPrefix = 'anime-app-v1-shell-';
 
 /** Reads the JSON value under a full key; missing, empty, unreadable or non-JSON text gives the fallback. */
-export function readJson<T>(fullKey: string, fallback: T, storage: KeyValueStorage = keyValueStorage()): T {
+export function readJson<T>(fullKey: string, fallback: T, storage: KeyValueStorage): T {
   let text: string | null;
   try {
     text = storage.getItem(fullKey);
@@ -54,11 +56,7 @@ function dropCaches(fullKey: string, storage: KeyValueStorage): boolean {
  * Writes the JSON text of a value under a full key and tells whether it was written. A full storage first gives
  * up the stored caches and is tried once more.
  */
-export function tryWriteJson(
-  fullKey: string,
-  value: unknown,
-  storage: KeyValueStorage = keyValueStorage(),
-): boolean {
+export function tryWriteJson(fullKey: string, value: unknown, storage: KeyValueStorage): boolean {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -82,34 +80,25 @@ export function tryWriteJson(
 }
 
 /** Writes the JSON text of a value under a full key; any failure is swallowed. */
-export function writeJson(
-  fullKey: string,
-  value: unknown,
-  storage: KeyValueStorage = keyValueStorage(),
-): void {
+export function writeJson(fullKey: string, value: unknown, storage: KeyValueStorage): void {
   // Full or unavailable storage, or a value that cannot be written as JSON: the write is lost silently.
   tryWriteJson(fullKey, value, storage);
 }
 
-/** The value under the app-prefixed key, or the fallback. */
-export function loadValue<T>(key: string, fallback: T): T {
-  return readJson(appPrefix + key, fallback);
+/** The JSON values under one key prefix of a storage. */
+export function prefixedValueStore(storage: KeyValueStorage, prefix: string): ValueStore {
+  return {
+    loadValue: <T>(key: string, fallback: T): T => readJson(prefix + key, fallback, storage),
+    storeValue: (key: string, value: unknown): void => writeJson(prefix + key, value, storage),
+  };
 }
 
-/** Stores the value's JSON text under the app-prefixed key; never throws. */
-export function storeValue(key: string, value: unknown): void {
-  writeJson(appPrefix + key, value);
+/** The app-prefixed values ("anime-app-v1-…") of a storage. */
+export function appValueStore(storage: KeyValueStorage): ValueStore {
+  return prefixedValueStore(storage, appPrefix);
 }
 
-/** The value under the shell-prefixed key, or the fallback. */
-export function loadShellValue<T>(key: string, fallback: T): T {
-  return readJson(shellPrefix + key, fallback);
+/** The shell-prefixed values ("anime-app-v1-shell-…") of a storage. */
+export function shellValueStore(storage: KeyValueStorage): ValueStore {
+  return prefixedValueStore(storage, shellPrefix);
 }
-
-/** Stores the value's JSON text under the shell-prefixed key; never throws. */
-export function storeShellValue(key: string, value: unknown): void {
-  writeJson(shellPrefix + key, value);
-}
-
-/** The app-prefixed store as one object, for code that takes its storage as a parameter. */
-export const appValueStore = { loadValue, storeValue };

@@ -11,7 +11,7 @@ import { RulePackPrompt } from '../common/RulePackPrompt';
 import { SubjectCard } from '../common/SubjectCard';
 import { SubjectRow } from '../common/SubjectRow';
 import { calendarQuery } from '../queries';
-import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
+import { recommendationSeed, useLocalLoad, type LocalLoad } from '../recommendationSeed';
 import { browseChips, chipList, seasonList, type BrowseChip } from './season';
 import { WeekTabs } from './WeekTabs';
 import { LazyMangaHome } from '../../manga/lazy';
@@ -68,10 +68,8 @@ function AnimeContent(props: AnimeHomeScreenProps) {
   const calendar = q.data;
   const season = useMemo(() => (calendar ? seasonList(calendar.buckets) : []), [calendar]);
   const bucket = calendar?.buckets[day - 1];
-  const seed = useMemo(
-    () => recommendationSeed(props.progress, 'anime', props.load),
-    [props.progress, props.load],
-  );
+  const load = useLocalLoad(props.load);
+  const seed = useMemo(() => recommendationSeed(props.progress, 'anime', load), [props.progress, load]);
   const watched = useMemo(() => new Set(props.progress.map((p) => p.subjectId)), [props.progress]);
   const browse = chipList(season, chip).slice(0, 12);
 

@@ -2,7 +2,7 @@ import { SectionHeader } from '../../ui/atoms';
 import type { ProgressRecord } from '../../platform/store/progress';
 import { SubjectCover } from '../../catalog/covers/SubjectCover';
 import type { Subject } from '../../catalog/model';
-import { progressMetaOf, type LocalLoad } from '../recommendationSeed';
+import { progressMetaOf, useLocalLoad, type LocalLoad } from '../recommendationSeed';
 import './common.css';
 
 export interface RecentStripProps {
@@ -23,7 +23,8 @@ export function progressLine(record: Pick<ProgressRecord, 'ep' | 'seconds'>): st
 }
 
 /** The recently watched titles, newest first; nothing without progress. */
-export function RecentStrip({ progress, onOpenProgress, load, title = '最近观看' }: RecentStripProps) {
+export function RecentStrip({ progress, onOpenProgress, title = '最近观看', ...props }: RecentStripProps) {
+  const load = useLocalLoad(props.load);
   if (progress.length === 0) return null;
   return (
     <section className="rv-section" aria-label={title}>

@@ -13,7 +13,7 @@ import { RecentStrip } from '../common/RecentStrip';
 import { filmForYouQuery, filmHotQuery, filmNewQuery, filmScoreQuery } from '../queries';
 import { lazyScreen } from '../../ui/lazyScreen';
 import { preloadScreens } from '../lazy';
-import { progressMetaOf, recommendationSeed, type LocalLoad } from '../recommendationSeed';
+import { progressMetaOf, recommendationSeed, useLocalLoad, type LocalLoad } from '../recommendationSeed';
 import { DoubanHotRow } from './DoubanHotRow';
 import '../common/common.css';
 import './film.css';
@@ -77,7 +77,8 @@ function FilmContent(props: FilmHomeScreenProps) {
   const { progress, onOpen } = props;
   const services = useAppServices();
   const [filter, setFilter] = useState<FilmFilter>(() => ({ ...defaultFilmFilter }));
-  const seed = useMemo(() => recommendationSeed(progress, 'film', props.load), [progress, props.load]);
+  const load = useLocalLoad(props.load);
+  const seed = useMemo(() => recommendationSeed(progress, 'film', load), [progress, load]);
   const year = currentYear();
 
   const forYouQ = useQuery({
@@ -91,8 +92,8 @@ function FilmContent(props: FilmHomeScreenProps) {
 
   const watched = useMemo(() => new Set(progress.map((p) => p.subjectId)), [progress]);
   const filmProgress = useMemo(
-    () => progress.filter((p) => progressMetaOf(p.subjectId, props.load).kind === 'film'),
-    [progress, props.load],
+    () => progress.filter((p) => progressMetaOf(p.subjectId, load).kind === 'film'),
+    [progress, load],
   );
   // The lists keep their identity between renders, so the (memoised) cards of an unchanged row are not drawn
   // again when another row's answer arrives; the start-up draws the home several times as its answers come in.
@@ -131,7 +132,7 @@ function FilmContent(props: FilmHomeScreenProps) {
           title="继续观看"
           progress={filmProgress}
           onOpenProgress={props.onOpenProgress}
-          load={props.load}
+          load={load}
         />
       ) : null}
       {seed ? (

@@ -10,7 +10,7 @@ import type { WithNotice } from '../../ui/contracts';
 import { itemToSubject, type Subject } from '../../catalog/model';
 import { serviceLabel, shortCategories } from '../../catalog/options';
 import type { MacEntry, SourceManifest, SpiderEntry, Vod } from '../../sources/types';
-import { recommendationSeed, type LocalLoad } from '../recommendationSeed';
+import { recommendationSeed, useLocalLoad, type LocalLoad } from '../recommendationSeed';
 import { ErrorLine } from '../common/ModeSwitch';
 import { SubjectCard } from '../common/SubjectCard';
 import { DramaCard, type DramaCardLook } from './DramaCard';
@@ -79,7 +79,8 @@ export function ShortHome(props: ShortHomeScreenProps) {
   const fallback = listDone && dramas.length === 0;
   const hotQ = useQuery({ ...shortHotQuery(services, category), enabled: fallback });
 
-  const seed = useMemo(() => recommendationSeed(progress, 'short', props.load), [progress, props.load]);
+  const load = useLocalLoad(props.load);
+  const seed = useMemo(() => recommendationSeed(progress, 'short', load), [progress, load]);
   const sourceCount = useMemo(() => dramaSources(manifest).length, [manifest]);
   const open = (d: ListedDrama) => (d.spider ? props.onSpider(d.spider, d.vod) : props.onMac(d.entry, d.vod));
   const retry = () => {
