@@ -140,7 +140,7 @@ export function companionHandler(
         }
         res.writeHead(204, {
           ...cors,
-          'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
           'access-control-allow-headers': 'content-type, authorization, x-reelvane-sync',
           'access-control-max-age': '600',
         });

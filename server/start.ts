@@ -8,7 +8,8 @@
  *   REELVANE_DATA_DIR — where the generated key is kept (.data); REELVANE_MANIFEST — the manifest file served;
  *   REELVANE_OFFLINE=1 — the proxies reach only loopback addresses (set by the offline demo and the browser tests);
  *   REELVANE_TLS_CERT and REELVANE_TLS_KEY — PEM certificate and key files: the server speaks https.
- * The user's library (sync hub) is the SQLite file library.sqlite in the data folder.
+ * The user's library (sync hub) is the SQLite file library.sqlite in the data folder; the secrets paired devices
+ * leave with the hub are sealed in device-secrets.json there, under the key in device-secrets.key (mode 0600).
  */
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -17,12 +18,13 @@ import { defaultAppOrigins, startCompanion, type RunningCompanion } from './app.
 import { loadOrCreateProxyKey, type KeySource } from './proxyKey.js';
 import { buildShellConfig, readConfigFile } from './shellConfig.js';
 import { createSyncHub, type SyncHub } from './sync/hub.js';
+import { openDeviceSecrets } from './sync/deviceSecrets.js';
 import { openSqliteStore } from './sync/sqliteStore.js';
 import { StoreUnavailable } from './sync/types.js';
 import { tlsFromEnv } from './tls.js';
 
 /** Opens the library; a file the hub cannot use leaves sync refused with the reason, and the file untouched. */
-function openHub(file: string, log: (line: string) => void): SyncHub {
+function openHub(file: string, dataDir: string, log: (line: string) => void): SyncHub {
   let store;
   try {
     store = openSqliteStore(file);
@@ -36,6 +38,7 @@ function openHub(file: string, log: (line: string) => void): SyncHub {
   }
   return createSyncHub({
     store,
+    secrets: openDeviceSecrets(dataDir),
     announce: (code) => log(`同步配对码：${code}（10 分钟内有效，在另一台设备的 我的 → 同步 输入）`),
   });
 }
@@ -82,7 +85,7 @@ export async function startFromEnv(
     .map((s) => s.trim())
     .filter(Boolean);
   const tls = tlsFromEnv(env);
-  const sync = openHub(join(dataDir, 'library.sqlite'), log);
+  const sync = openHub(join(dataDir, 'library.sqlite'), dataDir, log);
   // The first pairing code goes to the console at start.
   sync.pairing.current();
   const running = await startCompanion({

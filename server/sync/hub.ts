@@ -9,6 +9,8 @@ import { readLimited, sendJson } from '../http.js';
 import { createPairing, hashToken, newDeviceId, newToken, type Pairing } from './pairing.js';
 import { readRecord, syncLimits } from './records.js';
 import { StoreFull, StoreUnavailable, type DeviceRow, type SyncRecord, type SyncStore } from './types.js';
+import type { DeviceSecrets } from './deviceSecrets.js';
+import { handleSecretCall } from './secretRoute.js';
 
 export const syncCookie = 'reelvane_sync';
 
@@ -20,6 +22,8 @@ export interface SyncHubOptions {
   waitMs?: number;
   /** Where a new pairing code is announced (the hub's console). */
   announce?: (code: string) => void;
+  /** The devices' sealed secrets (/sync/secrets/…); absent, those calls answer 501. */
+  secrets?: DeviceSecrets;
 }
 
 export interface SyncHub {
@@ -257,6 +261,7 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
       if (path === '/sync/push' && method === 'POST') return await push(req, res, device, cors);
       if (path === '/sync/pull' && method === 'GET') return await pull(res, url, device, cors);
       if (path === '/sync/wait' && method === 'GET') return await wait(req, res, url, device, cors);
+      if (await handleSecretCall(req, res, path, device, options.secrets, cors)) return;
       if (path === '/sync/devices' && method === 'GET') {
         const devices = (await store!.listDevices()).map((d) => ({ ...d, current: d.id === device.id }));
         sendJson(res, 200, { devices, deviceId: device.id }, cors);
@@ -265,6 +270,8 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
       const revoke = /^\/sync\/devices\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (revoke && method === 'DELETE') {
         const removed = await store!.removeDevice(revoke[1] ?? '');
+        // An unpaired device's secrets go with it.
+        if (removed) options.secrets?.removeDevice(revoke[1] ?? '');
         const headers: Record<string, string> =
           revoke[1] === device.id
             ? { ...cors, 'set-cookie': `${syncCookie}=; HttpOnly; SameSite=Strict; Path=/sync; Max-Age=0` }

@@ -7,9 +7,17 @@ import { SectionHeader } from '../ui/atoms';
 import { useAccountService, useAccountState } from './context';
 import './account.css';
 import { errorText } from '../platform/base/errorText';
+import type { TokenKeeping } from './service';
 
 /** Where a Bangumi user creates a personal access token. */
 export const tokenPageUrl = 'https://next.bgm.tv/demo/access-token';
+
+/** The note under the field: where the token will be kept, and so whether it is asked again after a restart. */
+export const keepingText: Record<TokenKeeping, string> = {
+  device: '令牌存放在系统安全存储里。',
+  hub: '令牌加密保存在已配对的同步服务上，重启后自动登录。',
+  memory: '令牌只留在本次运行的内存里，重启后需要重新填写。',
+};
 
 export function AccountSection() {
   const service = useAccountService();
@@ -17,7 +25,6 @@ export function AccountSection() {
   const [token, setToken] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  if (!service) return null;
 
   const signIn = async (): Promise<void> => {
     setBusy(true);
@@ -65,6 +72,8 @@ export function AccountSection() {
             <p className="rv-account__warn" role="alert">
               {state.message}
             </p>
+          ) : state.status === 'waiting' ? (
+            <p className="rv-account__dim">{state.message}</p>
           ) : null}
           <label className="rv-account__label">
             访问令牌
@@ -83,10 +92,7 @@ export function AccountSection() {
             <a href={tokenPageUrl} target="_blank" rel="noreferrer">
               {tokenPageUrl}
             </a>{' '}
-            创建个人令牌。
-            {state.persistent
-              ? '令牌存放在系统安全存储里。'
-              : '令牌只留在本次运行的内存里，重启后需要重新填写。'}
+            创建个人令牌。{keepingText[state.keeping]}
           </p>
           <button
             type="submit"

@@ -1,15 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { systemTimers } from '../platform/base/clock';
-import { createAppQueryClient } from '../platform/queryClient';
+import { fakeAccount } from '../test/fakeEnvs';
 import { fakeFetcher } from '../test/fakeFetcher';
-import { memoryValueStore } from '../test/memoryValueStore';
+import { renderWithApp } from '../test/renderWithApp';
 import { createAccountClient } from './client';
 import { CollectionControl } from './CollectionControl';
-import { AccountProvider } from './context';
-import { createAccountService } from './service';
 
 const api = 'https://bgm.test';
 
@@ -24,28 +20,13 @@ async function signedIn(collectionReply: { status?: number; text?: string }) {
       (_u, o) => (posted.push(JSON.parse(String(o.body))), { status: 202 }),
     ],
   ]);
-  const service = createAccountService({
+  const account = fakeAccount({
     client: createAccountClient({ fetcher, apiBase: () => api, now: () => 0 }),
-    secrets: {
-      persistent: false,
-      get: async () => undefined,
-      set: async () => undefined,
-      remove: async () => undefined,
-    },
-    store: memoryValueStore(),
     timers: systemTimers,
-    now: () => 0,
-    follows: { list: () => [], add: () => undefined },
   });
-  await service.signIn('tok');
-  render(
-    <QueryClientProvider client={createAppQueryClient()}>
-      <AccountProvider service={service}>
-        <CollectionControl subjectId={42} localEp={3} />
-      </AccountProvider>
-    </QueryClientProvider>,
-  );
-  return { posted, user: userEvent.setup() };
+  await account.signIn('tok');
+  const { user } = renderWithApp(<CollectionControl subjectId={42} localEp={3} />, { account });
+  return { posted, user };
 }
 
 describe('CollectionControl', () => {

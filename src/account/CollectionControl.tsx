@@ -26,22 +26,21 @@ export function CollectionControl({ subjectId, localEp, onNotice }: CollectionCo
   const username = state.user?.username ?? '';
   const query = useQuery({
     ...collectionQuery(service, username, subjectId),
-    enabled: signedIn && !!service,
+    enabled: signedIn,
   });
   const change = useMutation({
-    mutationFn: (type: CollectionType) =>
-      service ? service.setCollection(subjectId, type) : Promise.reject(new Error('未登录 Bangumi')),
+    mutationFn: (type: CollectionType) => service.setCollection(subjectId, type),
     onSuccess: () =>
       void queryClient.invalidateQueries({ queryKey: accountKeys.collection(username, subjectId) }),
     onError: (error) => onNotice?.(`Bangumi 收藏没改成：${errorText(error)}`),
   });
-  if (service && state.status === 'expired')
+  if (state.status === 'expired')
     return (
       <p className="rv-account__warn" role="alert">
         {state.message}
       </p>
     );
-  if (!service || !signedIn || !(subjectId > 0)) return null;
+  if (!signedIn || !(subjectId > 0)) return null;
   const current = change.isPending ? change.variables : query.data?.type;
   const ahead = accountAhead(localEp, query.data?.epStatus);
   return (

@@ -8,10 +8,10 @@ export const accountKeys = {
     ['bangumi-account', 'collection', username, subjectId] as const,
 };
 
-export function collectionQuery(service: AccountService | null, username: string, subjectId: number) {
+export function collectionQuery(service: AccountService, username: string, subjectId: number) {
   return queryOptions({
     queryKey: accountKeys.collection(username, subjectId),
-    queryFn: () => (service ? service.collectionOf(subjectId) : Promise.resolve(null)),
+    queryFn: () => service.collectionOf(subjectId),
     staleTime: 30_000,
     retry: false,
   });

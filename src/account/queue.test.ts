@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../platform/base/clock';
 import { memoryValueStore } from '../test/memoryValueStore';
 import { AccountError } from './client';
-import { createMarkQueue, markQueueKey, type EpisodeMark, type MarkQueueDeps } from './queue';
+import { createMarkQueue, markQueueKey, maxRateHolds, type EpisodeMark, type MarkQueueDeps } from './queue';
 
 const mark = (n: number): EpisodeMark => ({ episodeId: 9000 + n, subjectId: 9, ep: n });
 
@@ -163,6 +163,33 @@ describe('mark queue', () => {
       expect(attempts.slice(2).sort()).toEqual([1, 2, 3]);
       expect(queue.pending()).toEqual([]);
       expect(failures).toEqual([]);
+    });
+
+    it('gives up after a run of 429s, says so once for all episodes, and tries again when started', async () => {
+      let limited = true;
+      const attempts: number[] = [];
+      const { queue, failures } = queueOver(undefined, {
+        send: async (m) => {
+          attempts.push(m.ep);
+          if (limited) throw new AccountError('[失效] Bangumi HTTP 429', 'rate', 429, 10_000);
+        },
+      });
+      queue.start();
+      for (let n = 1; n <= 3; n++) queue.add(mark(n));
+      await vi.advanceTimersByTimeAsync(0);
+      // The first burst and one more after each of the holds, then nothing.
+      await vi.advanceTimersByTimeAsync(10_000 * maxRateHolds + 60_000);
+      expect(attempts).toHaveLength(3 * (maxRateHolds + 1));
+      expect(failures).toEqual(['[失效] Bangumi HTTP 429']);
+      // Started again (a new mark, a sign-in) while still limited: tried, not said again.
+      queue.start();
+      await vi.advanceTimersByTimeAsync(10_000 * maxRateHolds + 60_000);
+      expect(failures).toHaveLength(1);
+      expect(queue.pending()).toHaveLength(3);
+      limited = false;
+      queue.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queue.pending()).toEqual([]);
     });
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The queue of episode marks bound for Bangumi. Marks are kept in storage until Bangumi took them, so marks made
  * offline or before a reload are sent later; an episode taken once is remembered and never sent again. At most
- * four requests run at a time; a 429 holds the whole queue for the time the service asked; a rejected login stops
- * it until it is started again; any other failure keeps the marks and is reported once until a mark goes through.
+ * four requests run at a time; a 429 holds the whole queue for the time the service asked, and after
+ * `maxRateHolds` holds in a row the queue gives up until it is started again; a rejected login stops it until it is
+ * started again; any other failure keeps the marks and is reported once until a mark goes through.
  */
 import type { Timers } from '../platform/base/clock';
 import type { ValueStore } from '../platform/base/valueStore';
@@ -19,6 +20,8 @@ export interface EpisodeMark {
 /** Storage key of the pending marks and the episodes Bangumi already took. */
 export const markQueueKey = 'bangumi-mark-queue';
 export const maxConcurrentMarks = 4;
+/** How many 429 holds in a row (no mark taken between them) before the queue stops and says so. */
+export const maxRateHolds = 3;
 /** How many sent episode ids are remembered (the oldest are forgotten first). */
 const rememberedCap = 5000;
 
@@ -52,6 +55,8 @@ export interface MarkQueueDeps {
   onAuthFailure: (error: AccountError) => void;
   /** Marks could not be sent (said once per run of failures). */
   onFailure: (message: string) => void;
+  /** Bangumi took a mark (it has left the pending list). */
+  onSent?: (mark: EpisodeMark) => void;
 }
 
 export interface MarkQueue {
@@ -82,6 +87,7 @@ export function createMarkQueue(deps: MarkQueueDeps): MarkQueue {
   let running = false;
   let holdUntilTimer: (() => void) | null = null;
   let failureSaid = false;
+  let rateHolds = 0;
   let idleWaiters: (() => void)[] = [];
 
   const save = (): void => {
@@ -120,7 +126,9 @@ export function createMarkQueue(deps: MarkQueueDeps): MarkQueue {
       sent = [...sent, mark.episodeId].slice(-rememberedCap);
     }
     failureSaid = false;
+    rateHolds = 0;
     save();
+    deps.onSent?.(mark);
     pump();
     settleIdle();
   };
@@ -129,12 +137,17 @@ export function createMarkQueue(deps: MarkQueueDeps): MarkQueue {
     inFlight.delete(mark.episodeId);
     const e = error instanceof AccountError ? error : undefined;
     if (e?.kind === 'rate') {
-      // Hold everything, not just this mark: the limit is the account's, not the episode's.
-      if (!holdUntilTimer) {
-        holdUntilTimer = deps.timers.setTimer(() => {
-          holdUntilTimer = null;
-          pump();
-        }, e.retryAfterMs ?? 5000);
+      // Hold everything, not just this mark: the limit is the account's, not the episode's. The requests of one
+      // burst that all met the limit count as one hold.
+      if (running && !holdUntilTimer) {
+        if (rateHolds >= maxRateHolds) giveUp(error);
+        else {
+          rateHolds += 1;
+          holdUntilTimer = deps.timers.setTimer(() => {
+            holdUntilTimer = null;
+            pump();
+          }, e.retryAfterMs ?? 5000);
+        }
       }
     } else if (e?.kind === 'auth') {
       if (running) {
@@ -142,14 +155,18 @@ export function createMarkQueue(deps: MarkQueueDeps): MarkQueue {
         deps.onAuthFailure(e);
       }
     } else if (running) {
-      // Marks stay queued; the next start (sign-in, reload, a new mark) tries again.
-      running = false;
-      if (!failureSaid) {
-        failureSaid = true;
-        deps.onFailure(errorText(error));
-      }
+      giveUp(error);
     }
     settleIdle();
+  };
+
+  /** Marks stay queued; the next start (sign-in, reload, a new mark) tries again. */
+  const giveUp = (error: unknown): void => {
+    running = false;
+    if (!failureSaid) {
+      failureSaid = true;
+      deps.onFailure(errorText(error));
+    }
   };
 
   return {
@@ -162,6 +179,7 @@ export function createMarkQueue(deps: MarkQueueDeps): MarkQueue {
     },
     start() {
       running = true;
+      rateHolds = 0;
       pump();
     },
     stop() {

@@ -1,25 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../platform/base/clock';
 import { fakeFetcher, type FakeRoute } from '../test/fakeFetcher';
+import { memoryAccountSecrets } from '../test/fakeEnvs';
 import { memoryValueStore } from '../test/memoryValueStore';
 import type { FollowEntry } from '../catalog/follow/model';
 import { createAccountClient, expiredLoginText } from './client';
 import { markQueueKey } from './queue';
-import { createAccountService, tokenSecretId, type AccountSecrets } from './service';
+import { createAccountService, resumeRetryMs, tokenSecretId, type AccountSecrets } from './service';
 
 const api = 'https://bgm.test';
 const token = 'tok-abc123';
-
-function memorySecrets(): AccountSecrets & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    persistent: false,
-    get: async (id) => data.get(id),
-    set: async (id, v) => void data.set(id, v),
-    remove: async (id) => void data.delete(id),
-  };
-}
 
 const me = { username: 'yuki', nickname: '雪', avatar: { large: 'https://img.test/a.jpg' } };
 const watching = {
@@ -46,18 +36,22 @@ const watching = {
   total: 2,
 };
 
-function setup(routes: FakeRoute[] = [], followed: FollowEntry[] = []) {
+function setup(
+  routes: FakeRoute[] = [],
+  followed: FollowEntry[] = [],
+  secrets: AccountSecrets & { data: Map<string, string> } = memoryAccountSecrets(),
+) {
+  // A test's own routes come first: the first match answers.
   const fetcher = fakeFetcher([
+    ...routes,
     [
       `${api}/v0/me`,
       (_u, o) =>
         o.headers?.Authorization === `Bearer ${token}` ? { text: JSON.stringify(me) } : { status: 401 },
     ],
     [/\/v0\/users\/yuki\/collections\?/, { text: JSON.stringify(watching) }],
-    ...routes,
   ]);
   const store = memoryValueStore();
-  const secrets = memorySecrets();
   const follows = [...followed];
   const notices: string[] = [];
   const service = createAccountService({
@@ -67,8 +61,8 @@ function setup(routes: FakeRoute[] = [], followed: FollowEntry[] = []) {
     timers: systemTimers,
     now: () => 1000,
     follows: { list: () => follows, add: (entries) => follows.push(...entries) },
-    notice: (m) => notices.push(m),
   });
+  service.onNotice((m) => notices.push(m));
   return { service, fetcher, store, secrets, follows, notices };
 }
 
@@ -160,5 +154,119 @@ describe('Bangumi account', () => {
     secrets.data.set(tokenSecretId, token);
     await service.start();
     expect(service.get()).toMatchObject({ status: 'signedIn', user: { nickname: '雪' } });
+  });
+
+  it('says a failing sync once across the list and the marks, until something goes through', async () => {
+    let down = true;
+    const { service, notices } = setup([
+      [
+        /\/v0\/users\/yuki\/collections\?/,
+        () => (down ? { status: 503 } : { text: '{"data":[],"total":0}' }),
+      ],
+      [/\/episodes\/\d+$/, () => (down ? { status: 503 } : { status: 204 })],
+    ]);
+    await service.signIn(token);
+    await expect.poll(() => notices).toHaveLength(1);
+    for (let n = 1; n <= 5; n++) service.episodeWatched(mark(n));
+    await service.idle();
+    await service.importWatching().catch(() => undefined);
+    expect(notices).toEqual(['Bangumi 在看列表暂未同步（[失效] Bangumi HTTP 503）']);
+    expect(service.get().pendingMarks).toBe(5);
+
+    down = false;
+    service.episodeWatched(mark(6));
+    await expect.poll(() => service.get().pendingMarks).toBe(0);
+    expect(service.get().message).toBe('');
+    down = true;
+    service.episodeWatched(mark(7));
+    await expect.poll(() => notices).toHaveLength(2);
+    expect(notices[1]).toBe('Bangumi 看过标记暂未同步，稍后重试（[失效] Bangumi HTTP 503）');
+  });
+
+  it('tells a failure of the start to the first listener, once: a kept token that expired', async () => {
+    const secrets = memoryAccountSecrets();
+    secrets.data.set(tokenSecretId, 'revoked-token');
+    const service = createAccountService({
+      client: createAccountClient({
+        fetcher: fakeFetcher([[/./, { status: 401 }]]),
+        apiBase: () => api,
+        now: () => 0,
+      }),
+      secrets,
+      store: memoryValueStore(),
+      timers: systemTimers,
+      now: () => 0,
+      follows: { list: () => [], add: () => undefined },
+    });
+    await service.start();
+    expect(service.get()).toMatchObject({ status: 'expired', message: expiredLoginText });
+    expect(secrets.data.size).toBe(0);
+    const heard: string[] = [];
+    service.onNotice((m) => heard.push(m));
+    service.onNotice((m) => heard.push(`again ${m}`));
+    expect(heard).toEqual([expiredLoginText]);
+  });
+
+  it('hands the token to a place that keeps it when the device is paired after signing in', async () => {
+    let keeping: 'memory' | 'hub' = 'memory';
+    const listeners: (() => void)[] = [];
+    const kept = memoryAccountSecrets();
+    const secrets: AccountSecrets & { data: Map<string, string> } = {
+      ...kept,
+      keeping: () => keeping,
+      onKeepingChange: (l) => (listeners.push(l), () => undefined),
+      set: vi.fn(kept.set),
+    };
+    const { service } = setup([], [], secrets);
+    await service.signIn(token);
+    expect(service.get().keeping).toBe('memory');
+    expect(secrets.set).toHaveBeenCalledTimes(1);
+    keeping = 'hub';
+    listeners.forEach((l) => l());
+    expect(service.get().keeping).toBe('hub');
+    expect(secrets.set).toHaveBeenLastCalledWith(tokenSecretId, token);
+    expect(secrets.set).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('holds a kept token while Bangumi is unreachable at start, queues the marks and signs in later', async () => {
+      let offline = true;
+      const sent: string[] = [];
+      const { service, secrets, notices } = setup([
+        [
+          `${api}/v0/me`,
+          (_u, o) =>
+            offline
+              ? { throws: 'network down' }
+              : o.headers?.Authorization === `Bearer ${token}`
+                ? { text: JSON.stringify(me) }
+                : { status: 401 },
+        ],
+        [/\/episodes\/\d+$/, (u) => (sent.push(u), { status: 204 })],
+      ]);
+      secrets.data.set(tokenSecretId, token);
+      await service.start();
+      expect(service.get().status).toBe('waiting');
+      service.episodeWatched(mark(1));
+      expect(service.get().pendingMarks).toBe(1);
+      await vi.advanceTimersByTimeAsync(resumeRetryMs);
+      expect(service.get().status).toBe('waiting');
+      expect(notices).toHaveLength(1);
+      expect(notices[0]).toMatch(/^Bangumi 暂时连不上，稍后自动登录/);
+
+      offline = false;
+      await vi.advanceTimersByTimeAsync(resumeRetryMs);
+      expect(service.get()).toMatchObject({ status: 'signedIn', message: '' });
+      await service.idle();
+      expect(sent).toEqual([markUrl(400602001)]);
+      expect(secrets.data.get(tokenSecretId)).toBe(token);
+    });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The Bangumi account of the running app: sign-in with a personal access token, the user's collections, and the
  * episode marks sent through the queue. The token lives only in the secret store handed in (the phone's secure
- * store, or memory for this run) and in this object; it never goes to the value store, a notice or a log.
+ * store, the paired sync hub, or memory for this run) and in this object; it never goes to the value store, a
+ * notice or a log. A failure of the account's syncing is told to notice listeners once, until syncing works again.
  */
 import type { Timers } from '../platform/base/clock';
 import type { ValueStore } from '../platform/base/valueStore';
@@ -17,10 +18,16 @@ import {
 import { followEntriesFromCollections } from './merge';
 import { createMarkQueue, type EpisodeMark, type MarkQueue } from './queue';
 import { createEmitter } from '../platform/base/emitter';
+import { errorText } from '../platform/base/errorText';
 
-/** Where the token is kept; `persistent` false means it is asked again after a restart. */
+/** Where the token is kept: the phone's secure store, the paired sync hub, or this run's memory only. */
+export type TokenKeeping = 'device' | 'hub' | 'memory';
+
 export interface AccountSecrets {
-  persistent: boolean;
+  /** Where a token set now is kept ('memory': it is asked again after a restart). */
+  keeping(): TokenKeeping;
+  /** Tells when `keeping` may have changed (the device was paired or unpaired); returns the unsubscribe. */
+  onKeepingChange?(listener: () => void): () => void;
   get(id: string): Promise<string | undefined>;
   set(id: string, value: string): Promise<void>;
   remove(id: string): Promise<void>;
@@ -30,15 +37,19 @@ export const tokenSecretId = 'bangumi-token';
 /** Value-store key of the marking switch (on unless the user turned it off). */
 export const markingKey = 'bangumi-marking';
 
-export type AccountStatus = 'signedOut' | 'checking' | 'signedIn' | 'expired';
+/** 'waiting': a kept token not yet checked because Bangumi could not be reached. */
+export type AccountStatus = 'signedOut' | 'checking' | 'waiting' | 'signedIn' | 'expired';
+
+/** How long after an unreachable Bangumi a kept token is tried again. */
+export const resumeRetryMs = 60_000;
 
 export interface AccountState {
   status: AccountStatus;
   user?: AccountUser;
   /** Whether watched episodes are marked on Bangumi. */
   marking: boolean;
-  /** Whether the token outlives a restart. */
-  persistent: boolean;
+  /** Where the token is kept. */
+  keeping: TokenKeeping;
   /** The last failure worth showing ("" when none). */
   message: string;
   /** Marks waiting to be sent. */
@@ -53,13 +64,13 @@ export interface AccountServiceDeps {
   now: () => number;
   /** The follow list: what is followed, and adding the entries that came from Bangumi. */
   follows: { list(): readonly Pick<FollowEntry, 'subjectId'>[]; add(entries: FollowEntry[]): void };
-  /** Says something to the user once (a notice). */
-  notice?: (message: string) => void;
 }
 
 export interface AccountService {
   get(): AccountState;
   subscribe(listener: () => void): () => void;
+  /** A failure of the account's syncing, said once (the app shows it as its notice). */
+  onNotice(listener: (message: string) => void): () => void;
   /** Reads a kept token and signs in with it, quietly; call once at start. */
   start(): Promise<void>;
   /** Checks the token with Bangumi and keeps it; fails with a message to show. */
@@ -90,11 +101,34 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
   let state: AccountState = {
     status: 'signedOut',
     marking: readMarking(deps.store),
-    persistent: deps.secrets.persistent,
+    keeping: deps.secrets.keeping(),
     message: '',
     pendingMarks: 0,
   };
   const changed = createEmitter();
+  const notices = createEmitter<string>();
+  /** Whether the current run of failures was said already (a mark or list that goes through ends it). */
+  let failureSaid = false;
+  /** A failure said before anyone listened (at start, before the app drew), told to the first listener. */
+  let unheard: string | undefined;
+  const sayFailure = (text: string): void => {
+    if (!failureSaid) {
+      if (notices.size > 0) notices.emit(text);
+      else unheard = text;
+    }
+    failureSaid = true;
+    set({ message: text });
+  };
+  /** The retry of a kept token Bangumi could not be asked about at start. */
+  let retry: (() => void) | undefined;
+  const cancelRetry = (): void => {
+    retry?.();
+    retry = undefined;
+  };
+  const synced = (): void => {
+    failureSaid = false;
+    set(state.message && state.status === 'signedIn' ? { message: '' } : {});
+  };
   const set = (patch: Partial<AccountState>): void => {
     state = { ...state, ...patch, pendingMarks: queue.pending().length };
     changed.emit();
@@ -105,7 +139,7 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
     token = undefined;
     queue.stop();
     void deps.secrets.remove(tokenSecretId).catch(() => undefined);
-    if (state.status !== 'expired') deps.notice?.(expiredLoginText);
+    if (state.status !== 'expired') sayFailure(expiredLoginText);
     set({ status: 'expired', message: expiredLoginText });
   };
 
@@ -115,14 +149,19 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
     send: async (mark) => {
       if (!token) throw new AccountError(expiredLoginText, 'auth');
       await deps.client.markEpisodeWatched(token, mark.episodeId);
-      set({});
     },
+    // After the queue let go of the mark, so the count of waiting marks is right.
+    onSent: () => synced(),
     onAuthFailure: () => expire(),
-    onFailure: (message) => {
-      const text = `Bangumi 看过标记暂未同步，稍后重试（${message}）`;
-      deps.notice?.(text);
-      set({ message: text });
-    },
+    onFailure: (message) => sayFailure(`Bangumi 看过标记暂未同步，稍后重试（${message}）`),
+  });
+
+  // A token taken before the device was paired goes to the hub once it is; the note under the field follows.
+  deps.secrets.onKeepingChange?.(() => {
+    const keeping = deps.secrets.keeping();
+    if (keeping === state.keeping) return;
+    set({ keeping });
+    if (token && keeping !== 'memory') void deps.secrets.set(tokenSecretId, token).catch(() => undefined);
   });
 
   /** Runs an account call; a rejected login expires the session before the error goes on. */
@@ -138,10 +177,55 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
     }
   }
 
+  /** Signed in: the marks that waited go out and the 在看 list comes in. */
+  const accept = (candidate: string, user: AccountUser): void => {
+    token = candidate;
+    failureSaid = false;
+    set({ status: 'signedIn', user, message: '', keeping: deps.secrets.keeping() });
+    queue.start();
+    void service.importWatching().catch((error: unknown) => {
+      if (!(error instanceof AccountError) || error.kind === 'auth') return;
+      sayFailure(`Bangumi 在看列表暂未同步（${error.message}）`);
+    });
+  };
+
+  /**
+   * Signs in again with a kept token. A token Bangumi refuses is an expired login; when Bangumi cannot be asked
+   * (offline), the token is held and asked about again a minute later, and episodes watched meanwhile are queued.
+   */
+  const resume = async (kept: string): Promise<void> => {
+    retry = undefined;
+    if (state.status === 'waiting') set({ status: 'checking' });
+    else set({ status: 'checking', message: '' });
+    let user: AccountUser;
+    try {
+      user = await deps.client.me(kept);
+    } catch (error) {
+      if (state.status !== 'checking') return; // Signed in or out by hand meanwhile.
+      if (error instanceof AccountError && error.kind === 'auth') {
+        expire();
+        return;
+      }
+      set({ status: 'waiting' });
+      sayFailure(`Bangumi 暂时连不上，稍后自动登录（${errorText(error)}）`);
+      retry = deps.timers.setTimer(() => void resume(kept), resumeRetryMs);
+      return;
+    }
+    if (state.status !== 'checking') return;
+    accept(kept, user);
+  };
+
   const service: AccountService = {
     get: () => state,
     subscribe(listener) {
       return changed.subscribe(listener);
+    },
+    onNotice(listener) {
+      const off = notices.subscribe(listener);
+      const said = unheard;
+      unheard = undefined;
+      if (said) listener(said);
+      return off;
     },
     async start() {
       let kept: string | undefined;
@@ -150,13 +234,15 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
       } catch {
         kept = undefined;
       }
-      if (!kept || token) return;
-      await service.signIn(kept).catch(() => undefined);
+      if (!kept || token || state.status !== 'signedOut') return;
+      await resume(kept);
     },
     async signIn(raw) {
       const candidate = raw.trim();
       if (!candidate) throw new Error('请先填写 Bangumi 访问令牌');
       if (/\s/.test(candidate)) throw new Error('令牌格式不对：不能含空格或换行');
+      // The user took over from a kept token that is waiting to be tried again.
+      cancelRetry();
       set({ status: 'checking', message: '' });
       let user: AccountUser;
       try {
@@ -171,15 +257,13 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
         set({ status: token ? 'signedIn' : state.user ? 'expired' : 'signedOut', message });
         throw new Error(message);
       }
-      token = candidate;
       await deps.secrets.set(tokenSecretId, candidate).catch(() => undefined);
-      set({ status: 'signedIn', user, message: '' });
-      queue.start();
-      void service.importWatching().catch(() => undefined);
+      accept(candidate, user);
       return user;
     },
     async signOut() {
       token = undefined;
+      cancelRetry();
       queue.stop();
       await deps.secrets.remove(tokenSecretId).catch(() => undefined);
       set({ status: 'signedOut', user: undefined, message: '' });
@@ -196,6 +280,7 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
       const watching = await guarded((t, user) => deps.client.collections(t, user.username, 3));
       const added = followEntriesFromCollections(watching, deps.follows.list(), deps.now());
       if (added.length > 0) deps.follows.add(added);
+      synced();
       return added.length;
     },
     collectionOf: (subjectId) => guarded((t, user) => deps.client.collectionOf(t, user.username, subjectId)),

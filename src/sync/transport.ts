@@ -65,6 +65,10 @@ export interface HubClient extends SyncTransport {
   wait(since: number, signal?: AbortSignal): Promise<{ cursor: number }>;
   devices(): Promise<{ devices: HubDevice[]; deviceId: string }>;
   revoke(id: string): Promise<void>;
+  /** A secret this device left with the hub (sealed there, never synced); undefined when none is kept. */
+  secret(name: string): Promise<string | undefined>;
+  keepSecret(name: string, value: string): Promise<void>;
+  dropSecret(name: string): Promise<void>;
 }
 
 export interface HubDevice {
@@ -108,8 +112,34 @@ export function hubClient(fetchFn: HubFetch, address: string, access: HubAccess)
         credentials,
       });
     },
+    secret: async (name: string) => {
+      try {
+        const reply = await call<{ value?: unknown }>(fetchFn, secretUrl(base, name), {
+          method: 'GET',
+          headers: headers(access),
+          credentials,
+        });
+        return typeof reply.value === 'string' ? reply.value : undefined;
+      } catch (error) {
+        if (error instanceof SyncError && error.status === 404) return undefined;
+        throw error;
+      }
+    },
+    keepSecret: async (name: string, value: string) => {
+      await call(fetchFn, secretUrl(base, name), {
+        method: 'PUT',
+        headers: headers(access),
+        body: JSON.stringify({ value }),
+        credentials,
+      });
+    },
+    dropSecret: async (name: string) => {
+      await call(fetchFn, secretUrl(base, name), { method: 'DELETE', headers: headers(access), credentials });
+    },
   };
 }
+
+const secretUrl = (base: string, name: string): string => `${base}/sync/secrets/${encodeURIComponent(name)}`;
 
 /** Pairs with a hub: the cookie form for a page of the hub's own origin, the token form otherwise. */
 export async function pairWithHub(

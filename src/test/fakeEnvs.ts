@@ -8,6 +8,14 @@ import type { FollowEpisodes } from '../catalog/follow/refresh';
 import { createFollowService, type FollowService } from '../catalog/follow/service';
 import type { DownloadService } from '../downloads/service';
 import { createSyncService, type SyncService } from '../sync/service';
+import { createAccountClient } from '../account/client';
+import {
+  createAccountService,
+  type AccountSecrets,
+  type AccountService,
+  type AccountServiceDeps,
+  type TokenKeeping,
+} from '../account/service';
 import type { ManageEnv, SpiderControls } from '../manage/env';
 import type { MangaEnv } from '../manga/env';
 import { memoryCredentialStore } from '../manga/settings/credentials';
@@ -155,5 +163,38 @@ export function fakeSync(): SyncService {
     onOnline: () => () => undefined,
     onVisible: () => () => undefined,
     deviceName: '测试设备',
+  });
+}
+
+/** Secrets kept in a map for this test, in the place a test names (memory unless told). */
+export function memoryAccountSecrets(
+  keeping: TokenKeeping = 'memory',
+): AccountSecrets & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    keeping: () => keeping,
+    get: async (id) => data.get(id),
+    set: async (id, v) => void data.set(id, v),
+    remove: async (id) => void data.delete(id),
+  };
+}
+
+/** A Bangumi account that is signed out and reaches no Bangumi (tests that sign in pass their own client). */
+export function fakeAccount(overrides: Partial<AccountServiceDeps> = {}): AccountService {
+  return createAccountService({
+    client: createAccountClient({
+      fetcher: async () => {
+        throw new Error('no network in tests');
+      },
+      apiBase: () => 'https://bgm.test',
+      now: () => 0,
+    }),
+    secrets: memoryAccountSecrets(),
+    store: memoryValueStore(),
+    timers: { setTimer: () => () => undefined, setRepeating: () => () => undefined },
+    now: () => 0,
+    follows: { list: () => [], add: () => undefined },
+    ...overrides,
   });
 }

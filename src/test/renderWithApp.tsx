@@ -10,7 +10,15 @@ import { StrictMode, type ReactElement } from 'react';
 import { AppProvider, type AppEnv } from '../platform/appEnv';
 import type { AppServices } from '../platform/shell/serviceTypes';
 import { createAppQueryClient } from '../platform/queryClient';
-import { fakeDownloads, fakeFollow, fakeManageEnv, fakeMangaEnv, fakePlayerEnv, fakeSync } from './fakeEnvs';
+import {
+  fakeAccount,
+  fakeDownloads,
+  fakeFollow,
+  fakeManageEnv,
+  fakeMangaEnv,
+  fakePlayerEnv,
+  fakeSync,
+} from './fakeEnvs';
 import { fakeServices, type FakeServices } from './fakeServices';
 import { memoryStores } from './memoryStores';
 
@@ -33,6 +41,7 @@ export function testAppEnv(options: TestAppOptions = {}): AppEnv {
     follow: options.follow ?? fakeFollow(),
     downloads: options.downloads ?? fakeDownloads(),
     sync: options.sync ?? fakeSync(),
+    account: options.account ?? fakeAccount(),
   };
 }
 

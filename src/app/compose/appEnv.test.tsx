@@ -6,6 +6,7 @@ import { useMangaEnv } from '../../manga/env';
 import { useFollowService } from '../../screens/follow/context';
 import { useDownloads } from '../../downloads/context';
 import { useSyncService } from '../../sync/context';
+import { useAccountService } from '../../account/context';
 import { renderWithApp } from '../../test/renderWithApp';
 
 const hooks = [
@@ -16,6 +17,7 @@ const hooks = [
   ['follow', useFollowService],
   ['downloads', useDownloads],
   ['sync', useSyncService],
+  ['account', useAccountService],
 ] as const;
 
 describe('the app environment', () => {

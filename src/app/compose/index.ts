@@ -90,7 +90,7 @@ export function composeApp(options: { storage?: KeyValueStorage } = {}): AppComp
   const resolver = lazySourceResolver({ services, memory, spider });
   const onlineDanmaku = composeOnlineDanmaku(makeProxyTextFetcher(services));
   const follow = composeFollow({ store, services });
-  const account = composeAccount({ store, follow });
+  const account = composeAccount({ store, follow, sync });
   const env: AppEnv = {
     services,
     stores,
@@ -110,6 +110,7 @@ export function composeApp(options: { storage?: KeyValueStorage } = {}): AppComp
     // Kept going whatever screen is open, resumed after a reload.
     downloads: composeDownloads({ memory, resolver }),
     sync,
+    account,
   };
   return {
     stores,
@@ -119,7 +120,13 @@ export function composeApp(options: { storage?: KeyValueStorage } = {}): AppComp
     memory,
     resolver,
     spider,
-    rootEnv: composeRootEnv({ store, memory, spider, onSynced: (listener) => sync.onApplied(listener) }),
+    rootEnv: composeRootEnv({
+      store,
+      memory,
+      spider,
+      onSynced: (listener) => sync.onApplied(listener),
+      onServiceNotice: (listener) => account.onNotice(listener),
+    }),
     homeCache: composeHomeCache(services, stores),
     offline: browserOfflineSupport(),
     sync,

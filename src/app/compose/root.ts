@@ -12,6 +12,7 @@ export function composeRootEnv(deps: {
   memory: SourceMemory;
   spider: SpiderBridge;
   onSynced?: RootEnv['onSynced'];
+  onServiceNotice?: RootEnv['onServiceNotice'];
 }): RootEnv {
   const { store, memory, spider } = deps;
   return {
@@ -25,5 +26,6 @@ export function composeRootEnv(deps: {
     memory,
     spider,
     onSynced: deps.onSynced,
+    onServiceNotice: deps.onServiceNotice,
   };
 }

@@ -14,6 +14,7 @@ import type { PlayerSlotProps as PlayerScreenProps } from '../../playback/player
 import type { RootEnv } from './rootEnv';
 import { rootStandIns } from '../../test/rootScreens';
 import { renderWithApp } from '../../test/renderWithApp';
+import { createEmitter } from '../../platform/base/emitter';
 
 const manifest: SourceManifest = { version: '2026-01-01.1', updatedAt: '2026-01-01', film: [], spiders: [] };
 
@@ -267,6 +268,15 @@ describe('notices', () => {
     expect(notice()).toHaveTextContent('离线兜底条目没有条目 ID');
     await user.click(screen.getByRole('button', { name: '关闭提示' }));
     expect(notice()).toBeNull();
+  });
+
+  it('shows what a background service says as the standing notice, and stops listening when gone', async () => {
+    const said = createEmitter<string>();
+    const { unmount } = renderRoot({ env: { onServiceNotice: (l) => said.subscribe(l) } });
+    act(() => said.emit('Bangumi 登录已失效，请重新填写令牌'));
+    expect(notice()).toHaveTextContent('Bangumi 登录已失效，请重新填写令牌');
+    unmount();
+    expect(said.size).toBe(0);
   });
 
   it('announces a refreshed manifest fetched through proxyFetchText and uses it', async () => {

@@ -7,7 +7,6 @@ import type { AppComposition } from '../compose';
 import { AppRoot } from './AppRoot';
 import { FollowRefreshAtStart } from '../../screens/follow/context';
 import { UpdateNotice } from '../../platform/offline/UpdateNotice';
-import { AccountProvider } from '../../account/context';
 
 export const appTitle = 'Reelvane';
 export const missingRootMessage = 'missing generated space root element';
@@ -26,7 +25,7 @@ export function mountApp(
   persistQueries(queryClient, app.homeCache.persistence);
   app.homeCache.start(queryClient);
   const root = createRoot(el);
-  // A token kept in the phone's secure store signs in again quietly.
+  // A kept token (the phone's secure store, or the paired hub) signs in again quietly.
   void app.account.start();
   // What another device changed shows at once: queries read again, the follow list from storage.
   app.sync.onApplied(() => {
@@ -36,13 +35,11 @@ export function mountApp(
   app.sync.start();
   root.render(
     <AppProvider env={app.env} queryClient={queryClient}>
-      <AccountProvider service={app.account}>
-        <div className="rv-app">
-          <FollowRefreshAtStart />
-          <AppRoot env={app.rootEnv} />
-          <UpdateNotice offline={app.offline} />
-        </div>
-      </AccountProvider>
+      <div className="rv-app">
+        <FollowRefreshAtStart />
+        <AppRoot env={app.rootEnv} />
+        <UpdateNotice offline={app.offline} />
+      </div>
     </AppProvider>,
   );
   return { root, queryClient };

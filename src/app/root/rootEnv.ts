@@ -32,4 +32,6 @@ export interface RootEnv {
   spider?: SpiderBridge;
   /** Tells which storage keys another device's changes just wrote (absent when the app does not sync). */
   onSynced?: (listener: (keys: string[]) => void) => () => void;
+  /** What a background service has to tell the user (the Bangumi account's failed syncing), shown as the notice. */
+  onServiceNotice?: (listener: (text: string) => void) => () => void;
 }

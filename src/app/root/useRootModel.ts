@@ -21,6 +21,8 @@ export function useRootModel(env: RootEnv, services: AppServices): RootModel {
     [],
   );
   const noticeOps = useMemo(() => ({ show: showNotice, clearIf }), [showNotice, clearIf]);
+  // A service working in the background (the account's syncing) says its failure as the standing notice.
+  useEffect(() => env.onServiceNotice?.(showNotice), [env, showNotice]);
 
   const startup = useStartup(env, services, showNotice);
   const records = useSourceState(env, services, startup.state, showNotice);
