@@ -84,10 +84,53 @@ test.describe('Bangumi account', () => {
     await leavePlayer(page);
     await page.getByRole('group', { name: 'Bangumi 收藏状态' }).getByRole('button', { name: '看过' }).click();
     await expect(page.getByText('Bangumi 登录已失效，请重新填写令牌').first()).toBeVisible();
+    // Said once, also as the app's standing notice.
+    await expect(page.getByRole('status').filter({ hasText: 'Bangumi 登录已失效' })).toHaveText(
+      'Bangumi 登录已失效，请重新填写令牌',
+    );
     expect((await held()).collections[subjectId]?.type).toBe(3);
     await page.getByRole('button', { name: '返回' }).first().click();
     await nav(page).getByRole('button', { name: /^我的/ }).click();
     await expect(account(page).getByRole('alert')).toHaveText('Bangumi 登录已失效，请重新填写令牌');
     await expect(account(page).getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
+  test('a browser paired with its hub stays signed in after a reload, and signing out forgets the token there', async ({
+    page,
+    siminetUrl,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    const token = `sim-e2e-kept-${Date.now()}`;
+    await storeLabLines(page, siminetUrl, sim);
+    await page.goto('/');
+    await nav(page).getByRole('button', { name: /^我的/ }).click();
+    const sync = page.getByRole('region', { name: '同步' });
+    await sync.getByRole('button', { name: '让此浏览器同步' }).click();
+    await expect(sync.getByRole('status')).toHaveText(/已同步 · 刚刚/);
+    await expect(account(page).getByText('令牌加密保存在已配对的同步服务上，重启后自动登录。')).toBeVisible();
+
+    await account(page).getByLabel('访问令牌').fill(token);
+    await account(page).getByRole('button', { name: '登录' }).click();
+    await expect(account(page).getByText('模拟番友')).toBeVisible();
+
+    // The page's scripts hold the token only in memory: a reload asks the hub for it.
+    await page.reload();
+    await nav(page).getByRole('button', { name: /^我的/ }).click();
+    await expect(account(page).getByText('模拟番友')).toBeVisible();
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(stored).not.toContain(token);
+    expect(JSON.stringify(await page.context().cookies())).not.toContain(token);
+
+    // What the hub holds for this device, asked the way the page asks (its pairing cookie).
+    const kept = () =>
+      page.evaluate(async () => {
+        const r = await fetch('/sync/secrets/bangumi-token', { headers: { 'x-reelvane-sync': '1' } });
+        return r.status;
+      });
+    expect(await kept()).toBe(200);
+    await account(page).getByRole('button', { name: '退出登录' }).click();
+    await expect(account(page).getByRole('button', { name: '登录' })).toBeVisible();
+    await expect.poll(kept).toBe(404);
   });
 });

@@ -9,7 +9,7 @@ import { CollectionControl } from './CollectionControl';
 
 const api = 'https://bgm.test';
 
-async function signedIn(collectionReply: { status?: number; text?: string }) {
+async function signedIn(collectionReply: { status?: number; text?: string }, changeStatus = 202) {
   const posted: unknown[] = [];
   const fetcher = fakeFetcher([
     [`${api}/v0/me`, { text: JSON.stringify({ username: 'yuki', nickname: '雪' }) }],
@@ -17,7 +17,7 @@ async function signedIn(collectionReply: { status?: number; text?: string }) {
     [`${api}/v0/users/yuki/collections/42`, collectionReply],
     [
       `${api}/v0/users/-/collections/42`,
-      (_u, o) => (posted.push(JSON.parse(String(o.body))), { status: 202 }),
+      (_u, o) => (posted.push(JSON.parse(String(o.body))), { status: changeStatus }),
     ],
   ]);
   const account = fakeAccount({
@@ -25,8 +25,13 @@ async function signedIn(collectionReply: { status?: number; text?: string }) {
     timers: systemTimers,
   });
   await account.signIn('tok');
-  const { user } = renderWithApp(<CollectionControl subjectId={42} localEp={3} />, { account });
-  return { posted, user };
+  const notices: string[] = [];
+  account.onNotice((m) => notices.push(m));
+  const { user, queryClient } = renderWithApp(
+    <CollectionControl subjectId={42} localEp={3} onNotice={(m) => notices.push(m)} />,
+    { account },
+  );
+  return { posted, user, notices, queryClient };
 }
 
 describe('CollectionControl', () => {
@@ -39,6 +44,18 @@ describe('CollectionControl', () => {
     expect(screen.getByText('Bangumi 记录：看到第7集')).toBeInTheDocument();
     await user.click(group.getByRole('button', { name: '看过' }));
     expect(posted).toEqual([{ type: 2 }]);
+  });
+
+  it.each([
+    [503, ['Bangumi 收藏没改成：[失效] Bangumi HTTP 503']],
+    [401, ['Bangumi 登录已失效，请重新填写令牌']],
+  ])('says a refused change once (HTTP %i)', async (status, said) => {
+    const { user, notices, queryClient } = await signedIn({ status: 404 }, status);
+    const group = within(await screen.findByRole('group', { name: 'Bangumi 收藏状态' }));
+    await user.click(group.getByRole('button', { name: '看过' }));
+    // Once the change has failed and its error handling ran.
+    await expect.poll(() => queryClient.getMutationCache().getAll()[0]?.state.status).toBe('error');
+    expect(notices).toEqual(said);
   });
 
   it('shows no state for an uncollected subject and no progress line when the device is ahead', async () => {

@@ -32,7 +32,10 @@ export function CollectionControl({ subjectId, localEp, onNotice }: CollectionCo
     mutationFn: (type: CollectionType) => service.setCollection(subjectId, type),
     onSuccess: () =>
       void queryClient.invalidateQueries({ queryKey: accountKeys.collection(username, subjectId) }),
-    onError: (error) => onNotice?.(`Bangumi 收藏没改成：${errorText(error)}`),
+    onError: (error) => {
+      // A refused login was already said by the account, once; this would only cover it.
+      if (service.get().status !== 'expired') onNotice?.(`Bangumi 收藏没改成：${errorText(error)}`);
+    },
   });
   if (state.status === 'expired')
     return (
