@@ -4,9 +4,10 @@
  * raw through the proxy (same concurrency, bodies read and dropped), the JS heap while a 500 MB episode downloads
  * (sampled every 100 ms), and the longest main-thread task meanwhile.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startProxyBed, testKey } from '../server/testHarness';
 import { pageBundle } from './pageBundle';
 import { chromiumPath } from './xpathChromium';
@@ -28,9 +29,12 @@ export async function downloadsFigures(
   }
   const code = await pageBundle(join(import.meta.dirname, 'downloadsPage.ts'), 'downloadsPage');
   const bed = await startProxyBed();
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  // A profile on disk, as the device keeps its files: a fresh incognito context keeps its files in memory, and
+  // there every write to them crosses into the browser process, which no phone does.
+  const profile = mkdtempSync(join(tmpdir(), 'reelvane-downloads-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath });
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     // A page of the companion server's own origin: a secure context (loopback) with its proxy next door.
     await page.goto(`${bed.app.url}/healthz`);
     await page.addScriptTag({ content: code });
@@ -39,7 +43,8 @@ export async function downloadsFigures(
       `${proxy}?u=${encodeURIComponent(`${bed.sim.serviceUrl('download-lab')}/big/e${size}/index.m3u8?mb=${size}`)}`;
 
     // Throughput: a 100 MB episode, four pieces at a time either way, in three alternating rounds; the best round
-    // of each counts (the machine's other work only ever slows a round down).
+    // of each counts (the machine's other work only ever slows a round down). Raw makes the same requests: the
+    // entry playlist, then every piece.
     const urls = await page.evaluate(([e, p, k]) => window.downloadsPage.pieceUrls(e, p, k), [
       entry(100),
       proxy,
@@ -50,13 +55,16 @@ export async function downloadsFigures(
     let rawLongest = 0;
     let bytes = 0;
     let state = '';
+    let writer = '';
     for (let round = 0; round < 3; round++) {
-      await page.evaluate(() => window.downloadsPage.resetLongest());
-      const raw = await page.evaluate(([u, k]) => window.downloadsPage.rawFetch(u, k, 4), [
+      await page.evaluate(() => window.downloadsPage.watchTasks());
+      const raw = await page.evaluate(([e, u, k]) => window.downloadsPage.rawFetch(e, u, k, 4), [
+        entry(100),
         urls,
         testKey,
       ] as const);
-      rawLongest = Math.max(rawLongest, await page.evaluate(() => window.downloadsPage.longestTask()));
+      const tasks = await page.evaluate(() => window.downloadsPage.stopWatching());
+      rawLongest = Math.max(rawLongest, tasks.longest);
       const dl = await page.evaluate(([e, p, k]) => window.downloadsPage.download(e, p, k), [
         entry(100),
         proxy,
@@ -66,50 +74,90 @@ export async function downloadsFigures(
       dlBest = Math.min(dlBest, dl.ms);
       bytes = dl.bytes;
       state = dl.state;
+      writer = dl.writer;
     }
     const rawRate = mb(bytes) / (rawBest / 1000);
     const dlRate = mb(bytes) / (dlBest / 1000);
     const ratio = dlRate / rawRate;
     figure(
       'download 100 MB, raw through the proxy (best of 3)',
-      `${rawRate.toFixed(1)} MB/s (${urls.length} pieces, 4 at a time)`,
+      `${rawRate.toFixed(1)} MB/s (playlist + ${urls.length} pieces, 4 at a time)`,
     );
-    figure('download 100 MB, queue into device files (best of 3)', `${dlRate.toFixed(1)} MB/s (${state})`);
+    figure(
+      'download 100 MB, queue into device files (best of 3)',
+      `${dlRate.toFixed(1)} MB/s (${state}; pieces written by the ${writer})`,
+    );
     figure('download throughput against raw', `${ratio.toFixed(2)}× (goal ≥ 0.8)`);
 
-    // Heap and main thread: a 500 MB episode, the heap sampled from outside every 100 ms.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.evaluate(() => window.downloadsPage.resetLongest());
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-        peak = Math.max(peak, used);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
+    // Heap and main thread: a 500 MB episode, the heap of the page and of every worker sampled every 100 ms from
+    // outside; long tasks are counted from the start of the download to its end, with the page long settled.
+    const heaps = await heapSampler(context, page);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => window.downloadsPage.watchTasks());
+    await page.waitForTimeout(3000);
+    const idle = await page.evaluate(() => window.downloadsPage.stopWatching());
+    await page.evaluate(() => window.downloadsPage.watchTasks());
     const big = await page.evaluate(([e, p, k]) => window.downloadsPage.download(e, p, k), [
       entry(500),
       proxy,
       testKey,
     ] as const);
-    sampling = false;
-    await sampler;
-    const longest = await page.evaluate(() => window.downloadsPage.longestTask());
+    const tasks = await page.evaluate(() => window.downloadsPage.stopWatching());
+    const peak = await heaps.stop();
+    const taskText = (t: { longest: number; count: number }) =>
+      t.count ? `${t.longest.toFixed(0)} ms (${t.count} of 50 ms or more)` : 'none of 50 ms or more';
     figure(
       'download 500 MB episode, peak JS heap',
-      `${mb(peak).toFixed(1)} MB (goal < 64 MB; ${mb(big.bytes).toFixed(0)} MB stored in ${(big.ms / 1000).toFixed(1)} s, ${big.state})`,
+      `${mb(peak.page + peak.workers).toFixed(1)} MB (page ${mb(peak.page).toFixed(1)} + worker ${mb(peak.workers).toFixed(1)}; goal < 64 MB; ${mb(big.bytes).toFixed(0)} MB stored in ${(big.ms / 1000).toFixed(1)} s, ${big.state})`,
     );
     figure(
       'download 500 MB episode, longest main-thread task',
-      `${longest > 0 ? `${longest.toFixed(0)} ms` : 'none of 50 ms or more'} (goal < 50 ms; while only fetching raw: ${rawLongest > 0 ? `${rawLongest.toFixed(0)} ms` : 'none'})`,
+      `${taskText(tasks)} (goal < 50 ms; the same page idle for 3 s: ${taskText(idle)}; while only fetching raw: ${taskText({ longest: rawLongest, count: rawLongest > 0 ? 1 : 0 }).replace(' (1 of 50 ms or more)', '')})`,
     );
     return ratio;
   } finally {
-    await browser.close();
+    await context.close();
     await bed.close();
+    rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * Samples the JS heap of the page and of its workers every 100 ms (through the DevTools protocol, from outside the
+ * page) until stopped; gives the peak of each.
+ */
+async function heapSampler(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ stop(): Promise<{ page: number; workers: number }> }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let pagePeak = 0;
+  let workerPeak = 0;
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      pagePeak = Math.max(pagePeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+      let workers = 0;
+      for (const w of page.workers()) {
+        workers += await w
+          .evaluate(
+            () =>
+              (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+          )
+          .catch(() => 0);
+      }
+      workerPeak = Math.max(workerPeak, workers);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await loop;
+      await cdp.detach();
+      return { page: pagePeak, workers: workerPeak };
+    },
+  };
 }

@@ -1,31 +1,48 @@
 /**
- * Page side of the download figures: the app's download queue over the origin private file system and the page
- * fetcher, the same pieces fetched raw through the proxy (read and dropped), and the longest main-thread task seen.
+ * Page side of the download figures: the app's download queue as the app composes it (pieces fetched and written
+ * by the download worker, records in IndexedDB), the same requests fetched raw through the proxy (read and
+ * dropped), and the long main-thread tasks seen while one of them runs.
  */
 import { DownloadQueue } from '../src/downloads/engine/queue';
+import { directPieces } from '../src/downloads/engine/pieces';
 import { planDownload } from '../src/downloads/engine/planner';
-import { pageDownloadFetcher } from '../src/downloads/page/fetcher';
+import { downloadHeaders, pageDownloadFetcher } from '../src/downloads/page/fetcher';
 import { opfsDownloadStorage } from '../src/downloads/page/storage';
+import { startPieceWorker } from '../src/downloads/page/startWorker';
+import { workerPieceRunner } from '../src/downloads/page/workerPieces';
 import { indexedDbStore } from '../src/platform/adapters/objectDb';
-import { workerPieceWriters, workerWritesAvailable } from '../src/downloads/page/fileWorker';
 
 let longest = 0;
+let count = 0;
+let watching = false;
+// Not buffered: only tasks that start after `watchTasks` count, not the page's own start.
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-}).observe({ type: 'longtask', buffered: true });
+  if (!watching) return;
+  for (const e of list.getEntries()) {
+    longest = Math.max(longest, e.duration);
+    count++;
+  }
+}).observe({ type: 'longtask' });
 
-/** The longest task over 50 ms seen so far (0 when none was that long). */
-export const longestTask = (): number => longest;
-export const resetLongest = (): void => {
+/** Starts counting long tasks afresh. */
+export function watchTasks(): void {
   longest = 0;
-};
+  count = 0;
+  watching = true;
+}
 
+/** Stops counting; the longest task of 50 ms or more seen meanwhile (0 when none) and how many there were. */
+export function stopWatching(): { longest: number; count: number } {
+  watching = false;
+  return { longest, count };
+}
+
+const keysFor = (proxy: string, key: string) => ({
+  isProxyAddress: (u: string) => u.startsWith(proxy),
+  proxyKey: () => key,
+});
 const fetcherFor = (proxy: string, key: string) =>
-  pageDownloadFetcher({
-    fetch: (i, o) => fetch(i, o),
-    isProxyAddress: (u) => u.startsWith(proxy),
-    proxyKey: () => key,
-  });
+  pageDownloadFetcher({ fetch: (i, o) => fetch(i, o), ...keysFor(proxy, key) });
 
 /** The piece addresses of a stream, as the queue would fetch them. */
 export async function pieceUrls(entry: string, proxy: string, key: string): Promise<string[]> {
@@ -33,41 +50,59 @@ export async function pieceUrls(entry: string, proxy: string, key: string): Prom
   return plan.pieces.map((p) => p.url);
 }
 
-/** Fetches every address through the proxy, `at` at a time, reading each body to the end; gives bytes and ms. */
+const drain = async (reply: Response): Promise<number> => {
+  let bytes = 0;
+  const reader = reply.body!.getReader();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) bytes += r.value.byteLength;
+  return bytes;
+};
+
+/**
+ * The requests a download makes, raw: the entry playlist, then every piece address through the proxy, `at` at a
+ * time, each body read to the end and dropped; gives bytes and ms.
+ */
 export async function rawFetch(
+  entry: string,
   urls: string[],
   key: string,
   at: number,
 ): Promise<{ bytes: number; ms: number }> {
+  const init = { headers: { 'x-proxy-key': key }, cache: 'no-store' as const };
+  const t0 = performance.now();
+  await drain(await fetch(entry, init));
   let next = 0;
   let bytes = 0;
-  const t0 = performance.now();
   await Promise.all(
     Array.from({ length: at }, async () => {
-      while (next < urls.length) {
-        const reply = await fetch(urls[next++]!, { headers: { 'x-proxy-key': key }, cache: 'no-store' });
-        const reader = reply.body!.getReader();
-        for (let r = await reader.read(); !r.done; r = await reader.read()) bytes += r.value.byteLength;
-      }
+      while (next < urls.length) bytes += await drain(await fetch(urls[next++]!, init));
     }),
   );
   return { bytes, ms: performance.now() - t0 };
 }
 
-/** Downloads the stream with the app's queue into the device's files; gives bytes and ms. */
+/** Downloads the stream with the app's queue into the device's files; gives bytes, ms and who wrote the pieces. */
 export async function download(
   entry: string,
   proxy: string,
   key: string,
-  viaWorker = true,
-): Promise<{ bytes: number; ms: number; state: string }> {
+): Promise<{ bytes: number; ms: number; state: string; writer: string }> {
   const storage = opfsDownloadStorage({
     records: indexedDbStore({ database: 'bench-downloads', version: 1, store: 'items' }),
-    writers: viaWorker && workerWritesAvailable() ? workerPieceWriters() : undefined,
   });
+  const fetcher = fetcherFor(proxy, key);
+  let writer = 'worker';
+  const page = directPieces(fetcher, storage);
   const queue = new DownloadQueue({
-    fetcher: fetcherFor(proxy, key),
+    fetcher,
     storage,
+    runPiece: workerPieceRunner({
+      create: startPieceWorker,
+      headersFor: (url, headers) => downloadHeaders(keysFor(proxy, key), url, headers),
+      fallback: (job) => {
+        writer = 'page';
+        return page(job);
+      },
+    }),
     clock: {
       now: () => Date.now(),
       setTimer: (fn, ms) => {
@@ -101,5 +136,5 @@ export async function download(
   const bytes = Object.values(record.sizes).reduce((a, b) => a + b, 0);
   const state = record.state === 'done' ? 'done' : `${record.state} ${record.reason ?? ''}`;
   await queue.remove(id);
-  return { bytes, ms, state };
+  return { bytes, ms, state, writer };
 }

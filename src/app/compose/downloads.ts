@@ -11,9 +11,12 @@ import { shellProxyKey } from '../../platform/shell/config';
 import { candidateFromCache, type SourceMemory } from '../../sources/memory';
 import { trialPool } from '../../playback/switching/contracts';
 import { DownloadQueue } from '../../downloads/engine/queue';
-import { pageDownloadFetcher } from '../../downloads/page/fetcher';
+import { directPieces } from '../../downloads/engine/pieces';
+import { downloadHeaders, pageDownloadFetcher } from '../../downloads/page/fetcher';
 import { opfsDownloadStorage } from '../../downloads/page/storage';
-import { workerPieceWriters, workerWritesAvailable } from '../../downloads/page/fileWorker';
+import { browserNetwork } from '../../downloads/page/network';
+import { startPieceWorker } from '../../downloads/page/startWorker';
+import { workerPieceRunner } from '../../downloads/page/workerPieces';
 import { DownloadService, type DownloadRequest } from '../../downloads/service';
 import type { DownloadStorage } from '../../downloads/engine/types';
 import type { ResolverOps } from './lazyResolver';
@@ -29,20 +32,24 @@ export function composeDownloads(deps: {
   storage?: DownloadStorage;
   fetch?: typeof fetch;
 }): DownloadService {
-  const storage =
-    deps.storage ??
-    opfsDownloadStorage({
-      records: indexedDbStore(objectDatabases.downloads),
-      // Pieces are written from a worker where the web view allows it: no write crosses into the storage service.
-      writers: workerWritesAvailable() ? workerPieceWriters() : undefined,
-    });
+  const storage = deps.storage ?? opfsDownloadStorage({ records: indexedDbStore(objectDatabases.downloads) });
+  const keys = { isProxyAddress: isHlsProxyAddress, proxyKey: shellProxyKey };
+  const fetcher = pageDownloadFetcher({
+    fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    ...keys,
+  });
   const queue = new DownloadQueue({
-    fetcher: pageDownloadFetcher({
-      fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      isProxyAddress: isHlsProxyAddress,
-      proxyKey: shellProxyKey,
-    }),
+    fetcher,
     storage,
+    // Pieces are fetched and written by a worker where the web view lets a worker write files; else here.
+    runPiece: deps.storage
+      ? undefined
+      : workerPieceRunner({
+          create: startPieceWorker,
+          headersFor: (url, headers) => downloadHeaders(keys, url, headers),
+          fallback: directPieces(fetcher, storage),
+        }),
+    network: browserNetwork(),
     clock: {
       now: () => Date.now(),
       setTimer: (fn, ms) => {

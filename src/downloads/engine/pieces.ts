@@ -74,12 +74,15 @@ function join(chunks: readonly Uint8Array[], limit: number): Uint8Array {
 
 export interface PieceRun {
   fetcher: DownloadFetcher;
-  storage: DownloadStorage;
+  storage: Pick<DownloadStorage, 'openWriter'>;
   id: string;
   signal: AbortSignal;
   /** Called with the byte count of every chunk as it arrives (progress and speed). */
   onBytes?: (n: number) => void;
-  /** Bytes gathered before one write: each write crosses into the browser's storage, so few large ones are cheaper. */
+  /**
+   * Bytes gathered before one write: where each write crosses into the browser's storage, few large ones are
+   * cheaper; 0 writes every chunk as it came (nothing copied), for writers that write straight into the file.
+   */
   batchBytes?: number;
 }
 
@@ -137,6 +140,33 @@ export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
     if (isQuotaError(err)) throw new SpaceError(0);
     throw err;
   }
+}
+
+/** One piece to fetch and keep, as the queue hands it to whoever does the work (the page, or a worker). */
+export interface PieceJob {
+  /** The download the piece belongs to. */
+  id: string;
+  piece: Piece;
+  /** The headers of the item's stream. */
+  headers: Record<string, string>;
+  signal: AbortSignal;
+  onBytes: (n: number) => void;
+}
+
+/** Fetches, checks and stores one piece; yields its stored size. */
+export type PieceRunner = (job: PieceJob) => Promise<number>;
+
+/** Runs pieces here, over the given fetcher and storage. */
+export function directPieces(
+  fetcher: DownloadFetcher,
+  storage: Pick<DownloadStorage, 'openWriter'>,
+  batchBytes?: number,
+): PieceRunner {
+  return ({ id, piece, headers, signal, onBytes }) =>
+    fetchPiece(
+      { fetcher: (url, o) => fetcher(url, { ...o, headers }), storage, id, signal, onBytes, batchBytes },
+      piece,
+    );
 }
 
 /** A reply body read whole as text, refused past `limit` bytes (playlists only). */

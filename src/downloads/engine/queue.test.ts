@@ -181,3 +181,124 @@ describe('DownloadQueue', () => {
     expect(Object.keys(storage.records.get('9:1')!.sizes).length).toBeLessThan(8);
   });
 });
+
+/** A network that tests switch; `quiet` changes the state without telling (the event comes late). */
+function fakeNetwork() {
+  const listeners = new Set<() => void>();
+  const net = {
+    up: true,
+    online: () => net.up,
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    set(up: boolean, quiet = false) {
+      net.up = up;
+      if (!quiet) for (const l of listeners) l();
+    },
+  };
+  return net;
+}
+
+describe('DownloadQueue and the network', () => {
+  it('holds every unfinished item while offline and goes on by itself when the network is back', async () => {
+    let release = () => undefined as void;
+    let gate = new Promise<void>((r) => (release = r));
+    const inner = world(6).fetcher;
+    const fetcher: DownloadFetcher = async (url, o) => {
+      if (url.endsWith('s3.ts')) await gate;
+      return inner(url, o);
+    };
+    const net = fakeNetwork();
+    const storage = memoryDownloadStorage();
+    const q = new DownloadQueue({ fetcher, storage, clock, network: net });
+    await q.add(entry('1:1'));
+    await vi.waitFor(() => expect(q.snapshot()[0]?.bytes).toBe(5 * 1880));
+    net.set(false);
+    expect(states(q)).toEqual([['1:1', 'paused', '网络已断开，联网后自动继续']]);
+    // Added or resumed while offline: held the same way, nothing fetched.
+    await q.add(entry('2:1'));
+    q.resume('1:1');
+    expect(states(q).map((s) => s[1])).toEqual(['paused', 'paused']);
+    expect(storage.records.get('1:1')).toMatchObject({ state: 'paused', offline: true });
+    gate = Promise.resolve();
+    release();
+    net.set(true);
+    await vi.waitFor(() =>
+      expect(states(q)).toEqual([
+        ['1:1', 'done', ''],
+        ['2:1', 'done', ''],
+      ]),
+    );
+    expect(storage.records.get('1:1')?.offline).toBeUndefined();
+  });
+
+  it('a piece that fails with the network gone uses up no retry; a paused item stays paused', async () => {
+    vi.useFakeTimers();
+    const net = fakeNetwork();
+    const tries = new Map<string, number>();
+    const inner = world(3).fetcher;
+    const fetcher: DownloadFetcher = async (url, o) => {
+      tries.set(url, (tries.get(url) ?? 0) + 1);
+      if (!net.up) throw new TypeError('Failed to fetch');
+      return inner(url, o);
+    };
+    const q = new DownloadQueue({
+      fetcher,
+      storage: memoryDownloadStorage(),
+      clock,
+      network: net,
+      piecesAtOnce: 1,
+    });
+    await q.add(entry('3:1'));
+    await q.add(entry('4:1'));
+    q.pause('4:1');
+    // The line drops before the browser says so: the failure holds the item at once, no backoff.
+    net.set(false, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states(q)[0]).toEqual(['3:1', 'paused', '网络已断开，联网后自动继续']);
+    expect(tries.get('https://cdn.test/3:1/index.m3u8')).toBe(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(tries.get('https://cdn.test/3:1/index.m3u8')).toBe(1);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states(q)).toEqual([
+      ['3:1', 'done', ''],
+      ['4:1', 'paused', ''],
+    ]);
+  });
+
+  it('after a reload offline the held items wait, and go on once online', async () => {
+    const storage = memoryDownloadStorage();
+    const net = fakeNetwork();
+    const first = new DownloadQueue({ fetcher: world(2).fetcher, storage, clock, network: net });
+    net.set(false);
+    await first.add(entry('6:1'));
+    await vi.waitFor(() => expect(storage.records.get('6:1')?.offline).toBe(true));
+    const second = new DownloadQueue({ fetcher: world(2).fetcher, storage, clock, network: net });
+    await second.restore();
+    expect(states(second)).toEqual([['6:1', 'paused', '网络已断开，联网后自动继续']]);
+    net.set(true);
+    await vi.waitFor(() => expect(states(second)).toEqual([['6:1', 'done', '']]));
+  });
+});
+
+describe('DownloadQueue records', () => {
+  it('gathers finished pieces into about one record write a second, yet keeps every size by the end', async () => {
+    vi.useFakeTimers();
+    const storage = memoryDownloadStorage();
+    let writes = 0;
+    const save = storage.saveRecord;
+    storage.saveRecord = async (r) => {
+      writes++;
+      return save(r);
+    };
+    const q = new DownloadQueue({ fetcher: world(40).fetcher, storage, clock });
+    await q.add(entry('8:1'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(states(q)).toEqual([['8:1', 'done', '']]);
+    expect(Object.keys(storage.records.get('8:1')!.sizes)).toHaveLength(40);
+    // Queued, planned, running, done, and the batches between: far fewer than one per piece.
+    expect(writes).toBeLessThan(12);
+  });
+});

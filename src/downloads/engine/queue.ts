@@ -1,12 +1,13 @@
 /**
  * The download queue: two items at a time, four pieces at a time within an item, a failed piece fetched again
- * three times with growing pauses before its item fails. Every finished piece is written into the item's record
- * at once, so after a reload or crash the item goes on from the pieces it lacks; a piece whose file is missing or
- * of the wrong size (written halfway) counts as lacking.
+ * three times with growing pauses before its item fails. Finished pieces are written into the item's record about
+ * once a second (and at every change of state), so after a reload or crash the item goes on from the pieces it
+ * lacks; a piece whose file is missing or of the wrong size (written halfway) counts as lacking. While the device
+ * is offline every unfinished item waits, paused, and goes on by itself when the network is back.
  */
 import { createEmitter } from '../../platform/base/emitter';
 import { planDownload } from './planner';
-import { fetchPiece } from './pieces';
+import { directPieces, type PieceRunner } from './pieces';
 import {
   PieceError,
   SpaceError,
@@ -35,11 +36,32 @@ export interface QueueOptions {
   spareBytes?: number;
   /** The address a stream is fetched from (the player's proxy address for it); by default its own. */
   entry?: (stream: DownloadRecord['stream']) => string;
+  /** Who fetches and stores a piece (a worker, in the page); by default this queue, over fetcher and storage. */
+  runPiece?: PieceRunner;
+  /** Whether the device is online, and word of every change; without it the network is taken as always there. */
+  network?: NetworkWatch;
+  /** How long finished pieces wait to be written into the record (state changes are written at once). */
+  saveEveryMs?: number;
+}
+
+export interface NetworkWatch {
+  online(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The reason shown on an item held while the device is offline. */
+export const offlineText = '网络已断开，联网后自动继续';
+
+/** A piece or plan failed while the device was offline: the item waits for the network, no retry is used up. */
+class OfflineError extends Error {
+  constructor() {
+    super(offlineText);
+  }
 }
 
 export type NewDownload = Omit<
   DownloadRecord,
-  'state' | 'sizes' | 'createdAt' | 'updatedAt' | 'plan' | 'reason'
+  'state' | 'sizes' | 'createdAt' | 'updatedAt' | 'plan' | 'reason' | 'offline'
 >;
 
 /** An item as the screen draws it. */
@@ -60,8 +82,12 @@ interface Item {
   gen: number;
   abort: AbortController | null;
   partial: number;
+  /** Sum of the record's stored sizes, kept along so progress needs no walk over every piece. */
+  stored: number;
   samples: { at: number; bytes: number }[];
   saving: Promise<void>;
+  /** Cancels the pending batched save, if one is waiting. */
+  saveTimer: (() => void) | null;
 }
 
 export const defaultBackoffMs: readonly number[] = [1000, 2000, 4000];
@@ -96,7 +122,8 @@ export class DownloadQueue {
   private view: DownloadView[] = [];
   private drawTimer: (() => void) | null = null;
   private asked = false;
-  private readonly o: Required<Omit<QueueOptions, 'plan' | 'entry'>> & Pick<QueueOptions, 'plan' | 'entry'>;
+  private readonly o: Required<Omit<QueueOptions, 'plan' | 'entry' | 'network'>> &
+    Pick<QueueOptions, 'plan' | 'entry' | 'network'>;
   private readonly emitter = createEmitter();
 
   constructor(options: QueueOptions) {
@@ -105,8 +132,35 @@ export class DownloadQueue {
       piecesAtOnce: 4,
       backoffMs: defaultBackoffMs,
       spareBytes: 8 * megabyte,
+      saveEveryMs: 1000,
+      runPiece: directPieces(options.fetcher, options.storage),
       ...options,
     };
+    this.o.network?.subscribe(() => this.networkChanged());
+  }
+
+  private online(): boolean {
+    return this.o.network?.online() ?? true;
+  }
+
+  /** Offline: every unfinished item is held. Online again: the held ones queue up in their old order. */
+  private networkChanged(): void {
+    const online = this.online();
+    for (const item of this.items.values()) {
+      const s = item.record.state;
+      if (!online && (s === 'running' || s === 'queued')) this.hold(item);
+      else if (online && s === 'paused' && item.record.offline) this.setState(item, 'queued');
+    }
+    this.pump();
+  }
+
+  private hold(item: Item): void {
+    this.stop(item);
+    item.record.state = 'paused';
+    item.record.reason = offlineText;
+    item.record.offline = true;
+    this.save(item);
+    this.changed(true);
   }
 
   subscribe = (listener: () => void): (() => void) => this.emitter.subscribe(listener);
@@ -121,7 +175,7 @@ export class DownloadQueue {
   /** Bytes every download keeps on the device. */
   usedBytes(): number {
     let n = 0;
-    for (const item of this.items.values()) n += storedBytes(item.record) + item.partial;
+    for (const item of this.items.values()) n += item.stored + item.partial;
     return n;
   }
 
@@ -133,8 +187,9 @@ export class DownloadQueue {
       const record = { ...r, sizes: { ...r.sizes }, state: r.state === 'running' ? 'queued' : r.state };
       this.items.set(r.id, this.newItem(record));
     }
+    // Items held for the network while the app was away go on now if it is back, and wait if it is not.
+    this.networkChanged();
     this.changed(true);
-    this.pump();
   }
 
   /** Queues a new download; an existing one of the same id is left as it is. */
@@ -150,6 +205,7 @@ export class DownloadQueue {
     }
     this.save(item);
     this.changed(true);
+    if (!this.online()) this.hold(item);
     this.pump();
     return 'added';
   }
@@ -166,6 +222,7 @@ export class DownloadQueue {
   resume(id: string): void {
     const item = this.items.get(id);
     if (!item || (item.record.state !== 'paused' && item.record.state !== 'failed')) return;
+    if (!this.online()) return this.hold(item);
     this.setState(item, 'queued');
     this.pump();
   }
@@ -174,6 +231,8 @@ export class DownloadQueue {
     const item = this.items.get(id);
     if (!item) return;
     this.stop(item);
+    item.saveTimer?.();
+    item.saveTimer = null;
     this.items.delete(id);
     this.changed(true);
     await item.saving;
@@ -183,7 +242,16 @@ export class DownloadQueue {
   }
 
   private newItem(record: DownloadRecord): Item {
-    return { record, gen: 0, abort: null, partial: 0, samples: [], saving: Promise.resolve() };
+    return {
+      record,
+      gen: 0,
+      abort: null,
+      partial: 0,
+      stored: storedBytes(record),
+      samples: [],
+      saving: Promise.resolve(),
+      saveTimer: null,
+    };
   }
 
   private stop(item: Item): void {
@@ -198,12 +266,26 @@ export class DownloadQueue {
     item.record.state = state;
     if (reason === undefined) delete item.record.reason;
     else item.record.reason = reason;
+    delete item.record.offline;
     this.save(item);
     this.changed(true);
   }
 
+  /**
+   * Writes the record soon: finished pieces are gathered for a while rather than each costing a write of the
+   * whole record (a crash loses at most that while of pieces, which are then fetched again).
+   */
+  private saveSoon(item: Item): void {
+    item.saveTimer ??= this.o.clock.setTimer(() => {
+      item.saveTimer = null;
+      if (this.items.get(item.record.id) === item) this.save(item);
+    }, this.o.saveEveryMs);
+  }
+
   /** Writes the record after the ones before it, so the stored copy is always the latest. */
   private save(item: Item): void {
+    item.saveTimer?.();
+    item.saveTimer = null;
     item.record.updatedAt = this.o.clock.now();
     const copy: DownloadRecord = structuredClone(item.record);
     item.saving = item.saving.then(() => this.o.storage.saveRecord(copy)).catch(() => undefined);
@@ -212,6 +294,7 @@ export class DownloadQueue {
   private pump(): void {
     let running = 0;
     for (const item of this.items.values()) if (item.record.state === 'running') running++;
+    if (!this.online()) return;
     for (const item of this.items.values()) {
       if (running >= this.o.itemsAtOnce) break;
       if (item.record.state !== 'queued') continue;
@@ -265,7 +348,8 @@ export class DownloadQueue {
             if (!current()) return;
             sinceCheck += size;
             r.sizes[piece.name] = size;
-            this.save(item);
+            item.stored += size;
+            this.saveSoon(item);
             this.changed(false);
           }
         } catch (err) {
@@ -285,7 +369,9 @@ export class DownloadQueue {
       abort.abort();
       item.abort = null;
       item.partial = 0;
-      if (err instanceof SpaceError) {
+      if (err instanceof OfflineError || !this.online()) {
+        this.hold(item);
+      } else if (err instanceof SpaceError) {
         // A full disk that refused a write says no figure: then the rest of the item is what is missing.
         const need = err.neededBytes > 0 ? err.neededBytes : expectedTotal(r) - storedBytes(r);
         this.setState(item, 'paused', spaceText(need));
@@ -300,22 +386,18 @@ export class DownloadQueue {
   private async fetchOne(item: Item, piece: Piece, signal: AbortSignal, gen: number): Promise<number> {
     let written = 0;
     try {
-      const size = await fetchPiece(
-        {
-          fetcher: this.itemFetcher(item),
-          storage: this.o.storage,
-          id: item.record.id,
-          signal,
-          onBytes: (n) => {
-            if (item.gen !== gen) return;
-            written += n;
-            item.partial += n;
-            this.sample(item);
-          },
-        },
+      return await this.o.runPiece({
+        id: item.record.id,
         piece,
-      );
-      return size;
+        headers: item.record.stream.headers,
+        signal,
+        onBytes: (n) => {
+          if (item.gen !== gen) return;
+          written += n;
+          item.partial += n;
+          this.sample(item);
+        },
+      });
     } catch (err) {
       if (err instanceof PieceError)
         throw new PieceError(`${pieceLabel(item, piece)}：${err.message}`, err.retry);
@@ -338,6 +420,8 @@ export class DownloadQueue {
         return await step();
       } catch (err) {
         if (signal.aborted) throw err;
+        // A fault while the network is gone says nothing of the piece: it costs no retry, the item waits.
+        if (!this.online()) throw new OfflineError();
         const again = err instanceof PieceError ? err.retry : !(err instanceof SpaceError);
         const wait = this.o.backoffMs[i];
         if (!again || wait === undefined) throw asError(err);
@@ -370,7 +454,10 @@ export class DownloadQueue {
       delete r.sizes[name];
       dropped = true;
     }
-    if (dropped) this.save(item);
+    if (dropped) {
+      item.stored = storedBytes(r);
+      this.save(item);
+    }
   }
 
   /** Pauses the item (by throwing) when the device has less room than the item still needs. */
@@ -378,7 +465,7 @@ export class DownloadQueue {
     const free = await this.o.storage.freeBytes().catch(() => null);
     if (free === null) return;
     const r = item.record;
-    const remaining = Math.max(0, expectedTotal(r) - storedBytes(r) - item.partial) + extra;
+    const remaining = Math.max(0, expectedTotal(r) - item.stored - item.partial) + extra;
     // While planned sizes are unknown, at least the spare room must be there.
     const need = remaining + this.o.spareBytes;
     if (free < need) throw new SpaceError(need - free);
@@ -386,7 +473,7 @@ export class DownloadQueue {
 
   private sample(item: Item): void {
     const now = this.o.clock.now();
-    const bytes = storedBytes(item.record) + item.partial;
+    const bytes = item.stored + item.partial;
     item.samples.push({ at: now, bytes });
     while (item.samples.length > 2 && now - item.samples[0]!.at > speedWindowMs) item.samples.shift();
     this.changed(false);
@@ -416,7 +503,7 @@ export class DownloadQueue {
   private publish(): void {
     this.view = [...this.items.values()].map((item) => {
       const r = item.record;
-      const bytes = storedBytes(r) + item.partial;
+      const bytes = item.stored + item.partial;
       return {
         ...r,
         bytes,

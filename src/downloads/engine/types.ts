@@ -65,6 +65,8 @@ export interface DownloadRecord {
   state: DownloadState;
   /** Why it failed or was held, shown next to the state. */
   reason?: string;
+  /** Held because the device went offline: it goes on by itself when the network is back. */
+  offline?: boolean;
   plan?: DownloadPlan;
   /** Stored size of every finished piece, by piece name. */
   sizes: Record<string, number>;

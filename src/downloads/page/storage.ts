@@ -26,8 +26,6 @@ const isNotFound = (err: unknown): boolean => {
 export function opfsDownloadStorage(deps: {
   records: ObjectStore;
   manager?: StorageManagerLike;
-  /** Opens writers some other way (from a worker); by default the page's own writable streams. */
-  writers?: (id: string, name: string) => Promise<PieceWriter>;
 }): DownloadStorage {
   const manager = (): StorageManagerLike =>
     deps.manager ?? (globalThis as { navigator?: { storage?: StorageManagerLike } }).navigator?.storage ?? {};
@@ -60,7 +58,6 @@ export function opfsDownloadStorage(deps: {
     saveRecord: (record) => deps.records.put(record.id, record),
     deleteRecord: (id) => deps.records.delete(id),
     async openWriter(id, name): Promise<PieceWriter> {
-      if (deps.writers) return deps.writers(id, name);
       const handle = await (await folder(id, true)).getFileHandle(name, { create: true });
       // The writable writes into a side file that replaces the piece only on close: a crash leaves no half piece
       // under the piece's name (and a size check catches any that a browser without side files leaves).
