@@ -6,8 +6,8 @@
  *  - 50 devices syncing a few changes at once: errors and the 95th percentile of a request, against 50 concurrent
  *    /healthz.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCompanion } from '../server/app';
@@ -15,6 +15,7 @@ import { buildShellConfig } from '../server/shellConfig';
 import { createSyncHub } from '../server/sync/hub';
 import { openSqliteStore } from '../server/sync/sqliteStore';
 import { hashToken, newToken } from '../server/sync/pairing';
+import { startHubProcess } from '../server/sync/hubProcess';
 import { observedStorage, SyncEngine } from '../src/sync/engine';
 import { createSyncService } from '../src/sync/service';
 import { hubClient, type HubFetch } from '../src/sync/transport';
@@ -137,7 +138,7 @@ export async function syncFigures(figure: Figure): Promise<void> {
     const fifty = await fiftyDevices();
     figure(
       'sync: 50 devices at once (hub in its own process)',
-      `${fifty.requests} requests, ${fifty.errors} errors, p95 ${fifty.p95.toFixed(1)} ms (goal ≤ 100 ms, no errors); 50 concurrent /healthz p95 ${healthz.toFixed(1)} ms (×${(fifty.p95 / healthz).toFixed(1)})`,
+      `${fifty.requests} requests in ${bursts} bursts, ${fifty.errors} errors, p95 ${fifty.p95.toFixed(1)} ms (goal ≤ 100 ms, no errors), first burst p95 ${fifty.firstP95.toFixed(1)} ms; 50 concurrent /healthz p95 ${healthz.toFixed(1)} ms (×${(fifty.p95 / healthz).toFixed(1)})`,
     );
   } finally {
     await app.close();
@@ -157,40 +158,18 @@ async function concurrentHealthz(url: string): Promise<number> {
   return p95(times);
 }
 
-/** Starts the built hub as its own process on a library that already lists the devices. */
-function startHubProcess(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['dist-server/server/main.js'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      REELVANE_DATA_DIR: dataDir,
-      REELVANE_PROXY_KEY: 'BenchKey0123456789abcdefghijklmn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m?.[1]) resolve({ url: m[1], stop: () => child.kill() });
-    });
-    child.once('exit', (code) => reject(new Error(`hub exited (${code}): ${out}`)));
-  });
-}
+const bursts = 5;
 
 /**
  * Fifty devices, each caught up with a library of 2 000 records, push 5 changes each (a progress mark, its recent
- * entry, a follow…) at the same moment and
- * then pull what the others sent; the figure is the time of each request as the device sees it.
+ * entry, a follow…) at the same moment and then pull what the others sent, five times over; the figure is the time
+ * of each request as the device sees it. The first burst also pays for the hub's first run of its push code and
+ * for the devices' first connections, so it is given apart.
  */
-async function fiftyDevices(): Promise<{ requests: number; errors: number; p95: number }> {
-  if (!existsSync('dist-server/server/main.js')) {
-    const built = spawnSync('npm', ['run', '--silent', 'build:server'], { stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('build:server failed');
-  }
+async function fiftyDevices(): Promise<{ requests: number; errors: number; p95: number; firstP95: number }> {
+  // Built each time: a hub left from an older build would give the figure of older code.
+  const built = spawnSync('npm', ['run', '--silent', 'build:server'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('build:server failed');
   const dataDir = mkdtempSync(join(tmpdir(), 'rv-bench-hub-'));
   const setup = openSqliteStore(join(dataDir, 'library.sqlite'));
   const devices = Array.from({ length: 50 }, (_, i) => ({ id: `dev${i}`, token: newToken(), cursor: 0 }));
@@ -211,8 +190,10 @@ async function fiftyDevices(): Promise<{ requests: number; errors: number; p95: 
     Date.now(),
   );
   setup.close();
-  const hubProcess = await startHubProcess(dataDir);
-  const times: number[] = [];
+  const hubProcess = await startHubProcess(dataDir, 'BenchKey0123456789abcdefghijklmn');
+  let times: number[] = [];
+  const all: number[] = [];
+  let firstP95 = 0;
   let errors = 0;
   const call = async (d: (typeof devices)[number], path: string, body?: unknown, timed = true) => {
     const t = performance.now();
@@ -242,22 +223,27 @@ async function fiftyDevices(): Promise<{ requests: number; errors: number; p95: 
   try {
     for (const d of devices) await pullAll(d, false);
     errors = 0;
-    await Promise.all(
-      devices.map(async (d, i) => {
-        const records = Array.from({ length: 5 }, (_, k) => ({
-          kind: 'progress',
-          key: `${5000 + i}-${k}`,
-          value: k,
-          stamp: stampOf(10_000 + k, d.id),
-          device: d.id,
-          deleted: false,
-        }));
-        await call(d, '/sync/push', { records });
-        await pullAll(d, true);
-      }),
-    );
+    for (let burst = 0; burst < bursts; burst += 1) {
+      times = [];
+      await Promise.all(
+        devices.map(async (d, i) => {
+          const records = Array.from({ length: 5 }, (_, k) => ({
+            kind: 'progress',
+            key: `${5000 + i}-${k}`,
+            value: k + burst,
+            stamp: stampOf(10_000 + burst * 10 + k, d.id),
+            device: d.id,
+            deleted: false,
+          }));
+          await call(d, '/sync/push', { records });
+          await pullAll(d, true);
+        }),
+      );
+      if (burst === 0) firstP95 = p95(times);
+      all.push(...times);
+    }
   } finally {
-    hubProcess.stop();
+    hubProcess.child.kill();
   }
-  return { requests: times.length, errors, p95: p95(times) };
+  return { requests: all.length, errors, p95: p95(all), firstP95 };
 }

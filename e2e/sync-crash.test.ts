@@ -2,34 +2,13 @@
  * The hub killed outright in the middle of pushes: after a restart on the same data folder, every record whose
  * push was acknowledged is there, once, and the device's token still works.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { startHubProcess } from '../server/sync/hubProcess';
 
-function startHub(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['dist-server/server/main.js'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      REELVANE_DATA_DIR: dataDir,
-      REELVANE_PROXY_KEY: 'CrashTestKey0123456789abcdefghij',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      out += chunk;
-      const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m?.[1]) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`hub exited (${code}) before it listened: ${out}`)));
-  });
-}
+const startHub = (dataDir: string) => startHubProcess(dataDir, 'CrashTestKey0123456789abcdefghij');
 
 /** A GET, tried once more when a kept-alive connection was closed under it (the hub's idle limit). */
 async function get(url: string, headers: Record<string, string> = {}): Promise<Response> {

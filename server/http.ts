@@ -21,7 +21,17 @@ export function sendJson(
   data: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const body = Buffer.from(JSON.stringify(data), 'utf8');
+  sendJsonText(res, status, JSON.stringify(data), headers);
+}
+
+/** Sends a JSON reply whose text is written already (a reply spliced from stored JSON texts). */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  const body = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     ...headers,
     'content-type': 'application/json; charset=utf-8',

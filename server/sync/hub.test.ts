@@ -144,6 +144,33 @@ describe('sync hub', () => {
     expect(seen).toBe(501);
   });
 
+  it('carries any text a record holds through a pull unchanged, and ends paging where only own records follow', async () => {
+    const h = await startHub();
+    const a = await h.pair('a');
+    const b = await h.pair('b');
+    const odd = 'q"uote \\ back\nline\ttab \u0001 \u2028 中文 😀';
+    const values: unknown[] = [odd, { [odd]: [1.5, 1e21, null, true] }, [], 0];
+    await h.push(
+      a.token,
+      values.map((v, i) => rec(a.deviceId, 10 + i, `${odd}${i}`, v)),
+    );
+    await h.push(a.token, [rec(a.deviceId, 20, `${odd}0`, null, true)]);
+    // b's own records after a's: a page that ends at a's last record has nothing more for b.
+    await h.push(b.token, [rec(b.deviceId, 30, 'own-1', 1), rec(b.deviceId, 30, 'own-2', 2)]);
+    const r = await h.call('/sync/pull?since=0&limit=4', { token: b.token });
+    const page = (await r.json()) as Awaited<ReturnType<typeof h.pull>>;
+    expect(page.records.map((x) => [x.key, x.value, x.deleted])).toEqual([
+      [`${odd}1`, values[1], false],
+      [`${odd}2`, [], false],
+      [`${odd}3`, 0, false],
+      [`${odd}0`, null, true],
+    ]);
+    expect(page.more).toBe(false);
+    expect(page.cursor).toBe(7);
+    const first = await (await h.call('/sync/pull?since=0&limit=2', { token: b.token })).json();
+    expect([first.more, first.records.length, first.cursor]).toEqual([true, 2, first.records[1].seq]);
+  });
+
   it('needs a device token for every call, keeps only its hash, and forgets a revoked device', async () => {
     const file = tempFile();
     const h = await startHub(openSqliteStore(file));

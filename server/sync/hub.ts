@@ -5,7 +5,7 @@
  * `x-reelvane-sync` header, which no other site can send without the hub's consent.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readLimited, sendJson } from '../http.js';
+import { readLimited, sendJson, sendJsonText } from '../http.js';
 import { createPairing, hashToken, newDeviceId, newToken, type Pairing } from './pairing.js';
 import { readRecord, syncLimits } from './records.js';
 import { StoreFull, StoreUnavailable, type DeviceRow, type SyncRecord, type SyncStore } from './types.js';
@@ -212,22 +212,13 @@ export function createSyncHub(options: SyncHubOptions): SyncHub {
     }
     const page = await store!.pull(device.id, since, Math.min(limit, syncLimits.batchRecords), now());
     if (!page.more) head = Math.max(head, page.cursor);
-    // The stored JSON texts go into the reply as they are, without being parsed and written out again.
-    const items = page.records.map(
-      (r) =>
-        `{"kind":${JSON.stringify(r.kind)},"key":${JSON.stringify(r.key)},"value":${r.valueText ?? JSON.stringify(r.value ?? null)},"stamp":${JSON.stringify(r.stamp)},"device":${JSON.stringify(r.device)},"deleted":${r.deleted},"seq":${r.seq}}`,
+    // The store wrote the records' JSON text: it goes into the reply as it is.
+    sendJsonText(
+      res,
+      200,
+      `{"records":${page.recordsJson},"cursor":${page.cursor},"more":${page.more}}`,
+      cors,
     );
-    const body = Buffer.from(
-      `{"records":[${items.join(',')}],"cursor":${page.cursor},"more":${page.more}}`,
-      'utf8',
-    );
-    res.writeHead(200, {
-      ...cors,
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(body.length),
-      'cache-control': 'no-store',
-    });
-    res.end(body);
   };
 
   const handle = async (

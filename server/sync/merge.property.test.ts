@@ -10,7 +10,7 @@ import { SyncEngine, observedStorage, type SyncTransport } from '../../src/sync/
 import { memoryStorage, type MemoryStorage } from '../../src/test/memoryStorage.js';
 import { readRecord } from './records.js';
 import { openSqliteStore } from './sqliteStore.js';
-import type { SyncStore } from './types.js';
+import type { StoredRecord, SyncStore } from './types.js';
 
 interface Device {
   id: string;
@@ -31,7 +31,14 @@ function transport(store: SyncStore, device: string, split: number, now: () => n
       }
       return { cursor, applied: records.length, rejected: [] };
     },
-    pull: (since) => store.pull(device, since, split, now()),
+    async pull(since) {
+      const page = await store.pull(device, since, split, now());
+      return {
+        records: JSON.parse(page.recordsJson) as StoredRecord[],
+        cursor: page.cursor,
+        more: page.more,
+      };
+    },
   };
 }
 
@@ -144,7 +151,7 @@ describe('sync convergence', () => {
             );
           }
           const page = await store.pull('nobody', 0, 100, 0);
-          const table = page.records
+          const table = (JSON.parse(page.recordsJson) as StoredRecord[])
             .map(({ seq: _seq, ...r }) => r)
             .sort((a, b) => a.key.localeCompare(b.key));
           expected ??= table;

@@ -13,7 +13,6 @@ import {
   type DeviceRow,
   type PullPage,
   type PushOutcome,
-  type StoredRecord,
   type SyncRecord,
   type SyncStore,
 } from './types.js';
@@ -44,15 +43,16 @@ const migrations: readonly string[] = [
 
 export const schemaVersion = migrations.length;
 
-interface RecordRow {
-  kind: string;
-  key: string;
-  value: string | null;
-  stamp: string;
-  device: string;
-  deleted: number;
-  seq: number;
-}
+/**
+ * One page of records, each row as its record's JSON text written by SQLite itself: reading every row into an
+ * object and writing it out again cost several times the query. Stored values are JSON texts already and go in as
+ * they are.
+ */
+const pageSql = `SELECT seq, '{"kind":' || json_quote(kind) || ',"key":' || json_quote(key)
+    || ',"value":' || coalesce(value, 'null') || ',"stamp":' || json_quote(stamp)
+    || ',"device":' || json_quote(device) || ',"deleted":' || iif(deleted, 'true', 'false')
+    || ',"seq":' || seq || '}'
+  FROM records WHERE seq > ? AND device <> ? ORDER BY seq LIMIT ?`;
 
 function sqliteCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -111,7 +111,9 @@ class SqliteStore implements SyncStore {
   private readonly nextSeq;
   private readonly readSeq;
   private readonly page;
+  private readonly hasAfter;
   private readonly touchDevice;
+  private readonly deviceByHash;
 
   constructor(private readonly db: Database.Database) {
     this.getRecord = db.prepare<[string, string], { stamp: string }>(
@@ -126,13 +128,19 @@ class SqliteStore implements SyncStore {
       "UPDATE hub SET value = value + 1 WHERE name = 'seq' RETURNING value",
     );
     this.readSeq = db.prepare<[], { value: number }>("SELECT value FROM hub WHERE name = 'seq'");
-    this.page = db.prepare<[number, string, number], RecordRow>(
-      'SELECT * FROM records WHERE seq > ? AND device <> ? ORDER BY seq LIMIT ?',
+    this.page = db.prepare<[number, string, number], [number, string]>(pageSql).raw();
+    this.hasAfter = db.prepare<[number, string], { found: number }>(
+      'SELECT EXISTS (SELECT 1 FROM records WHERE seq > ? AND device <> ?) AS found',
     );
     // A device's last sync is written at most once a minute: a pull is otherwise a pure read, with no commit to wait on.
     this.touchDevice = db.prepare(
       'UPDATE devices SET last_sync_at = ? WHERE id = ? AND (last_sync_at IS NULL OR last_sync_at < ? - 60000)',
     );
+    // Asked on every call: prepared once.
+    this.deviceByHash = db.prepare<
+      [string],
+      { id: string; name: string; created_at: number; last_sync_at: number | null }
+    >('SELECT id, name, created_at, last_sync_at FROM devices WHERE token_hash = ?');
   }
 
   private run<T>(work: () => T): T {
@@ -164,31 +172,15 @@ class SqliteStore implements SyncStore {
   async pull(device: string, since: number, limit: number, now: number): Promise<PullPage> {
     return this.run(() =>
       this.db.transaction(() => {
-        const rows = this.page.all(since, device, limit + 1);
-        const more = rows.length > limit;
-        const records: StoredRecord[] = rows.slice(0, limit).map((row) => {
-          const text = row.value ?? 'null';
-          let parsed: { value: unknown } | undefined;
-          return {
-            kind: row.kind,
-            key: row.key,
-            // Read only by callers that look at it: the hub's reply splices the stored text in as it is.
-            get value() {
-              parsed ??= { value: JSON.parse(text) as unknown };
-              return parsed.value;
-            },
-            valueText: text,
-            stamp: row.stamp,
-            device: row.device,
-            deleted: row.deleted === 1,
-            seq: row.seq,
-          };
-        });
-        const last = records[records.length - 1];
+        const rows = this.page.all(since, device, limit);
+        const last = rows[rows.length - 1]?.[0];
+        // A full page may have more behind it.
+        const more =
+          last !== undefined && rows.length === limit && this.hasAfter.get(last, device)?.found === 1;
         // Without more to send, the cursor moves to the hub's head, past this device's own records too.
-        const cursor = more && last ? last.seq : Math.max(since, this.readSeq.get()?.value ?? 0);
+        const cursor = more && last !== undefined ? last : Math.max(since, this.readSeq.get()?.value ?? 0);
         this.touchDevice.run(now, device, now);
-        return { records, cursor, more };
+        return { recordsJson: `[${rows.map((row) => row[1]).join(',')}]`, cursor, more };
       })(),
     );
   }
@@ -203,11 +195,7 @@ class SqliteStore implements SyncStore {
 
   async deviceByTokenHash(tokenHash: string): Promise<DeviceRow | undefined> {
     return this.run(() => {
-      const row = this.db
-        .prepare<[string], { id: string; name: string; created_at: number; last_sync_at: number | null }>(
-          'SELECT id, name, created_at, last_sync_at FROM devices WHERE token_hash = ?',
-        )
-        .get(tokenHash);
+      const row = this.deviceByHash.get(tokenHash);
       return row && { id: row.id, name: row.name, createdAt: row.created_at, lastSyncAt: row.last_sync_at };
     });
   }

@@ -20,8 +20,6 @@ export interface SyncRecord {
 /** A record as the hub holds it: with its place in the hub's order. */
 export interface StoredRecord extends SyncRecord {
   seq: number;
-  /** The value as the JSON text the store holds, when the store keeps it as text. */
-  valueText?: string;
 }
 
 export interface DeviceRow {
@@ -39,7 +37,11 @@ export interface PushOutcome {
 }
 
 export interface PullPage {
-  records: StoredRecord[];
+  /**
+   * The page's records (`StoredRecord`, in the hub's order) as the JSON text of a list. The store writes it, so
+   * the hub's reply carries it as it is instead of reading every row into an object and writing it out again.
+   */
+  recordsJson: string;
   cursor: number;
   more: boolean;
 }
