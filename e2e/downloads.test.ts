@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFilmDetail, openFilmPlayer, storeLabLines } from './labLines';
-import { leavePlayer, showBars, waitPlaying } from './playing';
+import { leavePlayer, showBars, videoOf, waitPlaying } from './playing';
 
 const title = '繁花';
 
@@ -121,4 +121,54 @@ test('a detail offers 缓存 for the selected episode', async ({ page, siminetUr
   await openFilmDetail(page, title);
   await expect(page.getByRole('button', { name: '缓存第1集' })).toBeVisible();
   await expect(page.getByRole('button', { name: '缓存全部' })).toBeVisible();
+});
+
+test('an episode with its sound apart downloads whole and plays offline; a download waits while offline', async ({
+  page,
+  context,
+  siminetUrl,
+  sim,
+  pageErrors,
+}) => {
+  test.setTimeout(240000);
+  await storeLabLines(page, siminetUrl, sim);
+  // Every episode of 甲线路 is a master playlist whose picture has no sound: that comes from an audio rendition.
+  await sim.flags({ 'lab:a:audio': 'on' });
+  await openFilmPlayer(page, title);
+  await waitPlaying(page);
+  await page.getByRole('button', { name: '缓存第1集' }).click();
+  await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
+  // The next episode from a slow host, to go offline while it is on its way.
+  await sim.stream('lab-a-2', 'slow');
+  await showBars(page);
+  await page.getByRole('button', { name: '下一集' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: `${title} 第2集` })).toBeVisible();
+  await page.getByRole('button', { name: '缓存第2集' }).click();
+  await expect(page.getByText(`已加入缓存：${title} 第2集`)).toBeVisible();
+  await leavePlayer(page);
+  await openDownloads(page);
+  await expect(item(page, 1)).toContainText('已完成', { timeout: 30000 });
+  await expect(item(page, 2)).toContainText('下载中');
+
+  await context.setOffline(true);
+  await expect(item(page, 2)).toContainText('已暂停 · 网络已断开，联网后自动继续');
+  await item(page, 1)
+    .getByRole('button', { name: `播放 ${title} 第1集` })
+    .click();
+  await expect(page.getByText('已接上 本地缓存').first()).toBeVisible();
+  await waitPlaying(page, 3.2);
+  // The sound is the stored rendition's: audio was decoded with no network at all.
+  expect(
+    await videoOf(page).evaluate(
+      (v: HTMLVideoElement) =>
+        (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount,
+    ),
+  ).toBeGreaterThan(0);
+
+  await context.setOffline(false);
+  await leavePlayer(page);
+  await openDownloads(page);
+  await sim.stream('lab-a-2', 'ok');
+  await expect(item(page, 2)).toContainText('已完成', { timeout: 60000 });
+  expect(pageErrors).toEqual([]);
 });

@@ -2,6 +2,9 @@
  * Streams for downloading, beside the playable ones of `media`:
  *   /download-lab/master/{stream}/index.m3u8 — a master playlist of four bitrates: the two TS renditions and the
  *       fMP4 one of `media`, and a richer HEVC variant the page cannot decode (it answers 404: never fetched);
+ *   /download-lab/audio/{stream}/index.m3u8 — a master playlist whose variant has no sound of its own: its audio
+ *       group offers the default 普通话 rendition (the sound of the TS clip, from `media`'s "hls-audio") and an
+ *       English one that is not the default (it answers 404: never fetched);
  *   /download-lab/flaky/{stream}/index.m3u8 — the TS clip whose third segment fails twice (503) for each stream
  *       name, then works;
  *   /download-lab/slow/{stream}/index.m3u8 — the TS clip from a slow host (every reply held back 400 ms);
@@ -34,6 +37,23 @@ function master(req: SimRequest): SimReply {
       `${media}/hls-fmp4/${stream}/index.m3u8`,
       `#EXT-X-STREAM-INF:BANDWIDTH=110000,RESOLUTION=256x144,CODECS="${avc}"`,
       `${media}/hls-ts/${stream}/index.m3u8`,
+      '',
+    ].join('\n'),
+    playlistType,
+  );
+}
+
+function withAudio(req: SimRequest): SimReply {
+  const stream = encodeURIComponent(req.params.stream ?? '');
+  const media = `${req.serviceUrl('media')}/hls-audio/${stream}`;
+  return text(
+    [
+      '#EXTM3U',
+      '#EXT-X-VERSION:4',
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="en",AUTOSELECT=YES,URI="english/${stream}/index.m3u8"`,
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="普通话",LANGUAGE="zh",DEFAULT=YES,AUTOSELECT=YES,URI="${media}/audio/index.m3u8"`,
+      '#EXT-X-STREAM-INF:BANDWIDTH=110000,RESOLUTION=256x144,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud"',
+      `${media}/video/index.m3u8`,
       '',
     ].join('\n'),
     playlistType,
@@ -86,9 +106,10 @@ function big(req: SimRequest): SimReply {
 export default defineService({
   name: 'download-lab',
   description:
-    '下载测试片源：多码率主播放列表（含 fMP4 与不可解码的 HEVC）、前两次失败的分片、慢主机、即时生成的大剧集',
+    '下载测试片源：多码率主播放列表（含 fMP4 与不可解码的 HEVC）、音画分离的音轨、前两次失败的分片、慢主机、即时生成的大剧集',
   routes: {
     'GET /master/:stream/index.m3u8': master,
+    'GET /audio/:stream/index.m3u8': withAudio,
     'GET /flaky/:stream/*': flaky,
     'GET /slow/:stream/*': (req) => clip(req, 400),
     'GET /big/:stream/*': big,

@@ -19,6 +19,8 @@ const kinds: Record<string, string> = {
   'hls-master': 'hls-master',
   'hls-aes': 'hls-aes',
   'hls-low': 'hls-low',
+  // Picture and sound apart: video/index.m3u8 has no audio, audio/index.m3u8 is the sound alone.
+  'hls-audio': 'hls-audio',
   mp4: 'mp4',
   'hls-long': '',
 };

@@ -11,13 +11,16 @@
  * /player-lab/{name}/live/{n}/index.m3u8: a sliding window over the 10-second clip that the player reloads every
  * two seconds, so a stream switched to "404" or "broken" fails while it plays (a finished playlist is read once).
  * With `lab:{name}:short` = "on" the episodes are the 10-second clip (/media/hls-ts/lab-{name}-{n}/), for flows that
- * need an episode to end.
+ * need an episode to end. With `lab:{name}:audio` = "on" they are the clip with picture and sound apart (a master
+ * playlist with an audio group, /download-lab/audio/lab-{name}-{n}/), for downloads of a separate audio rendition.
  */
 import { defineService, json, text, type SimReply, type SimRequest } from '../framework.js';
 
 const episodes = 3;
 
 function streamUrl(req: SimRequest, api: string, ep: number): string {
+  if (req.flag(`lab:${api}:audio`) === 'on')
+    return `${req.serviceUrl('download-lab')}/audio/lab-${api}-${ep}/index.m3u8`;
   if (req.flag(`lab:${api}:short`) === 'on')
     return `${req.serviceUrl('media')}/hls-ts/lab-${api}-${ep}/index.m3u8`;
   return req.flag(`lab:${api}:live`) === 'on'

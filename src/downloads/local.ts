@@ -3,7 +3,7 @@
  * every segment, key and init section is the object address of its stored file (hls.js reads them like any
  * address); for a file one Blob made of its stored chunks. The files stay on disk; only their addresses are made.
  */
-import { fillPlaylist } from './engine/playlist';
+import { audioPlaylistMark, fillPlaylist, videoPlaylistMark } from './engine/playlist';
 import type { DownloadRecord, DownloadStorage } from './engine/types';
 
 export interface ObjectUrls {
@@ -49,8 +49,18 @@ export async function buildLocalSource(
     made.push(url);
     return { url, release };
   }
-  const text = fillPlaylist(plan.layout.playlist, (name) => names.get(name));
-  const url = urls.create(new Blob([text], { type: 'application/vnd.apple.mpegurl' }));
-  made.push(url);
-  return { url: `${url}${hlsMark}`, release };
+  const playlist = (text: string) => {
+    const url = urls.create(new Blob([text], { type: 'application/vnd.apple.mpegurl' }));
+    made.push(url);
+    return url;
+  };
+  const video = playlist(fillPlaylist(plan.layout.playlist, (name) => names.get(name)));
+  const audio = plan.layout.audio;
+  if (!audio) return { url: `${video}${hlsMark}`, release };
+  // A separate audio rendition: a master playlist naming the stored video and audio playlists.
+  const audioUrl = playlist(fillPlaylist(audio.playlist, (name) => names.get(name)));
+  const master = playlist(
+    audio.master.replace(videoPlaylistMark, video).replace(audioPlaylistMark, audioUrl),
+  );
+  return { url: `${master}${hlsMark}`, release };
 }

@@ -89,6 +89,24 @@ describe('downloads through the HLS proxy', () => {
     ).toBe(true);
   });
 
+  it('keeps the default audio rendition of a variant without sound, and a master playlist naming both', async () => {
+    const { record, file } = await download(
+      `${bed.sim.serviceUrl('download-lab')}/audio/au1/index.m3u8`,
+      'au1',
+    );
+    expect(record.state).toBe('done');
+    const names = record.plan!.pieces.map((p) => p.name);
+    expect(names.filter((n) => n.startsWith('a-'))).toHaveLength(6);
+    expect(names.filter((n) => !n.startsWith('a-'))).toHaveLength(5);
+    expect(Buffer.from(file('a-seg00002.ts')!)).toEqual(media('hls-audio', 'audio', 'seg002.ts'));
+    expect(Buffer.from(file('seg00002.ts')!)).toEqual(media('hls-audio', 'video', 'seg002.ts'));
+    const layout = record.plan!.layout.format === 'hls' ? record.plan!.layout : null;
+    expect(layout?.audio?.master).toContain('NAME="普通话"');
+    expect(layout?.audio?.master).not.toContain('English');
+    const log = (await (await fetch(`${bed.sim.url}/__log`)).json()) as { path: string }[];
+    expect(log.some((l) => l.path.includes('/english/'))).toBe(false);
+  });
+
   it('stores the AES-128 key and the encrypted segments as they are', async () => {
     const { record, file } = await download(`${bed.sim.serviceUrl('media')}/hls-aes/a1/index.m3u8`, 'a1');
     expect(record.state).toBe('done');

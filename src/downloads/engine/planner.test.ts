@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { planDownload } from './planner';
-import { fillPlaylist, pickVariant, masterVariants } from './playlist';
+import { audioRenditions, fillPlaylist, pickAudio, pickVariant, masterVariants } from './playlist';
 import { bodyFetcher, boxBytes } from '../../test/memoryDownloads';
 
 const signal = new AbortController().signal;
@@ -61,6 +61,66 @@ describe('planDownload', () => {
       'blob:seg00001.bin',
       'blob:seg00002.bin',
     ]);
+  });
+
+  it('fetches the default audio rendition of the chosen variant too and keeps a master playlist of the pair', async () => {
+    const withAudio = `#EXTM3U
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac-lo",NAME="普通话",DEFAULT=YES,URI="audio/lo.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="English",LANGUAGE="en",AUTOSELECT=YES,URI="audio/en.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="粤语",LANGUAGE="yue",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="audio/yue.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="中文",URI="subs/zh.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=300000,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aac-lo"
+lo/index.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=1280x720,CODECS="avc1.64001f,mp4a.40.2",AUDIO="aac",SUBTITLES="subs"
+hi/index.m3u8
+`;
+    const audio =
+      '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:4,\na0.m4s\n#EXTINF:4,\na1.m4s\n#EXT-X-ENDLIST\n';
+    const { fetcher, calls } = bodyFetcher({
+      [`${base}/master.m3u8`]: { body: withAudio },
+      [`${base}/audio/yue.m3u8`]: { body: audio },
+      [`${base}/hi/index.m3u8`]: { body: media.replace(/^#EXT-X-KEY.*$/gm, '') },
+    });
+    const plan = await planDownload(fetcher, `${base}/master.m3u8`, signal);
+    expect(calls.map((c) => c.url)).toEqual([
+      `${base}/master.m3u8`,
+      `${base}/audio/yue.m3u8`,
+      `${base}/hi/index.m3u8`,
+    ]);
+    expect(plan.pieces.filter((p) => p.name.startsWith('a-')).map((p) => [p.name, p.kind, p.url])).toEqual([
+      ['a-init0.mp4', 'init', `${base}/audio/init.mp4`],
+      ['a-seg00000.m4s', 'segment', `${base}/audio/a0.m4s`],
+      ['a-seg00001.m4s', 'segment', `${base}/audio/a1.m4s`],
+    ]);
+    expect(plan.pieces.filter((p) => !p.name.startsWith('a-'))).toHaveLength(4);
+    const layout = plan.layout.format === 'hls' ? plan.layout : null;
+    expect(layout?.audio?.playlist).toContain('#EXT-X-MAP:URI="{{piece:a-init0.mp4}}"');
+    expect(layout?.audio?.master.split('\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="粤语",LANGUAGE="yue",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="{{playlist:audio}}"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=1280x720,CODECS="avc1.64001f,mp4a.40.2",AUDIO="aac"',
+      '{{playlist:video}}',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['a group without a default takes the rendition it may pick itself', 'AUTOSELECT=YES', 'b'],
+    ['a group with neither takes its first', '', 'a'],
+  ])('%s', (_name, flag, picked) => {
+    const text = `#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="g",NAME="a",URI="a.m3u8"\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="g",NAME="b",${flag},URI="b.m3u8"\n`;
+    expect(pickAudio(audioRenditions(text, `${base}/`), 'g')?.name).toBe(picked);
+  });
+
+  it('keeps a variant whose audio rendition has no playlist of its own (the audio is in its segments) as it is', async () => {
+    const muxed = `#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="g",NAME="main",DEFAULT=YES\n#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="g"\nv.m3u8\n`;
+    const { fetcher, calls } = bodyFetcher({
+      [`${base}/m.m3u8`]: { body: muxed },
+      [`${base}/v.m3u8`]: { body: '#EXTM3U\n#EXTINF:2,\ns.ts\n#EXT-X-ENDLIST\n' },
+    });
+    const plan = await planDownload(fetcher, `${base}/m.m3u8`, signal);
+    expect(calls).toHaveLength(2);
+    expect(plan.layout).toEqual({ format: 'hls', playlist: expect.any(String) });
   });
 
   it('keeps the only variants there are even when none decodes, and splits byte-range segments apart', async () => {

@@ -2,10 +2,28 @@
  * Planning a download: what exactly to fetch for a stream address. HLS: the variant the player would play from a
  * master playlist, then every segment, key and init section of its media playlist. A plain file: ranged chunks.
  */
-import { isMasterPlaylist, masterVariants, mediaPieces, pickVariant } from './playlist';
+import {
+  audioRenditions,
+  isMasterPlaylist,
+  masterVariants,
+  mediaPieces,
+  pickAudio,
+  pickVariant,
+  storedMaster,
+} from './playlist';
 import { rangeTotal, readText } from './pieces';
 import { checkHead, headBytes } from './verify';
-import { PieceError, type DownloadFetcher, type DownloadPlan, type FetchedBody, type Piece } from './types';
+import {
+  PieceError,
+  type DownloadFetcher,
+  type DownloadPlan,
+  type FetchedBody,
+  type HlsLayout,
+  type Piece,
+} from './types';
+
+/** Name prefix of the audio rendition's pieces. */
+export const audioPrefix = 'a-';
 
 /** Size of one ranged chunk of a plain file. */
 export const chunkBytes = 4 * 1024 * 1024;
@@ -22,18 +40,34 @@ async function planHls(fetcher: DownloadFetcher, url: string, signal: AbortSigna
   let reply = await fetcher(url, { signal });
   let text = await playlistText(reply);
   let bandwidth = 0;
+  let audio: { playlist: string; master: string; pieces: Piece[] } | null = null;
   if (isMasterPlaylist(text)) {
-    const variant = pickVariant(masterVariants(text, reply.finalUrl || url));
+    const base = reply.finalUrl || url;
+    const variant = pickVariant(masterVariants(text, base));
     if (!variant) throw new PieceError('主播放列表里没有可用的清晰度', false);
     bandwidth = variant.bandwidth;
+    // A variant whose audio is a rendition of its own (not inside its segments) needs that playlist too: the
+    // default one of its group, as a player starts on.
+    const rendition = variant.audioGroup
+      ? pickAudio(audioRenditions(text, base), variant.audioGroup)
+      : undefined;
+    if (rendition?.url) {
+      const audioReply = await fetcher(rendition.url, { signal });
+      const audioText = await playlistText(audioReply);
+      if (isMasterPlaylist(audioText)) throw new PieceError('音轨列表不是媒体播放列表', false);
+      const media = mediaPieces(audioText, audioReply.finalUrl || rendition.url, audioPrefix);
+      audio = { playlist: media.playlist, master: storedMaster(variant, rendition), pieces: media.pieces };
+    }
     reply = await fetcher(variant.url, { signal });
     text = await playlistText(reply);
     if (isMasterPlaylist(text)) throw new PieceError('清晰度列表套了另一层清晰度列表', false);
   }
   const media = mediaPieces(text, reply.finalUrl || url);
+  const layout: HlsLayout = { format: 'hls', playlist: media.playlist };
+  if (audio) layout.audio = { playlist: audio.playlist, master: audio.master };
   return {
-    layout: { format: 'hls', playlist: media.playlist },
-    pieces: media.pieces,
+    layout,
+    pieces: [...media.pieces, ...(audio?.pieces ?? [])],
     estimate: Math.round((bandwidth * media.duration) / 8),
   };
 }

@@ -8,6 +8,23 @@ export interface Variant {
   url: string;
   bandwidth: number;
   codecs: string[];
+  /** The variant's tag attributes as written (kept for the stored master playlist). */
+  attributes: Record<string, string>;
+  /** GROUP-ID of the audio renditions it plays with, when it names one. */
+  audioGroup?: string;
+}
+
+/** One `#EXT-X-MEDIA:TYPE=AUDIO` rendition of a master playlist. */
+export interface AudioRendition {
+  group: string;
+  name: string;
+  language?: string;
+  isDefault: boolean;
+  autoselect: boolean;
+  /** Its media playlist; none when the audio travels inside the variant's own segments. */
+  url?: string;
+  /** The tag attributes as written. */
+  attributes: Record<string, string>;
 }
 
 /** Attribute list of a tag line ("A=1,B="x,y"") as a map; quoted values lose their quotes. */
@@ -41,11 +58,71 @@ export function masterVariants(text: string, base: string): Variant[] {
         .split(',')
         .map((c) => c.trim().toLowerCase())
         .filter(Boolean);
-      out.push({ url: new URL(line, base).href, bandwidth: Number(pending.BANDWIDTH) || 0, codecs });
+      out.push({
+        url: new URL(line, base).href,
+        bandwidth: Number(pending.BANDWIDTH) || 0,
+        codecs,
+        attributes: pending,
+        ...(pending.AUDIO ? { audioGroup: pending.AUDIO } : {}),
+      });
       pending = null;
     }
   }
   return out;
+}
+
+/** The audio renditions of a master playlist, addresses made absolute. */
+export function audioRenditions(text: string, base: string): AudioRendition[] {
+  const out: AudioRendition[] = [];
+  for (const line of lines(text)) {
+    if (!line.startsWith('#EXT-X-MEDIA:')) continue;
+    const a = tagAttributes(line);
+    if ((a.TYPE ?? '').toUpperCase() !== 'AUDIO' || !a['GROUP-ID']) continue;
+    out.push({
+      group: a['GROUP-ID'],
+      name: a.NAME ?? '',
+      ...(a.LANGUAGE ? { language: a.LANGUAGE } : {}),
+      isDefault: (a.DEFAULT ?? '').toUpperCase() === 'YES',
+      autoselect: (a.AUTOSELECT ?? '').toUpperCase() === 'YES',
+      ...(a.URI ? { url: new URL(a.URI, base).href } : {}),
+      attributes: a,
+    });
+  }
+  return out;
+}
+
+/** The rendition of a group a player starts on: the default one, else the first it may pick itself, else the first. */
+export function pickAudio(renditions: readonly AudioRendition[], group: string): AudioRendition | undefined {
+  const pool = renditions.filter((r) => r.group === group);
+  return pool.find((r) => r.isDefault) ?? pool.find((r) => r.autoselect) ?? pool[0];
+}
+
+/** A tag line from attributes, quoting those the format writes quoted. */
+function tagLine(tag: string, attributes: Record<string, string>): string {
+  const bare =
+    /^(BANDWIDTH|AVERAGE-BANDWIDTH|RESOLUTION|FRAME-RATE|TYPE|DEFAULT|AUTOSELECT|FORCED|HDCP-LEVEL)$/;
+  const parts = Object.entries(attributes).map(([k, v]) => (bare.test(k) ? `${k}=${v}` : `${k}="${v}"`));
+  return `${tag}:${parts.join(',')}`;
+}
+
+export const videoPlaylistMark = '{{playlist:video}}';
+export const audioPlaylistMark = '{{playlist:audio}}';
+
+/**
+ * The master playlist kept with a download whose variant plays with a separate audio rendition: that variant and
+ * that rendition only, their addresses left as marks for the stored media playlists.
+ */
+export function storedMaster(variant: Variant, audio: AudioRendition): string {
+  const media = { ...audio.attributes, DEFAULT: 'YES', AUTOSELECT: 'YES', URI: audioPlaylistMark };
+  // Subtitle, caption and video groups are not kept, so the variant may not name them.
+  const { SUBTITLES: _s, 'CLOSED-CAPTIONS': _c, VIDEO: _v, ...kept } = variant.attributes;
+  return [
+    '#EXTM3U',
+    tagLine('#EXT-X-MEDIA', media),
+    tagLine('#EXT-X-STREAM-INF', kept),
+    videoPlaylistMark,
+    '',
+  ].join('\n');
 }
 
 // HEVC and Dolby Vision do not decode in the page's video element, so such variants are never kept.
@@ -76,8 +153,11 @@ function byteRange(value: string, previousEnd: number): [number, number] {
   return [start, start + Number(len) - 1];
 }
 
-/** Turns a media playlist into pieces; addresses resolve against `base` (where the playlist came from). */
-export function mediaPieces(text: string, base: string): MediaPlan {
+/**
+ * Turns a media playlist into pieces; addresses resolve against `base` (where the playlist came from). `prefix`
+ * starts every piece name (the audio rendition's pieces are kept beside the video's).
+ */
+export function mediaPieces(text: string, base: string, prefix = ''): MediaPlan {
   const pieces: Piece[] = [];
   const out: string[] = [];
   const keyNames = new Map<string, string>();
@@ -102,7 +182,7 @@ export function mediaPieces(text: string, base: string): MediaPlan {
       const abs = new URL(a.URI, base).href;
       let name = keyNames.get(abs);
       if (!name) {
-        name = `key${keyNames.size}.key`;
+        name = `${prefix}key${keyNames.size}.key`;
         keyNames.set(abs, name);
         pieces.push({ name, url: abs, kind: 'key' });
       }
@@ -111,7 +191,7 @@ export function mediaPieces(text: string, base: string): MediaPlan {
     } else if (line.startsWith('#EXT-X-MAP:')) {
       const a = tagAttributes(line);
       if (!a.URI) continue;
-      const name = `init${inits++}.mp4`;
+      const name = `${prefix}init${inits++}.mp4`;
       const piece: Piece = { name, url: new URL(a.URI, base).href, kind: 'init' };
       if (a.BYTERANGE) piece.range = byteRange(a.BYTERANGE, 0);
       pieces.push(piece);
@@ -128,7 +208,7 @@ export function mediaPieces(text: string, base: string): MediaPlan {
       out.push(line);
     } else {
       const ext = encrypted ? 'bin' : fmp4 ? 'm4s' : 'ts';
-      const name = `seg${String(segment++).padStart(5, '0')}.${ext}`;
+      const name = `${prefix}seg${String(segment++).padStart(5, '0')}.${ext}`;
       const piece: Piece = { name, url: new URL(line, base).href, kind: encrypted ? 'encrypted' : 'segment' };
       if (range) piece.range = range;
       range = undefined;

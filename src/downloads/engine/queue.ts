@@ -6,7 +6,7 @@
  * is offline every unfinished item waits, paused, and goes on by itself when the network is back.
  */
 import { createEmitter } from '../../platform/base/emitter';
-import { planDownload } from './planner';
+import { audioPrefix, planDownload } from './planner';
 import { directPieces, type PieceRunner } from './pieces';
 import {
   PieceError,
@@ -520,12 +520,18 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
-/** "第{n}段" for a segment or chunk, else the kind of the piece. */
+/** "第{n}段" for a segment or chunk, else the kind of the piece; "音轨" before those of the audio rendition. */
 function pieceLabel(item: Item, piece: Piece): string {
-  if (piece.kind === 'key') return '密钥';
-  if (piece.kind === 'init') return '初始化段';
+  const audio = piece.name.startsWith(audioPrefix);
+  const track = audio ? '音轨' : '';
+  if (piece.kind === 'key') return `${track}密钥`;
+  if (piece.kind === 'init') return `${track}初始化段`;
   const plan = item.record.plan;
-  const list = plan ? plan.pieces.filter((p) => p.kind !== 'key' && p.kind !== 'init') : [];
+  const list = plan
+    ? plan.pieces.filter(
+        (p) => p.kind !== 'key' && p.kind !== 'init' && p.name.startsWith(audioPrefix) === audio,
+      )
+    : [];
   const at = list.indexOf(piece);
-  return `第${at + 1}段`;
+  return `${track}第${at + 1}段`;
 }

@@ -25,6 +25,12 @@ export interface HlsLayout {
   format: 'hls';
   /** The media playlist with every address replaced by a `{{piece:name}}` placeholder. */
   playlist: string;
+  /**
+   * When the variant plays with a separate audio rendition: that rendition's media playlist (placeholders as
+   * above, its pieces named "a-…") and a master playlist naming both, with `{{playlist:video}}` and
+   * `{{playlist:audio}}` where their addresses go.
+   */
+  audio?: { playlist: string; master: string };
 }
 
 export interface FileLayout {
