@@ -1,4 +1,5 @@
 /** Header hygiene shared by the fetch proxy and the HLS proxy. */
+import { isRecord } from '../src/platform/base/record.js';
 
 /** Connection-level headers that must not be passed across a proxy. */
 export const hopByHop = new Set([
@@ -34,8 +35,8 @@ export function hasControlCharacters(value: string): boolean {
  */
 export function outboundHeaders(given: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (given && typeof given === 'object' && !Array.isArray(given)) {
-    for (const [name, value] of Object.entries(given as Record<string, unknown>)) {
+  if (isRecord(given)) {
+    for (const [name, value] of Object.entries(given)) {
       const lower = name.toLowerCase();
       if (hopByHop.has(lower) || ownRequestHeaders.has(lower)) continue;
       if (typeof value !== 'string' && typeof value !== 'number') continue;

@@ -3,6 +3,7 @@
  * by the operator's REELVANE_CONFIG file (its `endpoints` record key by key over the default endpoints).
  */
 import { readFileSync } from 'node:fs';
+import { isRecord } from '../src/platform/base/record.js';
 import { defaultEndpoints, mergeEndpoints, type Endpoints } from '../src/platform/config/endpoints.js';
 
 export interface ShellConfigRecord {
@@ -17,10 +18,6 @@ export interface ShellConfigRecord {
 
 export const builtInVersionCode = 12;
 export const builtInVersionName = '1.5.3';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Reads an operator configuration file; a missing or malformed file is an error worth stopping for. */
 export function readConfigFile(path: string): Record<string, unknown> {

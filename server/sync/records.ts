@@ -1,4 +1,5 @@
 /** Checks what devices push: each record's shape and size, and the size of a batch. */
+import { isRecord } from '../../src/platform/base/record.js';
 import type { SyncRecord } from './types.js';
 
 export const syncLimits = Object.freeze({
@@ -14,13 +15,9 @@ export const syncLimits = Object.freeze({
 const kindPattern = /^[a-z][a-z0-9-]{0,39}$/;
 const stampPattern = /^\d{15}-\d{5}-([A-Za-z0-9_-]{1,64})$/;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The record read from a pushed value, or why it is refused. `device` is the pushing device's id. */
 export function readRecord(value: unknown, device: string): SyncRecord | string {
-  if (!isPlainObject(value)) return '记录不是对象';
+  if (!isRecord(value)) return '记录不是对象';
   const { kind, key, stamp, deleted } = value;
   if (typeof kind !== 'string' || !kindPattern.test(kind)) return '记录的 kind 不合规';
   if (typeof key !== 'string' || key.length === 0 || key.length > syncLimits.keyChars)
