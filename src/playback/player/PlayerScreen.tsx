@@ -114,7 +114,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
         saveProgress: (record) => services.saveProgress(record),
         onProgressSaved: () => void queryClient.invalidateQueries({ queryKey: stateQueryKey }),
         onEnded: () => endedRef.current(),
-        localLine: downloads ? (id, n) => downloads.localLine(id, n) : undefined,
+        localLine: (id, n) => downloads.localLine(id, n),
         onWatched: () => env.onEpisodeWatched?.(subject, ep),
       }),
   );
@@ -362,26 +362,24 @@ export function PlayerScreen(props: PlayerScreenProps) {
               {s.nativeMode ? '改用网页播放器' : '改用原生播放器'}
             </button>
           ) : null}
-          {downloads ? (
-            <button
-              type="button"
-              className="pl-action"
-              aria-label={`缓存第${ep.ep}集`}
-              onClick={() =>
-                void downloads
-                  .start({
-                    subject,
-                    episode: ep,
-                    kind,
-                    candidates: props.candidates,
-                    resolved: ctl.liveCandidate,
-                  })
-                  .then(notice)
-              }
-            >
-              缓存
-            </button>
-          ) : null}
+          <button
+            type="button"
+            className="pl-action"
+            aria-label={`缓存第${ep.ep}集`}
+            onClick={() =>
+              void downloads
+                .start({
+                  subject,
+                  episode: ep,
+                  kind,
+                  candidates: props.candidates,
+                  resolved: ctl.liveCandidate,
+                })
+                .then(notice)
+            }
+          >
+            缓存
+          </button>
           {props.followButton ?? null}
         </div>
         <ExtrasRow
