@@ -3,7 +3,9 @@
  * navigation on its own; their buttons keep the root's callbacks reachable.
  */
 import type { ComponentType, ReactNode } from 'react';
-import type { Episode, Subject } from '../catalog/model';
+import { kitsuSubjectId, tvmazeSubjectId, type Episode, type Subject } from '../catalog/model';
+import { numberedEpisodes } from '../screens/detail/derive';
+import type { ProgressRecord } from '../platform/store/progress';
 import { autoCandidate } from '../sources/candidates';
 import type { DetailKey } from '../platform/settings';
 import { BackButton, EmptyState, PageTitle, SearchEntryButton, SectionHeader } from '../ui/atoms';
@@ -60,23 +62,30 @@ export const sampleSubject: Subject = { id: 1, name: '示例条目', name_cn: '�
 /** A sample subject without any id, as the offline calendar fallback produces. */
 export const offlineSample: Subject = { id: 0, name: '离线兜底条目' };
 
-function sampleEpisodes(count: number): Episode[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    ep: i + 1,
-    sort: i + 1,
-    name: `第${i + 1}集`,
-    name_cn: '',
-    airdate: '',
-  }));
-}
-
 /** The subject a placeholder detail stands for, in the shared subject id space. */
 function subjectOfKey(key: DetailKey): Subject {
   const id =
-    key.source === 'kitsu' ? -(200000000 + key.id) : key.source === 'tvmaze' ? -(300000000 + key.id) : key.id;
+    key.source === 'kitsu'
+      ? kitsuSubjectId(key.id)
+      : key.source === 'tvmaze'
+        ? tvmazeSubjectId(key.id)
+        : key.id;
   const extId = `${key.source === 'bangumi' ? 'bgm' : key.source}:${key.id}`;
   return { id, name: `条目 ${extId}`, extId };
+}
+
+/** The first three watch records, each a button that resumes it. */
+function ResumeRow(props: {
+  progress: readonly ProgressRecord[];
+  onOpenProgress: (p: ProgressRecord) => void;
+}) {
+  return (
+    <div className="rv-ph__row">
+      {props.progress.slice(0, 3).map((p) => (
+        <Action key={p.subjectId} label={`继续 ${p.title}`} onPress={() => props.onOpenProgress(p)} />
+      ))}
+    </div>
+  );
 }
 
 function ProgressList(props: { progress: readonly { subjectId: number; title: string; ep: number }[] }) {
@@ -135,11 +144,7 @@ export function AnimeHomePlaceholder(props: AnimeHomeProps) {
         <Action label="打开示例漫画" onPress={() => props.onManga(sampleManga)} />
         <Action label="打开示例本地书" onPress={() => props.onLocalBook('示例本地书', [])} />
       </div>
-      <div className="rv-ph__row">
-        {props.progress.slice(0, 3).map((p) => (
-          <Action key={p.subjectId} label={`继续 ${p.title}`} onPress={() => props.onOpenProgress(p)} />
-        ))}
-      </div>
+      <ResumeRow progress={props.progress} onOpenProgress={props.onOpenProgress} />
     </Frame>
   );
 }
@@ -166,11 +171,7 @@ export function MePlaceholder(props: MeScreenProps) {
           onPress={() => props.onSettings({ ...props.settings, dmOn: !props.settings.dmOn })}
         />
       </div>
-      <div className="rv-ph__row">
-        {props.progress.slice(0, 3).map((p) => (
-          <Action key={p.subjectId} label={`继续 ${p.title}`} onPress={() => props.onOpenProgress(p)} />
-        ))}
-      </div>
+      <ResumeRow progress={props.progress} onOpenProgress={props.onOpenProgress} />
     </Frame>
   );
 }
@@ -192,7 +193,7 @@ export function SearchPlaceholder(props: SearchScreenProps) {
 
 export function DetailPlaceholder(props: DetailScreenProps) {
   const subject = subjectOfKey(props.detailKey);
-  const episodes = sampleEpisodes(3);
+  const episodes = numberedEpisodes(3);
   const first = episodes[0] as Episode;
   return (
     <Frame
@@ -229,7 +230,7 @@ export function PlayerPlaceholder(props: PlayerScreenProps) {
 
 function DramaPlaceholder(props: SpiderDramaProps | MacDramaProps) {
   const subject: Subject = { id: -1, name: props.vod.name || '短剧' };
-  const episodes = sampleEpisodes(2);
+  const episodes = numberedEpisodes(2);
   return (
     <Frame title={props.vod.name || '短剧'} subtitle={props.entry.name} onBack={props.onBack}>
       <div className="rv-ph__row">

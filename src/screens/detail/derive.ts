@@ -23,7 +23,8 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
-function generated(total: number): Episode[] {
+/** Episodes 1 to `total`, named 第N集, for a subject that gives a count but no list. */
+export function numberedEpisodes(total: number): Episode[] {
   return Array.from({ length: total }, (_, i) => ({
     id: i + 1,
     ep: i + 1,
@@ -69,7 +70,7 @@ export function deriveDetail(
     episodes.length > 0
       ? episodes
       : kind !== 'anime' && total >= 1 && total <= maxGeneratedEpisodes
-        ? generated(total)
+        ? numberedEpisodes(total)
         : [];
   const aired = list.filter((e) => hasAired(e, today));
   const movie = kind === 'film' && (subject.category === '电影' || singleFilm(subject, list));
