@@ -2,18 +2,9 @@
 import type { OpenSlots } from '../app/root/rootState';
 import type { Candidate } from '../sources/types';
 import { mangaOf } from '../manga/test/fixtures';
+import { vodOf } from '../sources/test/vod';
 
-const vod = {
-  id: '1',
-  name: 'v',
-  pic: '',
-  year: '',
-  typeName: '',
-  remarks: '',
-  playFrom: '',
-  playUrl: '',
-  score: '',
-};
+const vod = vodOf({ id: '1', name: 'v' });
 const channel = { name: 'c', group: 'g', logo: '', url: 'http://127.0.0.1/c.m3u8', source: 's' };
 export const detail: OpenSlots['detail'] = { source: 'bangumi', id: 1, kind: 'anime' };
 export const player: NonNullable<OpenSlots['player']> = {

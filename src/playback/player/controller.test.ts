@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { memoryValueStore } from '../../test/memoryValueStore';
+import { vodOf } from '../../sources/test/vod';
 import { candidate, FakeVideo, flush, makeHarness } from '../test/harness';
 
 beforeEach(() => {
@@ -155,17 +156,13 @@ describe('progress meta', () => {
       category: '动漫',
       platform: '',
       spiderEntry,
-      spiderVod: {
+      spiderVod: vodOf({
         id: 'v9',
         name: '测试番',
         pic: 'https://img.example/42.jpg',
         year: '2024',
         typeName: '动漫',
-        remarks: '',
-        playFrom: '',
-        playUrl: '',
-        score: '',
-      },
+      }),
     });
   });
 });

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { FetchResult } from '../../platform/requests/types';
 import type { MacEntry, SourceManifest, SpiderEntry } from '../../sources/types';
+import { vodOf } from '../../sources/test/vod';
 import { fakeServices } from '../../test/fakeServices';
 import { aggregateReply, item } from '../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -70,31 +71,11 @@ function spiderAccess(
     isSpiderEnabled: (id: string) => enabled.includes(id),
     scanSpiderShortDramas: vi.fn(async (e: SpiderEntry) => [
       {
-        vod: {
-          id: 's1',
-          name: '蜘蛛独家短剧',
-          pic: '',
-          year: '',
-          typeName: '短剧',
-          remarks: '',
-          playFrom: '',
-          playUrl: '',
-          score: '',
-        },
+        vod: vodOf({ id: 's1', name: '蜘蛛独家短剧', typeName: '短剧' }),
         sourceName: e.name,
       },
       {
-        vod: {
-          id: 's2',
-          name: '闪婚 总裁',
-          pic: '',
-          year: '',
-          typeName: '',
-          remarks: '',
-          playFrom: '',
-          playUrl: '',
-          score: '',
-        },
+        vod: vodOf({ id: 's2', name: '闪婚 总裁' }),
         sourceName: e.name,
       },
     ]),

@@ -1,4 +1,5 @@
 /** Sources and records the short-drama tests share. */
+import { vodOf } from '../../sources/test/vod';
 import type { MacEntry, SpiderEntry, Vod } from '../../sources/types';
 
 /** A video-collection API marked as carrying short dramas, at `https://<name>.test`. */
@@ -26,16 +27,13 @@ export const dramaSpider: SpiderEntry = {
 
 /** A drama as a collection API lists it, without play lines unless given. */
 export function dramaVod(extra: Partial<Vod> = {}): Vod {
-  return {
+  return vodOf({
     id: '11',
     name: '闪婚总裁',
     pic: 'https://img.test/p.jpg',
     year: '2024',
     typeName: '甜宠短剧',
     remarks: '全60集',
-    playFrom: '',
-    playUrl: '',
-    score: '',
     ...extra,
-  };
+  });
 }

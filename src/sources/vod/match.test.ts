@@ -1,20 +1,10 @@
 // @vitest-environment node
 import type { MatchContext, Vod } from '../types';
+import { vodOf } from '../test/vod';
 import { compactTitle, titleMatchScore } from './match';
 import { parsePlayRoads, pickEpisode } from './playRoads';
 
-const vod = (name: string, extra: Partial<Vod> = {}): Vod => ({
-  id: '1',
-  name,
-  pic: '',
-  year: '',
-  typeName: '',
-  remarks: '',
-  playFrom: '',
-  playUrl: '',
-  score: '',
-  ...extra,
-});
+const vod = (name: string, extra: Partial<Vod> = {}): Vod => vodOf({ id: '1', name, ...extra });
 
 describe('parsePlayRoads', () => {
   it.each<[string, Pick<Vod, 'playFrom' | 'playUrl'>, { from: string; eps: [string, number][] }[]]>([
