@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCompanion, type RunningCompanion } from './app.js';
 import { buildShellConfig } from './shellConfig.js';
-import { testKey } from './testHarness.js';
+import { testKey, textReply } from './testHarness.js';
 
 let app: RunningCompanion;
 let root: string;
@@ -28,21 +28,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** A raw GET, so the path (and any Host) reaches the server exactly as written. */
-function rawGet(
-  path: string,
-  headers: Record<string, string> = {},
-  server: RunningCompanion = app,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.url}/`, { path, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function rawGet(path: string, headers: Record<string, string> = {}, server: RunningCompanion = app) {
+  return textReply(request(`${server.url}/`, { path, headers }));
 }
 
 describe('companion server pages', () => {

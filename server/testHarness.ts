@@ -1,4 +1,5 @@
 /** Test helpers: a companion server wired to a private simulated internet, both on free loopback ports. */
+import type { ClientRequest } from 'node:http';
 import { startSiminet, type RunningSiminet } from '../siminet/server.js';
 import { startCompanion, type RunningCompanion } from './app.js';
 import { buildShellConfig } from './shellConfig.js';
@@ -36,4 +37,18 @@ export async function startProxyBed(opts: { offline?: boolean } = {}): Promise<P
       await sim.close();
     },
   };
+}
+
+/** Sends a node:http or node:https request and gathers its status and its body as text. */
+export function textReply(req: ClientRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    req.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

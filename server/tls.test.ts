@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFromEnv, startupMessage } from './start.js';
+import { textReply } from './testHarness.js';
 
 const key = 'TlsTestKey0123456789abcdefghijkl';
 let dir = '';
@@ -14,16 +15,7 @@ let certKey = '';
 
 /** A GET over https that trusts only the test's own certificate. */
 function httpsGet(url: string, ca: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request(url, { ca, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return textReply(request(url, { ca, headers }));
 }
 
 beforeAll(() => {
