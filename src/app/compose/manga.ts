@@ -5,9 +5,8 @@
  * the phone's secure storage in the shell and stay in memory in a desktop browser.
  */
 import { clock } from '../../platform/adapters/clock';
-import { phoneBridge } from '../../platform/adapters/bridge';
 import { endpoints } from '../../platform/config/endpoints';
-import { isNativeShell } from '../../platform/shell/config';
+import { isNativeShell, onPhone } from '../../platform/shell/config';
 import type { LocalServices } from '../../platform/shell/localServices';
 import { mangaPageCache, objectDb } from '../../platform/store/databases';
 import type { KvStore } from '../../platform/store/kv';
@@ -41,14 +40,6 @@ export function mangaDexContext(kv: KvStore, overrides: Partial<MangaDexContext>
 /** The MangaDex service of the aggregate search's manga scope. */
 export function mangadexCatalogSearch(ctx: MangaDexContext) {
   return async (keyword: string): Promise<MangaHit[]> => (await mangadex()).mangadexSearchManga(ctx, keyword);
-}
-
-function onPhone(): boolean {
-  try {
-    return phoneBridge()?.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
 }
 
 /** Secure storage on a phone; memory only (asked again after a restart) where no secure store exists. */

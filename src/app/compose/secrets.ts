@@ -1,14 +1,6 @@
 /** The app's secret store (device token, account token), one way for every secret. */
-import { phoneBridge } from '../../platform/adapters/bridge';
+import { onPhone } from '../../platform/shell/config';
 import type { SecretStore } from '../../sync/service';
-
-export function onPhone(): boolean {
-  try {
-    return phoneBridge()?.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Where the app's secrets live: the phone's secure store; a browser keeps them in memory for this run only (never

@@ -5,7 +5,8 @@
 import type { KeyValueStorage } from '../../platform/adapters/storage';
 import { systemClock, systemTimers } from '../../platform/base/clock';
 import { createSyncService, type SyncService } from '../../sync/service';
-import { onPhone, secretStore } from './secrets';
+import { onPhone } from '../../platform/shell/config';
+import { secretStore } from './secrets';
 import type { HubFetch } from '../../sync/transport';
 
 export const pageFetch: HubFetch = (url, init) => globalThis.fetch(url, init);

@@ -1,16 +1,8 @@
 /** The offline support of the real page: the browser's worker container, the phone bridge, page events, timers. */
-import { phoneBridge } from '../adapters/bridge';
+import { onPhone } from '../shell/config';
 import { createOfflineSupport, type ContainerLike, type OfflineSupport } from './register';
 
 const checkEveryMs = 30 * 60 * 1000;
-
-function insideNativeApp(): boolean {
-  try {
-    return phoneBridge()?.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
-}
 
 export function browserOfflineSupport(): OfflineSupport {
   return createOfflineSupport({
@@ -18,7 +10,7 @@ export function browserOfflineSupport(): OfflineSupport {
       typeof navigator !== 'undefined' && navigator.serviceWorker
         ? (navigator.serviceWorker as unknown as ContainerLike)
         : undefined,
-    isNativeApp: insideNativeApp,
+    isNativeApp: onPhone,
     enabled:
       import.meta.env.PROD &&
       typeof location !== 'undefined' &&

@@ -36,16 +36,17 @@ export function hasPage(): boolean {
   return typeof window !== 'undefined';
 }
 
+/** True when the phone bridge reports a native platform; a bridge whose query throws counts as not native. */
+export function onPhone(): boolean {
+  try {
+    return phoneBridge()?.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** True in the native shell: the bridge reports a native platform, or the configuration forces the shell. */
 export function isNativeShell(): boolean {
   if (!hasPage()) return false;
-  const bridge = phoneBridge();
-  if (bridge) {
-    try {
-      if (bridge.isNativePlatform() === true) return true;
-    } catch {
-      // A bridge whose query throws counts as not native.
-    }
-  }
-  return shellConfig().forceShell === true;
+  return onPhone() || shellConfig().forceShell === true;
 }
