@@ -3,6 +3,7 @@
  * loads) and the run-mode test. Both are read at every call so a configuration set later still takes effect.
  */
 import { phoneBridge } from '../adapters/bridge';
+import { isRecord } from '../base/record';
 
 export interface ShellConfig {
   /** Access key of the fetch proxy; a deployment secret. */
@@ -22,7 +23,7 @@ export interface ShellConfig {
 /** The ShellConfig record, or an empty record when the global is missing or not a record. */
 export function shellConfig(): ShellConfig {
   const value = (globalThis as { __SHELL_CONFIG__?: unknown }).__SHELL_CONFIG__;
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ShellConfig) : {};
+  return isRecord(value) ? (value as ShellConfig) : {};
 }
 
 /** The fetch proxy's access key, or "". */
