@@ -32,7 +32,8 @@ export function siminetEndpoints(origin: string): Omit<Endpoints, 'fetchProxy' |
     imageHosts: [host, new URL(origin).hostname],
     imageDomains: [],
     imageFamilies: [],
-    demoTestPages: [at('test-pages') + '/a.html', at('test-pages') + '/b.html'],
+    demoTestPages: [at('test-pages') + '/a', at('test-pages') + '/b'],
+    demoOpds: at('opds') + '/opds/v1.2/catalog',
     danmakuApi: at('danmaku-api'),
   };
 }

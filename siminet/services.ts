@@ -27,7 +27,8 @@ import ruleApi from './services/rule-api.js';
 import ruleSite from './services/rule-site.js';
 import selectorSite from './services/selector-site.js';
 import spiderLocal from './services/spider-local.js';
-import { bangumiSite, kitsuSite, mangadexSite, testPages } from './services/sites.js';
+import { bangumiSite, kitsuSite, mangadexSite } from './services/sites.js';
+import testPages from './services/test-pages.js';
 import tvmazeApi from './services/tvmaze-api.js';
 import { vodApis, vodShare } from './services/vod.js';
 

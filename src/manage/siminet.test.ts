@@ -1,7 +1,8 @@
 /**
  * The rule-pack flow against the simulated pack server: install all of the Kazumi-shaped index, test with the real
  * site engine, play from the installed copy of the real giriGiriLove rule, see a version bump, and survive the
- * broken index lines.
+ * broken index lines. The demo pack, over the demo configuration's test pages, installs rules that pass the
+ * check and play.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,16 +12,19 @@ import media from '../../siminet/services/media';
 import ruleApi from '../../siminet/services/rule-api';
 import rulePack from '../../siminet/services/rule-pack';
 import ruleSite from '../../siminet/services/rule-site';
+import testPages from '../../siminet/services/test-pages';
+import { siminetEndpoints } from '../../siminet/endpoints';
 import type { Fetcher, FetchResult } from '../platform/requests/types';
 import { runSiteRule, testSiteRule } from '../test/ruleEngines';
 import type { SourceEntry } from '../sources/types';
 import { importText } from './importTab/importFlow';
 import { fetchPack, installAll, type PackDeps } from './rulepacks/packFlow';
-import { lineState } from './rulepacks/rulePacks';
+import { demoPack, lineState } from './rulepacks/rulePacks';
+import { demoRule } from './importTab/demoRule';
 
 let sim: RunningSiminet;
 beforeAll(async () => {
-  sim = await startSiminet({ services: [rulePack, giriSite, ruleSite, ruleApi, media] });
+  sim = await startSiminet({ services: [rulePack, giriSite, ruleSite, ruleApi, media, testPages] });
 });
 afterAll(() => sim.close());
 afterEach(() => sim.control.apply({ reset: true }));
@@ -114,5 +118,38 @@ describe('the simulated rule pack', () => {
       fetcher: loopback,
     });
     expect(run.ok && run.url).toMatch(/giri-26103-1-4/);
+  });
+});
+
+describe('the demo rules in the demo', () => {
+  it('the pack installs both lines, both pass the search check, and each installed rule plays an episode', async () => {
+    const h = deps();
+    await installAll(demoPack(siminetEndpoints(sim.url).demoTestPages), h.d);
+    expect(h.notices.at(-1)).toBe('规则包安装完成：装上 2/2 条，搜索验源可用 2 条，逐条结果看下方状态');
+    for (const [name, site] of [
+      ['演示规则', 'a'],
+      ['演示成人规则', 'b'],
+    ] as const) {
+      expect(h.statuses.get(name)).toBe('代理验源 [可用] 搜索命中 1 条（名侦探柯南）');
+      const entry = h.state.list.find((s) => s.name === name) as SourceEntry;
+      const run = await runSiteRule({
+        ruleJson: entry.ruleJson,
+        entryUrl: entry.url,
+        title: '葬送的芙莉莲',
+        episode: 2,
+        fetcher: loopback,
+      });
+      expect(run.ok ? run.url : run.message).toMatch(
+        new RegExp(`/media/hls-ts/demo-${site}-bgm-\\d+-2/index\\.m3u8$`),
+      );
+    }
+  });
+
+  it('the import box’s demo rule finds the import test’s title on the first test page', async () => {
+    const out = importText([], JSON.stringify(demoRule(siminetEndpoints(sim.url).demoTestPages)));
+    if ('error' in out) throw new Error(out.error);
+    const entry = out.added[0] as SourceEntry;
+    const test = await testSiteRule(entry.ruleJson, entry.url, '葬送的芙莉莲', loopback);
+    expect(test.message).toBe('[可用] 搜索命中 1 条（葬送的芙莉莲）');
   });
 });

@@ -1,7 +1,7 @@
 /**
  * What the manga screens reach outside React besides AppServices: the OPDS password store, the local book store,
- * the offline page store, the app's value store for positions and lists, the run mode and the page fetch used to
- * store pages. The composition builds the app's; tests hand a fake to `renderWithApp`.
+ * the offline page store, the app's value store for positions and lists, the run mode, the page fetch used to
+ * store pages and the demo's own catalogue. The composition builds the app's; tests hand a fake to `renderWithApp`.
  */
 import { useAppEnv } from '../platform/appEnv';
 import type { ObjectStore } from '../platform/adapters/objectDb';
@@ -19,6 +19,8 @@ export interface MangaEnv {
   isNativeShell: () => boolean;
   /** Fetches one page picture to store it. */
   fetchPage: (url: string) => Promise<Response>;
+  /** The offline demo's own OPDS catalogue, offered ready to open; empty outside the demo. */
+  demoCatalogue: () => string;
 }
 
 /** The manga part of the app environment. */

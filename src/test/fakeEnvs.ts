@@ -116,6 +116,7 @@ export function fakeMangaEnv(overrides: Partial<MangaEnv> = {}): FakeMangaEnv {
     fetchPage: vi.fn(
       async () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg' } }),
     ),
+    demoCatalogue: () => '',
     ...overrides,
   } as FakeMangaEnv;
 }

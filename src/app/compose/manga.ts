@@ -70,5 +70,7 @@ export function composeMangaEnv(store: ValueStore): MangaEnv {
     store,
     isNativeShell,
     fetchPage: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
+    // Only the offline demo's configuration names one.
+    demoCatalogue: () => endpoints().demoOpds,
   };
 }

@@ -36,6 +36,8 @@ export interface MangaHomeProps extends WithNotice {
   hasRules: boolean;
   /** The sources screen with the manga focus; without it no way there is offered. */
   onGoSources?: () => void;
+  /** Where the rule-pack prompt leads, the pack address field it asks to paste into; the sources screen without it. */
+  onGoRulePack?: () => void;
 }
 
 const quickSearches = [
@@ -79,7 +81,12 @@ export function MangaHome(props: MangaHomeProps) {
   return (
     <div className="rv-manga-home">
       {!props.hasRules && props.onGoSources ? (
-        <button type="button" className="rv-prompt" aria-label="导入规则包引导" onClick={props.onGoSources}>
+        <button
+          type="button"
+          className="rv-prompt"
+          aria-label="导入规则包引导"
+          onClick={props.onGoRulePack ?? props.onGoSources}
+        >
           <span className="rv-prompt__body">
             <span className="rv-prompt__title">还没装规则包</span>
             <span className="rv-prompt__text">

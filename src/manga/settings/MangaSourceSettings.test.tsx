@@ -114,6 +114,21 @@ describe('OPDS catalogues', () => {
     expect(props.onOpds).toHaveBeenCalledTimes(2);
   });
 
+  it('in the demo, offers its catalogue until listed: one tap lists it and opens it, without a password', async () => {
+    const demo = 'http://127.0.0.1:5181/opds/opds/v1.2/catalog';
+    const env = fakeMangaEnv({ demoCatalogue: () => demo });
+    env.store.storeValue('opds-list', [{ id: 'k', name: '家里', url: 'http://nas/opds', user: '' }]);
+    const { props, user } = settings(env);
+    await user.click(await screen.findByRole('button', { name: '打开演示目录' }));
+    expect(props.onOpds).toHaveBeenCalledWith({ url: demo, user: '', pass: '' });
+    expect(cards()).toEqual(['家里', '演示 OPDS 目录']);
+    expect(screen.queryByRole('button', { name: '打开演示目录' })).toBeNull();
+    expect((env.store.peek('opds-list') as { url: string }[]).map((e) => e.url)).toEqual([
+      'http://nas/opds',
+      demo,
+    ]);
+  });
+
   it('keeps the stored catalogues when one is added while the stored list is still loading', async () => {
     // Moving an old in-list password into a slow secure store keeps the stored list loading for a while.
     let release = () => undefined as void;

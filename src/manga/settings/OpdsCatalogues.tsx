@@ -18,6 +18,9 @@ export interface OpdsCataloguesProps {
 
 type Pending = { id: string; action: 'browse' | 'test' };
 
+/** The name the demo's own catalogue is listed under once added. */
+export const demoCatalogueName = '演示 OPDS 目录';
+
 const examplePlaceholder = 'OPDS 地址，如 http://192.168.1.10:25600/opds/v1.2/catalog';
 /** Why the password is asked for: the browser never keeps it; a phone lost it (or could not store it). */
 const askAgainMemory = '网页版不保存密码，重启后需重新输入';
@@ -31,6 +34,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
   const [form, setForm] = useState({ name: '', url: '', user: '', pass: '' });
   const [pending, setPending] = useState<Pending | null>(null);
   const [asked, setAsked] = useState('');
+  const [loaded, setLoaded] = useState(false);
   // The list every change starts from, and its loading: a change made before the stored list has loaded (or
   // while a password is being stored) must extend the stored list, not the empty one shown at first.
   const current = useRef<OpdsEntry[]>([]);
@@ -43,6 +47,7 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
         if (!live) return;
         current.current = l;
         setList(l);
+        setLoaded(true);
       },
       () => undefined,
     );
@@ -94,6 +99,18 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
     await run(entry, action, asked);
   };
 
+  // The demo's catalogue is offered until the list holds it: one tap lists it (so it stays) and opens it.
+  const demoUrl = env.demoCatalogue().trim();
+  const offerDemo = demoUrl !== '' && loaded && !list.some((e) => e.url === demoUrl);
+  const openDemo = async () => {
+    await change((l) =>
+      l.some((e) => e.url === demoUrl)
+        ? l
+        : [...l, { id: newEntryId(), name: demoCatalogueName, url: demoUrl, user: '' }],
+    );
+    onOpds({ url: demoUrl, user: '', pass: '' });
+  };
+
   const remove = async (entry: OpdsEntry) => {
     await change((l) => l.filter((e) => e.id !== entry.id));
     await env.credentials.remove(entry.id);
@@ -129,6 +146,22 @@ export function OpdsCatalogues({ onNotice, onOpds }: OpdsCataloguesProps) {
   return (
     <section className="rv-section" aria-label="OPDS 目录">
       <h3 className="rv-manga-settings__heading">OPDS 目录（Komga / Kavita）</h3>
+      {offerDemo ? (
+        <div className="rv-manga-card rv-manga-card--demo" data-opds-demo="">
+          <p className="rv-manga-card__title">{demoCatalogueName}</p>
+          <p className="rv-manga-card__line rv-manga-card__line--wrap">
+            离线演示自带的模拟书库，点一下就加入下方列表并打开
+          </p>
+          <p className="rv-manga-card__line" title={demoUrl}>
+            {demoUrl}
+          </p>
+          <div className="rv-manga-card__buttons">
+            <button type="button" className="rv-button" onClick={() => void openDemo()}>
+              打开演示目录
+            </button>
+          </div>
+        </div>
+      ) : null}
       {list.map((entry) => (
         <div key={entry.id} className="rv-manga-card" data-opds-entry="">
           <p className="rv-manga-card__title">{entry.name}</p>

@@ -31,6 +31,11 @@ export interface Endpoints {
   imageFamilies: string[];
   /** Two public test pages used by the demo rules. */
   demoTestPages: string[];
+  /**
+   * The root feed of the offline demo's own OPDS catalogue, offered ready to open on the 漫画源 tab. Empty (the
+   * default) everywhere but in the demo.
+   */
+  demoOpds: string;
   /** Base address of an open danmaku service (episode search and comments). Empty: online danmaku are off. */
   danmakuApi: string;
 }
@@ -85,6 +90,7 @@ export const defaultEndpoints: Readonly<Endpoints> = Object.freeze({
   ],
   imageFamilies: ['img', 'pic', 'tu', 'imgs'],
   demoTestPages: ['https://example.com/', 'https://example.org/'],
+  demoOpds: '',
   danmakuApi: '',
 });
 

@@ -144,15 +144,19 @@ describe('AnimeHome', () => {
     expect(within(forYou).queryByRole('button', { name: '打开 芙莉莲' })).toBeNull();
   });
 
-  it('shows the manga home on 漫画, with its way to the manga sources', async () => {
-    const p = props();
+  it('shows the manga home on 漫画: 管理漫画源 leads to the manga sources, its rule-pack prompt to the pack field', async () => {
+    const p = props({ hasRules: false });
     const { user } = renderWithApp(<AnimeHome {...p} now={() => sundayNight} />, {
       services: withCalendar(),
     });
     await user.click(screen.getByRole('tab', { name: '漫画' }));
     expect(screen.queryByRole('tablist', { name: '一周新番表' })).toBeNull();
     await user.click(await screen.findByRole('button', { name: '管理漫画源' }));
-    expect(p.onGoMangaSources).toHaveBeenCalled();
+    expect(p.onGoMangaSources).toHaveBeenCalledTimes(1);
+    expect(p.onGoSources).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: '导入规则包引导' }));
+    expect(p.onGoSources).toHaveBeenCalledTimes(1);
+    expect(p.onGoMangaSources).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -33,6 +33,7 @@ export interface AnimeHomeProps extends WithNotice {
   onOpenProgress: (record: ProgressRecord) => void;
   onOpen: (subject: Subject) => void;
   onSearch: () => void;
+  /** Where the rule-pack prompts lead (on both sides of the switch). */
   onGoSources: () => void;
   onManga: (manga: MangaValue) => void;
   onLocalBook: LocalBookFn;
@@ -190,6 +191,7 @@ export function AnimeHome(props: AnimeHomeScreenProps) {
           onManga={props.onManga}
           onLocalBook={props.onLocalBook}
           onGoSources={props.onGoMangaSources}
+          onGoRulePack={props.onGoSources}
           onNotice={props.onNotice}
         />
       ) : (
