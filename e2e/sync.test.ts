@@ -13,7 +13,7 @@ const title = '繁花';
 const nav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const syncSection = (page: Page) => page.getByRole('region', { name: '同步' });
 
-async function device(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function device(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     baseURL: appUrl,
     viewport: { width: 390, height: 844 },
@@ -22,7 +22,16 @@ async function device(browser: Browser): Promise<{ context: BrowserContext; page
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return { context, page, errors };
+}
+
+async function mangaSide(page: Page): Promise<void> {
+  await nav(page).getByRole('button', { name: '番剧', exact: true }).click();
+  await page.getByRole('tab', { name: '漫画' }).click();
+  await expect(page.getByRole('searchbox', { name: '搜索漫画' })).toBeVisible();
 }
 
 async function openMe(page: Page): Promise<void> {
@@ -107,6 +116,26 @@ test.describe('sync between devices', () => {
     );
     await expect(phone.page.getByRole('checkbox', { name: '弹幕开关' })).not.toBeChecked({ timeout: 15000 });
     await expect(syncSection(phone.page).getByRole('status')).toHaveText(/已同步/);
+
+    // A comic archive imported on the desktop: the phone's bookshelf lists the book, whose file is not on it.
+    await mangaSide(desktop.page);
+    const chooser = desktop.page.waitForEvent('filechooser');
+    await desktop.page.getByRole('button', { name: '导入 CBZ 漫画' }).first().click();
+    await (await chooser).setFiles('/work/shared/corpus/cbz/kavita-sorting.zip');
+    await expect(desktop.page.locator('main')).toHaveAttribute('data-screen', 'reader');
+    await mangaSide(phone.page);
+    const shelf = phone.page.getByRole('region', { name: '本地书架' });
+    const book = shelf.getByRole('listitem').filter({ hasText: 'kavita-sorting' });
+    await expect(book).toContainText('2 页', { timeout: 15000 });
+    await expect(book).toContainText('文件不在本机，再导入一次即可阅读');
+    await book.getByRole('button', { name: '阅读本地书 kavita-sorting' }).click();
+    await expect(
+      phone.page
+        .getByRole('status')
+        .filter({ hasText: '《kavita-sorting》的文件不在这台设备上，再导入一次这个 CBZ 就能接着读' }),
+    ).toBeVisible();
+    await expect(phone.page.locator('main')).not.toHaveAttribute('data-screen', 'reader');
+    expect([...desktop.errors, ...phone.errors]).toEqual([]);
     await desktop.context.close();
     await phone.context.close();
   });

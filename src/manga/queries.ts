@@ -2,6 +2,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ObjectStore } from '../platform/adapters/objectDb';
 import type { AppServices } from '../platform/shell/serviceTypes';
+import type { ValueStore } from '../platform/base/valueStore';
 import { libraryQueryKey, listBooks } from './books/bookStore';
 import { readChapterList, readMangaSearch, readOpdsItems, readPages } from './replies';
 
@@ -42,7 +43,7 @@ export function opdsFeedQuery(
   });
 }
 
-/** The local books. */
-export function libraryQuery(books: ObjectStore) {
-  return queryOptions({ queryKey: libraryQueryKey, queryFn: () => listBooks(books) });
+/** The bookshelf: the local books' records (synced) and whether each one's pages are on this device. */
+export function libraryQuery(books: ObjectStore, store: ValueStore) {
+  return queryOptions({ queryKey: libraryQueryKey, queryFn: () => listBooks(books, store, Date.now()) });
 }

@@ -1,31 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../test/memoryStorage';
-import { observedStorage, SyncEngine, type SyncRecord, type SyncTransport } from './engine';
-
-/** A hub in memory: last writer wins by stamp, like the real one. */
-function memoryHub() {
-  const rows = new Map<string, SyncRecord & { seq: number }>();
-  let seq = 0;
-  const pushes: number[] = [];
-  const transportFor = (device: string): SyncTransport => ({
-    async push(records) {
-      pushes.push(records.length);
-      for (const r of records) {
-        const id = `${r.kind}|${r.key}`;
-        const held = rows.get(id);
-        if (!held || held.stamp < r.stamp) rows.set(id, { ...r, seq: ++seq });
-      }
-      return { cursor: seq, applied: records.length, rejected: [] };
-    },
-    async pull(since) {
-      const records = [...rows.values()]
-        .filter((r) => r.seq > since && r.device !== device)
-        .sort((a, b) => a.seq - b.seq);
-      return { records, cursor: seq, more: false };
-    },
-  });
-  return { rows, pushes, transportFor };
-}
+import { memorySyncHub as memoryHub } from '../test/memorySyncHub';
+import { observedStorage, SyncEngine, type SyncRecord } from './engine';
 
 function device(id: string, clock: { t: number }, initial: Record<string, string> = {}) {
   const raw = memoryStorage(initial);
@@ -90,6 +66,33 @@ describe('sync engine', () => {
     expect(b.raw.getItem('anime-app-v1-progress-7-1')).toBe('500');
     expect([...hub.rows.keys()].sort()).toEqual(['follow|9', 'progress|7-1']);
     expect(hub.rows.get('progress|7-1')?.value).toBe(500);
+  });
+
+  it('merges local book records by title: each device keeps its own, the later edit wins, a deletion is a tombstone', async () => {
+    const clock = { t: 1000 };
+    const hub = memoryHub();
+    const a = device('a', clock);
+    const b = device('b', clock);
+    const key = 'anime-app-v1-local-books';
+    const book = (title: string, pages: number) => ({ title, pages, size: pages * 100, addedAt: 1 });
+    const shelf = (d: ReturnType<typeof device>) =>
+      (JSON.parse(d.raw.getItem(key) ?? '[]') as { title: string; pages: number }[])
+        .map((r) => `${r.title}:${r.pages}`)
+        .sort();
+    a.app.setItem(key, JSON.stringify([book('海边', 2), book('山里', 3)]));
+    b.app.setItem(key, JSON.stringify([book('城中', 4)]));
+    for (const d of [a, b, a]) await d.engine.sync(hub.transportFor(d === a ? 'a' : 'b'));
+    expect(shelf(a)).toEqual(['城中:4', '山里:3', '海边:2']);
+    expect(shelf(b)).toEqual(shelf(a));
+    // Both change 海边 before syncing, b later; a also deletes 山里.
+    clock.t = 2000;
+    a.app.setItem(key, JSON.stringify([book('海边', 5), book('城中', 4)]));
+    clock.t = 3000;
+    b.app.setItem(key, JSON.stringify([book('城中', 4), book('山里', 3), book('海边', 6)]));
+    for (const d of [a, b, a]) await d.engine.sync(hub.transportFor(d === a ? 'a' : 'b'));
+    expect(shelf(a)).toEqual(['城中:4', '海边:6']);
+    expect(shelf(b)).toEqual(shelf(a));
+    expect(hub.rows.get('local-book|山里')?.deleted).toBe(true);
   });
 
   it('pushes at most 500 records at a time', async () => {

@@ -175,6 +175,9 @@ export const syncKinds: readonly SyncKind[] = [
   listOf('source', [app + 'sources', shell + 'sources'], field('id')),
   // Catalogue passwords are never in this list (they live in the credential store or in memory).
   listOf('opds', [app + 'opds-list'], field('id')),
+  // One record per local book title (page count, bytes, when added), never its pages: a book deleted on one
+  // device is a tombstone that takes it off the others' shelves. Its reading position is a manga-progress record.
+  listOf('local-book', [app + 'local-books'], field('title')),
   settingsKind(),
   blockRules(),
 ];

@@ -142,3 +142,24 @@ describe('LibraryView', () => {
     expect([...env.books.data.keys()]).toEqual(['海边']);
   });
 });
+
+describe('LibraryView with a book from another device', () => {
+  it('lists its record with a note and the reading position, and asks for the file when opened', async () => {
+    const env = fakeMangaEnv();
+    env.store.storeValue('local-books', [{ title: '山里', pages: 12, size: 4000, addedAt: 1 }]);
+    env.store.storeValue('manga-progress-山里', { chapter: '本地', page: 4 });
+    const { props, user } = importer(env);
+    const library = screen.getByRole('region', { name: '本地书架' });
+    expect(await within(library).findByText('文件不在本机，再导入一次即可阅读')).toBeInTheDocument();
+    expect(within(library).getByText('12 页')).toBeInTheDocument();
+    expect(within(library).getByText('读到 5/12')).toBeInTheDocument();
+    expect(within(library).getByText('1 本 · 0 本在本机')).toBeInTheDocument();
+    await user.click(within(library).getByRole('button', { name: '阅读本地书 山里' }));
+    await waitFor(() =>
+      expect(props.onNotice).toHaveBeenCalledWith(
+        '《山里》的文件不在这台设备上，再导入一次这个 CBZ 就能接着读',
+      ),
+    );
+    expect(props.onLocalBook).not.toHaveBeenCalled();
+  });
+});

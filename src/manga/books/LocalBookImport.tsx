@@ -38,7 +38,7 @@ export function LocalBookImport({ onNotice, onLocalBook }: LocalBookImportProps)
         let title = book.title;
         try {
           // Another book of the same title stays: this one is stored (and opened) as "{title} (2)".
-          title = await saveImportedBook(env.books, book.title, book.pages);
+          title = await saveImportedBook(env.books, env.store, book.title, book.pages, Date.now());
           void client.invalidateQueries({ queryKey: libraryQueryKey });
         } catch {
           // The book still opens; it just will not be in the library next time.

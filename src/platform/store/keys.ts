@@ -151,6 +151,22 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     readers: [],
   },
   {
+    key: 'local-books',
+    place: 'app',
+    value:
+      'list of {title, pages, size, addedAt}: the local books of the library (synced), without their pages',
+    owner: 'manga/books',
+    readers: [],
+  },
+  {
+    key: 'local-books-seen',
+    place: 'app',
+    value:
+      'titles this device has seen a book record of (device only): stored pages whose record is gone were deleted elsewhere',
+    owner: 'manga/books',
+    readers: [],
+  },
+  {
     key: 'home-queries',
     place: 'app',
     value:
