@@ -4,12 +4,10 @@
  * dropped), and the long main-thread tasks seen while one of them runs.
  */
 import { DownloadQueue } from '../src/downloads/engine/queue';
-import { directPieces } from '../src/downloads/engine/pieces';
 import { planDownload } from '../src/downloads/engine/planner';
 import { downloadHeaders, pageDownloadFetcher } from '../src/downloads/page/fetcher';
-import { opfsDownloadStorage } from '../src/downloads/page/storage';
+import { pageDownloadStorage } from '../src/downloads/page/pageStorage';
 import { startPieceWorker } from '../src/downloads/page/startWorker';
-import { workerPieceRunner } from '../src/downloads/page/workerPieces';
 import { indexedDbStore } from '../src/platform/adapters/objectDb';
 
 let longest = 0;
@@ -86,23 +84,19 @@ export async function download(
   proxy: string,
   key: string,
 ): Promise<{ bytes: number; ms: number; state: string; writer: string }> {
-  const storage = opfsDownloadStorage({
-    records: indexedDbStore({ database: 'bench-downloads', version: 1, store: 'items' }),
-  });
   const fetcher = fetcherFor(proxy, key);
-  let writer = 'worker';
-  const page = directPieces(fetcher, storage);
+  // The pieces' way as the app composes it: the download worker where it can write files.
+  const parts = pageDownloadStorage({
+    records: indexedDbStore({ database: 'bench-downloads', version: 1, store: 'items' }),
+    pieces: indexedDbStore({ database: 'bench-download-pieces', version: 1, store: 'pieces' }),
+    fetcher,
+    startWorker: startPieceWorker,
+    headersFor: (url, headers) => downloadHeaders(keysFor(proxy, key), url, headers),
+  });
   const queue = new DownloadQueue({
     fetcher,
-    storage,
-    runPiece: workerPieceRunner({
-      create: startPieceWorker,
-      headersFor: (url, headers) => downloadHeaders(keysFor(proxy, key), url, headers),
-      fallback: (job) => {
-        writer = 'page';
-        return page(job);
-      },
-    }),
+    storage: parts.storage,
+    runPiece: parts.runPiece,
     clock: {
       now: () => Date.now(),
       setTimer: (fn, ms) => {
@@ -136,5 +130,6 @@ export async function download(
   const bytes = Object.values(record.sizes).reduce((a, b) => a + b, 0);
   const state = record.state === 'done' ? 'done' : `${record.state} ${record.reason ?? ''}`;
   await queue.remove(id);
+  const writer = { worker: 'worker', page: 'page', blobs: 'page into IndexedDB' }[await parts.mode()];
   return { bytes, ms, state, writer };
 }

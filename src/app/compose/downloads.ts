@@ -11,12 +11,10 @@ import { shellProxyKey } from '../../platform/shell/config';
 import { candidateFromCache, type SourceMemory } from '../../sources/memory';
 import { trialPool } from '../../playback/switching/contracts';
 import { DownloadQueue } from '../../downloads/engine/queue';
-import { directPieces } from '../../downloads/engine/pieces';
 import { downloadHeaders, pageDownloadFetcher } from '../../downloads/page/fetcher';
-import { opfsDownloadStorage } from '../../downloads/page/storage';
 import { browserNetwork } from '../../downloads/page/network';
+import { pageDownloadStorage } from '../../downloads/page/pageStorage';
 import { startPieceWorker } from '../../downloads/page/startWorker';
-import { workerPieceRunner } from '../../downloads/page/workerPieces';
 import { DownloadService, type DownloadRequest } from '../../downloads/service';
 import type { DownloadStorage } from '../../downloads/engine/types';
 import type { ResolverOps } from './lazyResolver';
@@ -32,23 +30,27 @@ export function composeDownloads(deps: {
   storage?: DownloadStorage;
   fetch?: typeof fetch;
 }): DownloadService {
-  const storage = deps.storage ?? opfsDownloadStorage({ records: indexedDbStore(objectDatabases.downloads) });
   const keys = { isProxyAddress: isHlsProxyAddress, proxyKey: shellProxyKey };
   const fetcher = pageDownloadFetcher({
     fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     ...keys,
   });
+  // Pieces are fetched and written by a worker where the web view lets a worker write files, else here; where
+  // nothing can write files they are kept as Blobs in IndexedDB.
+  const page = deps.storage
+    ? { storage: deps.storage, runPiece: undefined }
+    : pageDownloadStorage({
+        records: indexedDbStore(objectDatabases.downloads),
+        pieces: indexedDbStore(objectDatabases.downloadPieces),
+        fetcher,
+        startWorker: startPieceWorker,
+        headersFor: (url, headers) => downloadHeaders(keys, url, headers),
+      });
+  const storage = page.storage;
   const queue = new DownloadQueue({
     fetcher,
     storage,
-    // Pieces are fetched and written by a worker where the web view lets a worker write files; else here.
-    runPiece: deps.storage
-      ? undefined
-      : workerPieceRunner({
-          create: startPieceWorker,
-          headersFor: (url, headers) => downloadHeaders(keys, url, headers),
-          fallback: directPieces(fetcher, storage),
-        }),
+    runPiece: page.runPiece,
     network: browserNetwork(),
     clock: {
       now: () => Date.now(),

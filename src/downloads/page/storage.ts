@@ -12,7 +12,7 @@ export function folderName(id: string): string {
   return id.replace(/-/g, 'm').replace(/[^A-Za-z0-9_]/g, '_');
 }
 
-interface StorageManagerLike {
+export interface StorageManagerLike {
   getDirectory?: () => Promise<FileSystemDirectoryHandle>;
   estimate?: () => Promise<{ quota?: number; usage?: number }>;
   persist?: () => Promise<boolean>;
@@ -23,12 +23,54 @@ const isNotFound = (err: unknown): boolean => {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 };
 
+const pageManager = (): StorageManagerLike =>
+  (globalThis as { navigator?: { storage?: StorageManagerLike } }).navigator?.storage ?? {};
+
+/** Whether the page itself can write files of the origin private file system (writable streams). */
+export function pageWritesFiles(manager: StorageManagerLike = pageManager()): boolean {
+  const g = globalThis as { FileSystemFileHandle?: { prototype: object } };
+  return (
+    typeof manager.getDirectory === 'function' &&
+    !!g.FileSystemFileHandle &&
+    'createWritable' in g.FileSystemFileHandle.prototype
+  );
+}
+
+/** The records, the free space and the persist request: the same whichever way the pieces are kept. */
+export function recordsAndSpace(
+  records: ObjectStore,
+  managerOf: () => StorageManagerLike = pageManager,
+): Pick<DownloadStorage, 'loadRecords' | 'saveRecord' | 'deleteRecord' | 'freeBytes' | 'persist'> {
+  return {
+    async loadRecords() {
+      const keys = await records.keys();
+      const out: DownloadRecord[] = [];
+      for (const key of keys) {
+        const r = await records.get<DownloadRecord>(key);
+        if (r && typeof r === 'object' && typeof r.id === 'string') out.push(r);
+      }
+      return out;
+    },
+    saveRecord: (record) => records.put(record.id, record),
+    deleteRecord: (id) => records.delete(id),
+    async freeBytes() {
+      const m = managerOf();
+      if (!m.estimate) return null;
+      const { quota, usage } = await m.estimate.call(m);
+      return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
+    },
+    async persist() {
+      const m = managerOf();
+      await m.persist?.call(m);
+    },
+  };
+}
+
 export function opfsDownloadStorage(deps: {
   records: ObjectStore;
   manager?: StorageManagerLike;
 }): DownloadStorage {
-  const manager = (): StorageManagerLike =>
-    deps.manager ?? (globalThis as { navigator?: { storage?: StorageManagerLike } }).navigator?.storage ?? {};
+  const manager = (): StorageManagerLike => deps.manager ?? pageManager();
   const root = async (): Promise<FileSystemDirectoryHandle> => {
     const get = manager().getDirectory;
     if (!get) throw new Error('此环境不能在本机保存文件');
@@ -46,17 +88,7 @@ export function opfsDownloadStorage(deps: {
   };
 
   return {
-    async loadRecords() {
-      const keys = await deps.records.keys();
-      const out: DownloadRecord[] = [];
-      for (const key of keys) {
-        const r = await deps.records.get<DownloadRecord>(key);
-        if (r && typeof r === 'object' && typeof r.id === 'string') out.push(r);
-      }
-      return out;
-    },
-    saveRecord: (record) => deps.records.put(record.id, record),
-    deleteRecord: (id) => deps.records.delete(id),
+    ...recordsAndSpace(deps.records, manager),
     async openWriter(id, name): Promise<PieceWriter> {
       const handle = await (await folder(id, true)).getFileHandle(name, { create: true });
       // The writable writes into a side file that replaces the piece only on close: a crash leaves no half piece
@@ -78,15 +110,6 @@ export function opfsDownloadStorage(deps: {
       } catch (err) {
         if (!isNotFound(err)) throw err;
       }
-    },
-    async freeBytes() {
-      const estimate = manager().estimate;
-      if (!estimate) return null;
-      const { quota, usage } = await estimate.call(manager());
-      return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
-    },
-    async persist() {
-      await manager().persist?.call(manager());
     },
   };
 }

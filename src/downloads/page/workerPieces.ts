@@ -20,13 +20,18 @@ interface Waiting {
   reject: (err: Error) => void;
 }
 
+export interface WorkerPieceRunner extends PieceRunner {
+  /** Whether pieces go to the worker (it started and can write files); starts it when not yet started. */
+  writes(): Promise<boolean>;
+}
+
 export function workerPieceRunner(deps: {
   /** Starts the worker; a throw means there is none. */
   create: () => WorkerLike;
   /** The headers of a request to `url`, with the proxy key where it goes (the worker sends them as they are). */
   headersFor: (url: string, streamHeaders: Record<string, string>) => Record<string, string>;
   fallback: PieceRunner;
-}): PieceRunner {
+}): WorkerPieceRunner {
   let next = 0;
   const waiting = new Map<number, Waiting>();
   let ready: Promise<WorkerLike | null> | null = null;
@@ -72,7 +77,7 @@ export function workerPieceRunner(deps: {
       };
     }));
 
-  return async (job) => {
+  const run: PieceRunner = async (job) => {
     const worker = await start();
     if (!worker) return deps.fallback(job);
     if (job.signal.aborted) throw new DOMException('已取消', 'AbortError');
@@ -96,4 +101,5 @@ export function workerPieceRunner(deps: {
       });
     });
   };
+  return Object.assign(run, { writes: async () => (await start()) !== null });
 }

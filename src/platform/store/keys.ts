@@ -263,6 +263,8 @@ export const objectDatabases = Object.freeze({
   covers: { database: 'anime-app-v1-shell-covers', version: 1, store: 'covers' },
   books: { database: 'anime-app-v1-cbz', version: 1, store: 'books' },
   downloads: { database: 'anime-app-v1-downloads', version: 1, store: 'items' },
+  // Download pieces as Blobs, where the web view cannot write files of its own.
+  downloadPieces: { database: 'anime-app-v1-download-pieces', version: 1, store: 'pieces' },
 });
 
 /** The named response caches. */
