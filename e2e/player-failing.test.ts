@@ -7,23 +7,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openFilmPlayer, storeLabLines } from './labLines';
+import { recordedNotices, recordNotices } from './notices';
 import { currentTime, keepsPlaying, waitPlaying } from './playing';
 
 const shots = '/tmp/reelvane-shots';
 const title = '繁花';
-
-/** Keeps every notice text the page shows (they replace each other quickly). */
-async function recordNotices(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __notices: string[] }).__notices = seen;
-    new MutationObserver(() => {
-      const t = document.querySelector('.rv-notice__text')?.textContent ?? '';
-      if (t && seen.at(-1) !== t) seen.push(t);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
-}
 
 const notice = (page: Page) => page.locator('.rv-notice__text');
 const info = (page: Page) => page.locator('.pb-info');
@@ -36,7 +24,8 @@ test.describe('streams that die', () => {
     pageErrors,
   }) => {
     test.setTimeout(90000);
-    const notices = await recordNotices(page);
+    await recordNotices(page);
+    const notices = () => recordedNotices(page);
     // 甲线路 plays its first four two-second segments; every later one answers 404.
     await sim.stream('lab-a-1', 'segments-404-from-4');
     await storeLabLines(page, siminetUrl, sim);
@@ -69,7 +58,8 @@ test.describe('streams that die', () => {
     sim,
   }) => {
     test.setTimeout(60000);
-    const notices = await recordNotices(page);
+    await recordNotices(page);
+    const notices = () => recordedNotices(page);
     await sim.stream('lab-a-1', '404');
     await sim.stream('lab-b-1', '404');
     await storeLabLines(page, siminetUrl, sim);

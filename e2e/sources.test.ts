@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { fakeSpiderRuntimePageScript } from '../src/test/fakeSpiderRuntime';
 import { expect, test } from './fixtures';
 import { bareManifest } from './labLines';
+import { recordedNotices, recordNotices } from './notices';
 import { waitPlaying } from './playing';
 
 const fixture = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
@@ -25,23 +26,17 @@ const giriRule = (siminetUrl: string) =>
 /** A real Animeko subscription (one json-path selector source), copied from the shared sample corpus. */
 const animekoSubscription = fixture('./fixtures/memory1031-web-subscription.json');
 
-/** Stores the manifest once per test and keeps every notice the page shows (notices replace each other quickly). */
+/** Stores the manifest once per test and keeps every notice the page shows. */
 async function prepare(page: Page, manifest: unknown) {
   await page.addInitScript((m) => {
     if (!sessionStorage.getItem('sources-manifest-set')) {
       localStorage.setItem('anime-app-v1-source-manifest', JSON.stringify(m));
       sessionStorage.setItem('sources-manifest-set', '1');
     }
-    const seen: string[] = [];
-    (window as unknown as { __notices: string[] }).__notices = seen;
-    new MutationObserver(() => {
-      const t = document.querySelector('.rv-notice__text')?.textContent ?? '';
-      if (t && seen.at(-1) !== t) seen.push(t);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
   }, manifest);
+  await recordNotices(page);
 }
 
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
 const noticeText = (page: Page) => page.locator('.rv-notice__text');
 
 async function openSources(page: Page, tab?: string) {
@@ -107,7 +102,7 @@ test.describe('sources screen', () => {
     await expect(noticeText(page)).toHaveText(
       '规则导入完成：1 条已全量代理验源，搜索可用 1 条，分类结果看每条规则下方',
     );
-    expect(await notices(page)).toContain('导入 1 条规则（去重跳过 0 条），全量代理验源中…');
+    expect(await recordedNotices(page)).toContain('导入 1 条规则（去重跳过 0 条），全量代理验源中…');
     // The whole chain of the card's own test.
     await giri.getByRole('button', { name: '测试 giriGiriLove' }).click();
     await expect(
@@ -202,7 +197,7 @@ test.describe('sources screen', () => {
         timeout: 20000,
       },
     );
-    expect(await notices(page)).toContain('全量安装进度 3/3…');
+    expect(await recordedNotices(page)).toContain('全量安装进度 3/3…');
     await expect(row('giriGiriLove').getByText(/· 已装 v2\.4$/)).toBeVisible();
     await expect(row('giriGiriLove').getByText(/^代理验源 \[可用\]/)).toBeVisible();
     await expect(row('模拟规则站').getByText('代理验源 [失效] 规则搜索没找到「名侦探柯南」')).toBeVisible();
@@ -216,7 +211,7 @@ test.describe('sources screen', () => {
     await expect(row('模拟规则站').getByText('可更新')).toBeVisible();
     await row('模拟规则站').getByRole('button', { name: '更新 模拟规则站' }).click();
     await expect(row('模拟规则站').getByText(/· 已装 v1\.1$/)).toBeVisible();
-    expect(await notices(page)).toContain('「模拟规则站」已更新到 v1.1（保留启用状态与 tier）');
+    expect(await recordedNotices(page)).toContain('「模拟规则站」已更新到 v1.1（保留启用状态与 tier）');
     await expect(card(page, '模拟规则站').getByRole('combobox', { name: '模拟规则站 优先级' })).toHaveValue(
       '1',
     );
