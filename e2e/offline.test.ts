@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startCompanion, type RunningCompanion } from '../server/app';
 import { buildShellConfig } from '../server/shellConfig';
+import { followEntry } from '../src/test/followEntry';
 import { chromiumPath } from './env';
 import { expect, test } from './fixtures';
 
@@ -66,31 +67,21 @@ test('with the network gone the app opens from the device, and picks the network
   await page.waitForFunction(keptRows);
   const rows = await gridLabels(page);
   // A title watched earlier and one followed (as the player and the follow button keep them).
-  await page.evaluate(() => {
-    const record = {
-      subjectId: 424242,
-      ep: 3,
-      seconds: 75,
-      title: '离线续播片',
-      cover: '',
-      updatedAt: Date.now(),
-    };
-    localStorage.setItem('anime-app-v1-shell-progress', JSON.stringify([record]));
-    const followed = {
-      subjectId: 434343,
-      source: 'bangumi',
-      id: 434343,
-      kind: 'anime',
-      title: '离线追番',
-      cover: '',
-      followedAt: 1,
-      latestAired: 1,
-      total: 12,
-      grewAt: 0,
-      checkedDay: '',
-    };
-    localStorage.setItem('anime-app-v1-follow-list', JSON.stringify([followed]));
-  });
+  await page.evaluate(
+    (followed) => {
+      const record = {
+        subjectId: 424242,
+        ep: 3,
+        seconds: 75,
+        title: '离线续播片',
+        cover: '',
+        updatedAt: Date.now(),
+      };
+      localStorage.setItem('anime-app-v1-shell-progress', JSON.stringify([record]));
+      localStorage.setItem('anime-app-v1-follow-list', JSON.stringify([followed]));
+    },
+    followEntry(434343, { title: '离线追番' }),
+  );
 
   await context.setOffline(true);
   await page.reload();
