@@ -21,6 +21,7 @@ import type { MangaEnv } from '../manga/env';
 import { memoryCredentialStore } from '../manga/settings/credentials';
 import { browserTimers, type PlayerEnv } from '../playback/player/env';
 import { SourceMemory } from '../sources/memory';
+import { createEmitter } from '../platform/base/emitter';
 import { memoryDownloadStorage } from './memoryDownloads';
 import { memoryStorage } from './memoryStorage';
 import { memoryObjectStore, type MemoryObjectStore } from './memoryObjectDb';
@@ -54,24 +55,21 @@ export function fakeSpiders(
   overrides: Partial<SpiderControls> = {},
 ): SpiderControls & { enabled: Set<string> } {
   const enabled = new Set<string>();
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
   return {
     enabled,
     runtimeState: () => 'ready',
     loadSpiderSource: vi.fn(async (entry) => {
       enabled.add(entry.id);
-      listeners.forEach((l) => l());
+      changes.emit();
       return { ok: true as const };
     }),
     unloadSpiderSource: vi.fn(async (entry) => {
       enabled.delete(entry.id);
-      listeners.forEach((l) => l());
+      changes.emit();
     }),
     isSpiderEnabled: (id) => enabled.has(id),
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: (listener) => changes.subscribe(listener),
     ...overrides,
   };
 }
