@@ -218,6 +218,36 @@ describe('covers asked ahead of the cards', () => {
   });
 });
 
+describe('the hot list asked for by the page entry', () => {
+  const early = Array.from({ length: 3 }, (_, i) => item(500 + i, `先到的热片${i + 1}`));
+  const hotKey = ['film-hot', filterKey(defaultFilmFilter)];
+
+  it('answers the first fetch without another catalogue call; a refresh asks the catalogue', async () => {
+    const services = answering();
+    const client = createAppQueryClient();
+    startHomeQueries(client, services as never, Promise.resolve(aggregateReply(early)));
+    await waitFor(() => expect(client.getQueryData(hotKey)).toBeDefined());
+    expect(client.getQueryData<{ items: { name: string }[] }>(hotKey)?.items.map((i) => i.name)).toEqual(
+      early.map((i) => i.name),
+    );
+    expect(services.searchAggregate).not.toHaveBeenCalled();
+    await client.refetchQueries({ queryKey: hotKey });
+    expect(services.searchAggregate).toHaveBeenCalledTimes(1);
+    expect(client.getQueryData<{ items: unknown[] }>(hotKey)?.items).toHaveLength(hot.length);
+  });
+
+  it('reports the early call’s failure as the list’s, and the retry asks the catalogue', async () => {
+    const services = answering();
+    const client = createAppQueryClient();
+    startHomeQueries(client, services as never, Promise.reject(new Error('[代理拒] 代理连接失败')));
+    await waitFor(() => expect(client.getQueryState(hotKey)?.status).toBe('error'));
+    expect(client.getQueryState(hotKey)?.error).toEqual(new Error('[代理拒] 代理连接失败'));
+    await client.refetchQueries({ queryKey: hotKey });
+    expect(services.searchAggregate).toHaveBeenCalledTimes(1);
+    expect(client.getQueryState(hotKey)?.status).toBe('success');
+  });
+});
+
 describe('kept home answers', () => {
   it.each([
     [['film-hot', filterKey(defaultFilmFilter)], true],

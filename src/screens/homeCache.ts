@@ -14,9 +14,9 @@ import { defaultFilmFilter } from '../catalog/options';
 import { asList, asText } from '../catalog/read';
 import type { KeptQuery } from '../platform/queryPersist';
 import type { AppServices } from '../platform/shell/serviceTypes';
-import { readAggregate, readCalendar, type Calendar } from './data';
+import { readAggregate, readCalendar, runAggregate, type Calendar } from './data';
 import type { DoubanHotEntry } from './film/douban';
-import { filmHotQuery, filterKey } from './queries';
+import { filmHotArgs, filmHotQuery, filterKey } from './queries';
 import { asRecord } from '../platform/base/record';
 
 /** Longest a kept home answer is shown at start. */
@@ -98,18 +98,37 @@ export const homeCoversAhead = 12;
 /**
  * Starts the first screen's main list before the first render, so its request runs while React draws instead of
  * after: the hot grid of the film home (the same cache entry the screen reads; a fresh kept answer is not fetched
- * again). As soon as a list is there (one kept from the last visit at once, a fresh one when it arrives), the
- * covers of its first cards are asked for, exactly as those cards will ask, so the pictures are on their way while
- * the cards are still being drawn. Covers already answered are not asked again.
+ * again). `earlyReply`, the same catalogue call started by the page's entry before the app was loaded, answers
+ * that first fetch instead of a new call. As soon as a list is there (one kept from the last visit at once, a
+ * fresh one when it arrives), the covers of its first cards are sent for at once, exactly as those cards will ask,
+ * so the pictures are on their way while the cards are still being drawn. Covers already answered are not asked
+ * again.
  */
-export function startHomeQueries(client: QueryClient, services: AppServices, covers: CoverClient): void {
+export function startHomeQueries(
+  client: QueryClient,
+  services: AppServices,
+  covers: CoverClient,
+  earlyReply?: Promise<unknown>,
+): void {
   const query = filmHotQuery(services);
   const askCovers = () => {
     const items = client.getQueryData<AggregateResult>(query.queryKey)?.items ?? [];
-    for (const item of items.slice(0, homeCoversAhead)) {
-      void covers.requestCover(subjectCoverRequest({ subject: itemToSubject(item), film: true }));
-    }
+    covers.requestCoversNow(
+      items
+        .slice(0, homeCoversAhead)
+        .map((item) => subjectCoverRequest({ subject: itemToSubject(item), film: true })),
+    );
   };
   askCovers();
-  void client.prefetchQuery(query).then(askCovers);
+  // Only the first fetch takes the early reply; a retry or a later refresh asks again.
+  let early = earlyReply;
+  const first: typeof query = {
+    ...query,
+    queryFn: () => {
+      const reply = early;
+      early = undefined;
+      return reply ? reply.then(readAggregate) : runAggregate(services, filmHotArgs());
+    },
+  };
+  void client.prefetchQuery(first).then(askCovers);
 }

@@ -13,36 +13,15 @@ import type { DetailKey } from '../platform/settings';
 import { readCalendar, readSubjectPayload, runAggregate, type Calendar } from './data';
 import { doubanHotFreshMs, fetchDoubanHot } from './film/douban';
 import { loadShortList, type ShortSpiderAccess } from './short/list';
+import { filmArgs, filmHotArgs, filterKey } from './filmArgs';
 
-/** The film filter as a plain record, so equal filters give equal keys. */
-export function filterKey(filter: FilmFilter): FilmFilter {
-  return {
-    category: filter.category,
-    region: filter.region,
-    genre: filter.genre,
-    year: filter.year,
-    sort: filter.sort,
-  };
-}
-
-function filmArgs(filter: FilmFilter, keyword = ''): AggregateArgs {
-  return {
-    keyword,
-    kind: 'film',
-    category: filter.category,
-    region: filter.region,
-    genre: filter.genre,
-    year: filter.year,
-    sort: filter.sort,
-  };
-}
+export { filmHotArgs, filterKey };
 
 /** The hot film grid of one filter (also the film related row, with the default filter). */
 export function filmHotQuery(services: AppServices, filter: FilmFilter = defaultFilmFilter) {
-  const key = filterKey(filter);
   return queryOptions({
-    queryKey: ['film-hot', key] as const,
-    queryFn: () => runAggregate(services, filmArgs(key)),
+    queryKey: ['film-hot', filterKey(filter)] as const,
+    queryFn: () => runAggregate(services, filmHotArgs(filter)),
   });
 }
 

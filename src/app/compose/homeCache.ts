@@ -11,6 +11,7 @@ import type { AppServices } from '../../platform/shell/serviceTypes';
 import { homeQueriesKey } from '../../platform/store/keys';
 import { appPrefix } from '../../platform/store/values';
 import { homeKeptQueries, startHomeQueries } from '../../screens/homeCache';
+import type { HomePrefetch } from './homePrefetch';
 
 function onPageHide(fn: () => void): () => void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
@@ -34,6 +35,7 @@ export interface HomeCache {
 export function composeHomeCache(
   services: AppServices,
   stores: Pick<AppStores, 'storage' | 'app'>,
+  prefetch?: HomePrefetch,
 ): HomeCache {
   const key = appPrefix + homeQueriesKey;
   const { storage } = stores;
@@ -45,6 +47,6 @@ export function composeHomeCache(
       now: () => clock().now(),
       onHide: onPageHide,
     },
-    start: (client) => startHomeQueries(client, services, coverClientFor(services, stores.app)),
+    start: (client) => startHomeQueries(client, services, coverClientFor(services, stores.app), prefetch?.hot),
   };
 }

@@ -28,6 +28,7 @@ import { composeSpiderBridge } from './spider';
 import { composeManageEnv } from './manage';
 import { composeFollow } from './follow';
 import { composeHomeCache, type HomeCache } from './homeCache';
+import type { HomePrefetch } from './homePrefetch';
 import { composeMangaEnv, mangaDexContext, mangadexCatalogSearch, mangaServices } from './manga';
 import { browserOfflineSupport } from '../../platform/offline/browser';
 import type { OfflineSupport } from '../../platform/offline/register';
@@ -70,7 +71,13 @@ export interface AppComposition {
  * Builds the app's services; call once per app (the mount does). `storage` is the page's storage (a test passes a
  * memory one).
  */
-export function composeApp(options: { storage?: KeyValueStorage } = {}): AppComposition {
+export function composeApp(
+  options: {
+    storage?: KeyValueStorage;
+    /** The first screen's catalogue call the page's entry started ahead of the app; its reply is adopted. */
+    homePrefetch?: HomePrefetch;
+  } = {},
+): AppComposition {
   // First, and every store is built over its storage, so that every write of the app is seen by the sync queue.
   const sync = composeSync(options.storage ?? localStorageBackend);
   const stores = storesOver(sync.storage);
@@ -127,7 +134,7 @@ export function composeApp(options: { storage?: KeyValueStorage } = {}): AppComp
       onSynced: (listener) => sync.onApplied(listener),
       onServiceNotice: (listener) => account.onNotice(listener),
     }),
-    homeCache: composeHomeCache(services, stores),
+    homeCache: composeHomeCache(services, stores, options.homePrefetch),
     offline: browserOfflineSupport(),
     sync,
     account,

@@ -136,6 +136,39 @@ describe('resolveCoverLocal', () => {
   });
 });
 
+describe('a device that never stored a cover', () => {
+  const stored = { type: 'image/png', bytes: jpeg };
+  const storedKey = coverKey('https://lain.bgm.tv/pic/cover/c/ab/1.jpg');
+
+  it('fetches at once while the database is still opening, and notes the first cover it stores', async () => {
+    const { d, db } = deps(() => ok);
+    let kept = false;
+    d.mayHoldStored = () => kept;
+    d.noteStored = () => (kept = true);
+    // A database being created: no read answers.
+    d.db = () => ({ ...db, get: () => new Promise<never>(() => {}) });
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+    await vi.waitFor(() => expect(kept).toBe(true));
+    expect(db.data.has(storedKey)).toBe(true);
+  });
+
+  it('still shows a stored cover when the network gives nothing', async () => {
+    const { d, db, fetcher } = deps(() => missing);
+    d.mayHoldStored = () => false;
+    db.data.set(storedKey, stored);
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+    expect(fetcher).toHaveBeenCalled();
+  });
+
+  it('reads the database first once a cover was stored', async () => {
+    const { d, db, fetcher } = deps(() => ok);
+    d.mayHoldStored = () => true;
+    db.data.set(storedKey, stored);
+    expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+});
+
 describe('warmCoverStore', () => {
   it('opens the database before the first batch and swallows a failure', async () => {
     const { d, db } = deps(() => ok);

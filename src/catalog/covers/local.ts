@@ -6,6 +6,7 @@ import { endpoints } from '../../platform/config/endpoints';
 import type { ObjectStore } from '../../platform/adapters/objectDb';
 import { proxyFetch } from '../../platform/requests/proxy';
 import { objectDb } from '../../platform/store/databases';
+import type { ValueStore } from '../../platform/base/valueStore';
 import { kitsuPoster } from '../kitsu';
 import { coverCandidates, type CoverEndpoints } from './hosts';
 import { fetchCoverImage, proxyImageFetcher, type CoverImageData, type ImageFetcher } from './fetchImage';
@@ -23,6 +24,14 @@ export interface LocalCoverDeps {
   fetcher: ImageFetcher;
   poster: (title: string, size: CoverSize) => Promise<string>;
   endpoints: () => CoverEndpoints;
+  /**
+   * Whether the database may hold covers: false until this device first stored one (absent: it may). A device
+   * that never stored a cover asks the network first, since opening a database the browser is creating just then
+   * can take most of a second, and reads the database only when the network gives nothing.
+   */
+  mayHoldStored?: () => boolean;
+  /** Called once a cover was written to the database. */
+  noteStored?: () => void;
 }
 
 /** How many covers of one batch are resolved at the same time. */
@@ -57,6 +66,22 @@ function kitsuPosterViaProxy(title: string, size: CoverSize): Promise<string> {
 }
 
 const runMemory = new Map<string, string>();
+
+/** Key of the note that this device has stored a cover. */
+export const coversStoredKey = 'covers-stored';
+
+/** `mayHoldStored` and `noteStored` over a value store, which keeps the note across runs. */
+export function storedCoversNote(store: ValueStore): Pick<LocalCoverDeps, 'mayHoldStored' | 'noteStored'> {
+  let seen = false;
+  return {
+    mayHoldStored: () => (seen ||= store.loadValue<unknown>(coversStoredKey, false) === true),
+    noteStored: () => {
+      if (seen) return;
+      seen = true;
+      store.storeValue(coversStoredKey, true);
+    },
+  };
+}
 
 /** The app's own dependencies. */
 export function defaultLocalCoverDeps(): LocalCoverDeps {
@@ -138,6 +163,7 @@ function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): string 
     deps
       .db()
       .put(key, { type: image.type, bytes: image.bytes })
+      .then(() => deps.noteStored?.())
       .catch(() => undefined);
   } catch {
     // Not stored: the cover is fetched again in a later run.
@@ -170,11 +196,17 @@ export async function resolveCoverLocal(
   const pending = running.get(jobKey);
   if (pending) return pending;
   const job = (async () => {
-    const stored = await fromDb(deps, key);
+    const storeFirst = deps.mayHoldStored?.() ?? true;
+    const stored = storeFirst ? await fromDb(deps, key) : undefined;
     if (stored) return remember(deps, key, deps.makeObjectUrl(stored));
     for (const address of addresses) {
       const image = await fetchCoverImage(address, request.logo, request.size, deps.fetcher, ep);
       if (image) return keep(deps, key, image);
+    }
+    if (!storeFirst) {
+      // Nothing from the network (offline, say): the database is asked all the same.
+      const late = await fromDb(deps, key);
+      if (late) return remember(deps, key, deps.makeObjectUrl(late));
     }
     if (fallback) {
       if (key !== posterKey) {

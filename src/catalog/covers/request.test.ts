@@ -119,6 +119,21 @@ describe('requestCover', () => {
     expect(cache.size).toBe(0);
   });
 
+  it('joins a request to the equal one whose batch is out instead of asking again', async () => {
+    let release: () => void = () => {};
+    const { client, batch } = setup(async ({ items }) => {
+      await new Promise<void>((r) => (release = r));
+      return { srcs: items.map((_, i) => `blob:${i}`) };
+    });
+    const first = client.requestCover(req('https://h/1.jpg'));
+    await vi.advanceTimersByTimeAsync(60);
+    const again = client.requestCover(req('https://h/1.jpg'));
+    await vi.advanceTimersByTimeAsync(60);
+    expect(batch).toHaveBeenCalledTimes(1);
+    release();
+    expect(await Promise.all([first, again])).toEqual(['blob:0', 'blob:0']);
+  });
+
   it('starts a new batch for requests made while a flush runs', async () => {
     let release: () => void = () => {};
     const { client, batch } = setup(async ({ items }) => {
@@ -133,5 +148,29 @@ describe('requestCover', () => {
     expect(await second).toBe('blob:x');
     release();
     expect(await first).toBe('blob:x');
+  });
+});
+
+describe('requestCoversNow', () => {
+  it('sends the given covers and those already waiting at once, leaving later ones to the window', async () => {
+    const { client, batch, cache } = setup();
+    cache.set('card|https://h/0.jpg', 'blob:kept');
+    const waiting = client.requestCover(req('https://h/w.jpg'));
+    const now = client.requestCoversNow([
+      req('https://h/0.jpg'),
+      req('https://h/1.jpg'),
+      req('https://h/2.jpg'),
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(batch.mock.calls.map(([args]) => args.items)).toEqual([
+      [req('https://h/w.jpg'), req('https://h/1.jpg'), req('https://h/2.jpg')],
+    ]);
+    expect(await Promise.all([waiting, ...now])).toEqual(['blob:0', 'blob:kept', 'blob:1', 'blob:2']);
+    // The window is as before for what comes next.
+    const later = client.requestCover(req('https://h/3.jpg'));
+    await vi.advanceTimersByTimeAsync(59);
+    expect(batch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await later).toBe('blob:0');
   });
 });

@@ -2,7 +2,8 @@
  * Coalescing the cover requests of a screen: the requests made within 60 ms of the first pending one go out
  * together as batches of 16 through AppServices `coverProxyBatch`; equal requests share one entry and one answer.
  * The window is not restarted by later requests, so rows that arrive one after another do not hold back the
- * covers of the first one; they go out in the next batch instead.
+ * covers of the first one; they go out in the next batch instead. A request equal to one whose batch is already
+ * out waits for that answer. The first screen's visible covers can be sent at once (`requestCoversNow`).
  */
 import type { AppServices } from '../../platform/shell/serviceTypes';
 import { coverRequestKey, type CoverRequest } from './key';
@@ -22,6 +23,8 @@ export type CoverBatchCall = (args: {
 export interface CoverClient {
   /** The displayable source of a cover, "" when there is none; a cached key answers at once unless forced. */
   requestCover(request: CoverRequest, force?: boolean): Promise<string>;
+  /** The same for several covers, sent at once with whatever else is waiting, without waiting for the window. */
+  requestCoversNow(requests: readonly CoverRequest[]): Promise<string>[];
   readonly cache: PageCoverCache;
 }
 
@@ -44,16 +47,21 @@ export function createCoverClient(options: {
   const timers = options.timers ?? systemTimers;
   const { cache, batch } = options;
   let pending = new Map<string, Pending>();
+  /** Requests whose batch is out, until they are answered. */
+  const sent = new Map<string, Pending>();
   let timer: CancelTimer | undefined = undefined;
 
   const flush = async (): Promise<void> => {
+    timer?.();
     timer = undefined;
     const entries = [...pending.entries()];
     pending = new Map();
+    for (const [key, p] of entries) sent.set(key, p);
     for (let start = 0; start < entries.length; start += coverBatchSize) {
       const group = entries.slice(start, start + coverBatchSize);
       const answer = (key: string, p: Pending, src: string) => {
         if (src) cache.set(key, src);
+        if (sent.get(key) === p) sent.delete(key);
         // Settling a waiter twice is harmless: a cover answered early keeps its first answer.
         for (const resolve of p.waiters) resolve(src);
       };
@@ -76,20 +84,32 @@ export function createCoverClient(options: {
     }
   };
 
+  /** A request's answer: from the cache, the batch already out, or the next batch. */
+  const enqueue = (request: CoverRequest, force: boolean): Promise<string> => {
+    const key = coverRequestKey(request);
+    if (!force) {
+      const known = cache.get(key);
+      if (known) return Promise.resolve(known);
+    }
+    return new Promise<string>((resolve) => {
+      const out = force ? undefined : sent.get(key);
+      const entry = out ?? pending.get(key);
+      if (entry) entry.waiters.push(resolve);
+      else pending.set(key, { request, waiters: [resolve] });
+    });
+  };
+
   return {
     cache,
     requestCover(request, force = false) {
-      const key = coverRequestKey(request);
-      if (!force) {
-        const known = cache.get(key);
-        if (known) return Promise.resolve(known);
-      }
-      return new Promise<string>((resolve) => {
-        const entry = pending.get(key);
-        if (entry) entry.waiters.push(resolve);
-        else pending.set(key, { request, waiters: [resolve] });
-        timer ??= timers.setTimer(() => void flush(), coverCoalesceMs);
-      });
+      const answer = enqueue(request, force);
+      if (pending.size > 0) timer ??= timers.setTimer(() => void flush(), coverCoalesceMs);
+      return answer;
+    },
+    requestCoversNow(requests) {
+      const answers = requests.map((r) => enqueue(r, false));
+      if (pending.size > 0) void flush();
+      return answers;
     },
   };
 }

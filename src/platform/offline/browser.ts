@@ -3,6 +3,11 @@ import { onPhone } from '../shell/config';
 import { createOfflineSupport, type ContainerLike, type OfflineSupport } from './register';
 
 const checkEveryMs = 30 * 60 * 1000;
+/**
+ * How long after the load event the worker is registered. Its install downloads and stores every file of the
+ * build, which on a first visit would compete with the home's covers (they arrive after the load event).
+ */
+export const registerAfterLoadMs = 3000;
 
 export function browserOfflineSupport(): OfflineSupport {
   return createOfflineSupport({
@@ -17,8 +22,9 @@ export function browserOfflineSupport(): OfflineSupport {
       (location.protocol === 'https:' || location.protocol === 'http:'),
     reload: () => location.reload(),
     afterLoad: (fn) => {
-      if (document.readyState === 'complete') fn();
-      else window.addEventListener('load', fn, { once: true });
+      const later = () => void setTimeout(fn, registerAfterLoadMs);
+      if (document.readyState === 'complete') later();
+      else window.addEventListener('load', later, { once: true });
     },
     onCheckChance: (fn) => {
       const visible = () => {

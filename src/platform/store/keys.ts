@@ -219,6 +219,13 @@ export const storedKeys: readonly StoredKey[] = Object.freeze([
     readers: ['getState'],
   },
   {
+    key: 'covers-stored',
+    place: 'app',
+    value: 'true once a cover was written to the covers database',
+    owner: 'catalog/covers',
+    readers: [],
+  },
+  {
     key: 'kv',
     place: 'shell',
     value: 'shared request cache, at most 120 entries',
