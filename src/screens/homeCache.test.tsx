@@ -225,7 +225,12 @@ describe('the hot list asked for by the page entry', () => {
   it('answers the first fetch without another catalogue call; a refresh asks the catalogue', async () => {
     const services = answering();
     const client = createAppQueryClient();
-    startHomeQueries(client, services as never, Promise.resolve(aggregateReply(early)));
+    startHomeQueries(
+      client,
+      services as never,
+      coverClientFor(services as never, memoryValueStore()),
+      Promise.resolve(aggregateReply(early)),
+    );
     await waitFor(() => expect(client.getQueryData(hotKey)).toBeDefined());
     expect(client.getQueryData<{ items: { name: string }[] }>(hotKey)?.items.map((i) => i.name)).toEqual(
       early.map((i) => i.name),
@@ -239,7 +244,12 @@ describe('the hot list asked for by the page entry', () => {
   it('reports the early call’s failure as the list’s, and the retry asks the catalogue', async () => {
     const services = answering();
     const client = createAppQueryClient();
-    startHomeQueries(client, services as never, Promise.reject(new Error('[代理拒] 代理连接失败')));
+    startHomeQueries(
+      client,
+      services as never,
+      coverClientFor(services as never, memoryValueStore()),
+      Promise.reject(new Error('[代理拒] 代理连接失败')),
+    );
     await waitFor(() => expect(client.getQueryState(hotKey)?.status).toBe('error'));
     expect(client.getQueryState(hotKey)?.error).toEqual(new Error('[代理拒] 代理连接失败'));
     await client.refetchQueries({ queryKey: hotKey });

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultEndpoints } from '../../platform/config/endpoints';
 import { memoryObjectStore } from '../../test/memoryObjectDb';
+import { memoryValueStore } from '../../test/memoryValueStore';
 import type { ImageFetcher } from './fetchImage';
 import { coverKey, type CoverRequest } from './key';
 import {
@@ -9,6 +10,7 @@ import {
   coverMemoryLimit,
   onCoverReleased,
   resolveCoverLocal,
+  storedCoversNote,
   warmCoverStore,
   type LocalCoverDeps,
 } from './local';
@@ -142,14 +144,14 @@ describe('a device that never stored a cover', () => {
 
   it('fetches at once while the database is still opening, and notes the first cover it stores', async () => {
     const { d, db } = deps(() => ok);
-    let kept = false;
-    d.mayHoldStored = () => kept;
-    d.noteStored = () => (kept = true);
+    const store = memoryValueStore();
+    Object.assign(d, storedCoversNote(store));
     // A database being created: no read answers.
     d.db = () => ({ ...db, get: () => new Promise<never>(() => {}) });
     expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
-    await vi.waitFor(() => expect(kept).toBe(true));
     expect(db.data.has(storedKey)).toBe(true);
+    // The next run reads the database first.
+    await vi.waitFor(() => expect(storedCoversNote(store).mayHoldStored?.()).toBe(true));
   });
 
   it('still shows a stored cover when the network gives nothing', async () => {
