@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, removeBridge, uninstallFakeBridge } from '../../test/fakeBridge';
 import { memoryStores } from '../../test/memoryStores';
 import { platformLocalServices, type LocalServices } from './localServices';
-import { createAppServices, offlineMessage, type AppServicesDeps } from './services';
+import { offlineText } from '../offline/online';
+import { createAppServices, type AppServicesDeps } from './services';
 import { serviceNames, type AppServices, type ServiceName } from './serviceTypes';
 
 vi.mock('../adapters/bridge', async (real) =>
@@ -196,7 +197,7 @@ describe('offline', () => {
       ['getCalendar', 'getState', 'saveProgress', 'saveSources', 'saveSettings', 'coverProxyBatch'].sort(),
     );
     for (const name of ['searchAggregate', 'getSubject', 'opdsFetch', 'mangaPages'] as const) {
-      expect((byName[name] as Error).message).toBe(offlineMessage);
+      expect((byName[name] as Error).message).toBe(offlineText);
     }
     // The text fetch reports the failure in its reply, as for any failed request.
     expect(byName.proxyFetchText).toEqual({
@@ -204,7 +205,7 @@ describe('offline', () => {
       status: 0,
       text: '',
       finalUrl: 'https://a.test/',
-      message: offlineMessage,
+      message: offlineText,
     });
   });
 
@@ -214,7 +215,7 @@ describe('offline', () => {
     let offline = true;
     const services = facade({ host, isOffline: () => offline });
     await expect(services.searchAggregate({ kind: 'film', keyword: '' } as never)).rejects.toThrow(
-      offlineMessage,
+      offlineText,
     );
     offline = false;
     await expect(services.searchAggregate({ kind: 'film', keyword: '' } as never)).resolves.toEqual({

@@ -3,6 +3,7 @@
  * native shell runs the local implementation from the map it was built with, the hosted page sends the operation
  * to the host as an action. The composition builds the app's one facade.
  */
+import { browserOnline, offlineText } from '../offline/online';
 import { isNativeShell } from './config';
 import { hostActionClient } from './hostActions';
 import { notAvailableMessage, type LocalServices } from './localServices';
@@ -76,11 +77,8 @@ export interface AppServicesDeps {
   isOffline?: () => boolean;
 }
 
-/** The message of an operation refused because the device is offline. */
-export const offlineMessage = '离线中，联网后刷新';
-
 /**
- * Operations that cannot answer without the network. Offline they fail at once with `offlineMessage`, so a screen
+ * Operations that cannot answer without the network. Offline they fail at once with `offlineText`, so a screen
  * keeps the answer it already shows instead of replacing it by an empty one. The state operations, the calendar
  * (which has its own offline answer) and the covers (which the device may hold) still run.
  */
@@ -97,24 +95,20 @@ const needsNetwork: ReadonlySet<ServiceName> = new Set<ServiceName>([
   'proxyFetchText',
 ]);
 
-function browserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
 /** A facade over the given local operations, run-mode test and host channel (the app's own by default). */
 export function createAppServices(deps: AppServicesDeps): AppServices {
   const native = deps.isNativeShell ?? isNativeShell;
   const host: HostChannel = deps.host ?? hostActionClient;
-  const offline = deps.isOffline ?? browserOffline;
+  const offline = deps.isOffline ?? (() => !browserOnline.online());
   const run = async <K extends ServiceName>(name: K, raw: ServiceArgs<K>): Promise<ServiceResult<K>> => {
     if (needsNetwork.has(name) && offline()) {
       // A text fetch reports failures in its reply, as it does for any failed request.
       if (name === 'proxyFetchText') {
         const url = (raw as { url?: unknown } | null)?.url;
         const reply = { ok: false, status: 0, text: '', finalUrl: typeof url === 'string' ? url : '' };
-        return { ...reply, message: offlineMessage } as ServiceResult<K>;
+        return { ...reply, message: offlineText } as ServiceResult<K>;
       }
-      throw new Error(offlineMessage);
+      throw new Error(offlineText);
     }
     const args = normalised(name, raw);
     if (!native()) return (await host.call(name, hostArgs(name, args))) as ServiceResult<K>;
