@@ -107,6 +107,26 @@ function corsHeaders(req: IncomingMessage, allowed: Set<string>): Record<string,
   };
 }
 
+/** Answers a CORS preflight: refused for an origin not allowed, else with the methods and headers the route takes. */
+function preflight(
+  res: ServerResponse,
+  cors: Record<string, string>,
+  methods: string,
+  headers: string,
+): void {
+  if (!cors['access-control-allow-origin']) {
+    sendJson(res, 403, { error: '来源不在允许列表中' });
+    return;
+  }
+  res.writeHead(204, {
+    ...cors,
+    'access-control-allow-methods': methods,
+    'access-control-allow-headers': headers,
+    'access-control-max-age': '600',
+  });
+  res.end();
+}
+
 /** Builds the request handler (exported for tests). */
 export function companionHandler(
   options: CompanionOptions,
@@ -134,17 +154,12 @@ export function companionHandler(
 
     if (options.sync && url.pathname.startsWith('/sync/')) {
       if (method === 'OPTIONS') {
-        if (!cors['access-control-allow-origin']) {
-          sendJson(res, 403, { error: '来源不在允许列表中' });
-          return;
-        }
-        res.writeHead(204, {
-          ...cors,
-          'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-          'access-control-allow-headers': 'content-type, authorization, x-reelvane-sync',
-          'access-control-max-age': '600',
-        });
-        res.end();
+        preflight(
+          res,
+          cors,
+          'GET, POST, PUT, DELETE, OPTIONS',
+          'content-type, authorization, x-reelvane-sync',
+        );
         return;
       }
       await options.sync.handle(req, res, url, cors);
@@ -152,17 +167,8 @@ export function companionHandler(
     }
 
     if (method === 'OPTIONS' && isProxy) {
-      if (!cors['access-control-allow-origin']) {
-        sendJson(res, 403, { error: '来源不在允许列表中' });
-        return;
-      }
-      res.writeHead(204, {
-        ...cors,
-        'access-control-allow-methods': url.pathname === '/fetch' ? 'POST, OPTIONS' : 'GET, HEAD, OPTIONS',
-        'access-control-allow-headers': 'content-type, x-proxy-key, range',
-        'access-control-max-age': '600',
-      });
-      res.end();
+      const methods = url.pathname === '/fetch' ? 'POST, OPTIONS' : 'GET, HEAD, OPTIONS';
+      preflight(res, cors, methods, 'content-type, x-proxy-key, range');
       return;
     }
     if (isProxy) {
