@@ -32,6 +32,23 @@ describe('sync engine', () => {
     expect(JSON.stringify(queue)).not.toContain('secret');
   });
 
+  it('sends nothing for a write the page storage refuses', () => {
+    const raw = memoryStorage();
+    const engine = new SyncEngine({ storage: raw, now: () => 1000, device: 'a' });
+    const refusing = {
+      ...raw,
+      setItem: (key: string, value: string) => {
+        if (key.startsWith('anime-app-v1-progress-')) throw new Error('quota exceeded');
+        raw.setItem(key, value);
+      },
+    };
+    const app = observedStorage(refusing, () => engine);
+    expect(() => app.setItem('anime-app-v1-progress-7-1', '100')).toThrow('quota exceeded');
+    expect(engine.pending).toBe(0);
+    app.setItem('anime-app-v1-follow-list', JSON.stringify([{ subjectId: 1 }]));
+    expect(engine.pending).toBe(1);
+  });
+
   it('keeps a newer local change over an older one from the hub, and the queue over a reload', async () => {
     const clock = { t: 1000 };
     const hub = memoryHub();

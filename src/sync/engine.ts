@@ -291,35 +291,36 @@ export class SyncEngine {
   }
 }
 
-/** A storage that tells the engine about every write to a synced key before passing it on. */
+/**
+ * A storage that tells the engine about every write to a synced key once the write has gone through: a write the
+ * page's storage refuses (quota, storage disabled) is never sent, so the hub cannot hold a value this device lost.
+ */
 export function observedStorage(
   inner: KeyValueStorage,
   engine: () => SyncEngine | undefined,
   changed?: () => void,
 ): KeyValueStorage {
-  const note = (key: string, after: string | null): void => {
+  const write = (key: string, after: string | null, apply: () => void): void => {
     const e = engine();
-    if (!e || !kindOf(key)) return;
+    if (!e || !kindOf(key)) {
+      apply();
+      return;
+    }
     let before: string | null = null;
     try {
       before = inner.getItem(key);
     } catch {
       before = null;
     }
+    apply();
     if (before === after) return;
     e.recordChange(key, before, after);
     changed?.();
   };
   return {
     getItem: (key) => inner.getItem(key),
-    setItem: (key, value) => {
-      note(key, value);
-      inner.setItem(key, value);
-    },
-    removeItem: (key) => {
-      note(key, null);
-      inner.removeItem(key);
-    },
+    setItem: (key, value) => write(key, value, () => inner.setItem(key, value)),
+    removeItem: (key) => write(key, null, () => inner.removeItem(key)),
     keys: () => inner.keys(),
   };
 }
