@@ -19,7 +19,8 @@ import {
 import type { ManageEnv, SpiderControls } from '../manage/env';
 import type { MangaEnv } from '../manga/env';
 import { memoryCredentialStore } from '../manga/settings/credentials';
-import { browserTimers, type PlayerEnv } from '../playback/player/env';
+import type { PlayerEnv } from '../playback/player/env';
+import { systemTimers } from '../platform/base/clock';
 import { SourceMemory } from '../sources/memory';
 import { createEmitter } from '../platform/base/emitter';
 import { memoryDownloadStorage } from './memoryDownloads';
@@ -43,7 +44,7 @@ export function fakePlayerEnv(overrides: Partial<PlayerEnv> = {}): PlayerEnv {
     recordHealth: () => undefined,
     store: memoryValueStore(),
     now: () => Date.now(),
-    timers: browserTimers,
+    timers: systemTimers,
     loadHls: async () => null,
     today: () => '2024-06-01',
     ...overrides,

@@ -4,6 +4,7 @@ import { hlsProxyAddress, isHlsProxyAddress, streamRequestHeaders } from '../../
 import { animePlayerPlugin, appLifecyclePlugin } from '../../platform/shell/plugins';
 import { shellProxyKey } from '../../platform/shell/config';
 import type { ValueStore } from '../../platform/base/valueStore';
+import { systemTimers } from '../../platform/base/clock';
 import type { SourceMemory } from '../../sources/memory';
 import type { ResolverOps } from './lazyResolver';
 import { todayInShanghai } from '../../catalog/today';
@@ -12,7 +13,7 @@ import type { LifecyclePluginLike } from '../../playback/output/fullscreen';
 import { loadHlsModule } from '../../playback/output/pageOutput';
 import { PipKeeper } from '../../playback/output/pip';
 import type { OnlineDanmakuClient } from '../../playback/danmaku/online/client';
-import { browserTimers, type PlayerEnv } from '../../playback/player/env';
+import type { PlayerEnv } from '../../playback/player/env';
 
 /** Builds the player's environment over the app's one source memory and resolver. */
 export function composePlayerEnv(deps: {
@@ -36,12 +37,11 @@ export function composePlayerEnv(deps: {
     recordHealth: (sourceId, ok, ms, message) => memory.recordHealth(sourceId, ok, ms, message),
     store,
     now: () => clock().monotonic(),
-    timers: browserTimers,
+    timers: systemTimers,
     loadHls: loadHlsModule,
     today: () => todayInShanghai(),
     // One keeper for the app: a picture-in-picture window outlives the player screen that opened it.
-    pip:
-      typeof document === 'undefined' ? undefined : new PipKeeper({ doc: document, timers: browserTimers }),
+    pip: typeof document === 'undefined' ? undefined : new PipKeeper({ doc: document, timers: systemTimers }),
     onlineDanmaku: deps.onlineDanmaku,
     onEpisodeWatched: deps.onEpisodeWatched,
   };

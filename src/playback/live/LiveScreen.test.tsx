@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { fullscreenSlots } from '../output/fullscreenSlots';
-import { browserTimers, type PlayerEnv } from '../player/env';
+import type { PlayerEnv } from '../player/env';
+import { systemTimers } from '../../platform/base/clock';
 import { renderWithApp } from '../../test/renderWithApp';
 import { stubPageMedia } from '../test/harness';
 import { LiveScreen, type LiveScreenProps } from './LiveScreen';
@@ -40,7 +41,7 @@ function renderLive(
     recordHealth: () => undefined,
     store: { loadValue: (_k, d) => d, storeValue: () => undefined } as PlayerEnv['store'],
     now: () => Date.now(),
-    timers: browserTimers,
+    timers: systemTimers,
     // No HLS player in jsdom: addresses go straight to the element.
     loadHls: async () => null,
     today: () => '2026-12-20',

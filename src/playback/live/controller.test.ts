@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { systemTimers } from '../../platform/base/clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnimePlayer } from '../../test/fakeAnimePlayer';
 import { LiveController, type LiveDeps, type LiveVideo } from './controller';
@@ -33,7 +34,7 @@ function setup(o: { lines?: LiveChannel[]; plugin?: FakeAnimePlayer | null; prox
     hlsProxyAddress: (url, referer) => `http://app/hls?u=${url}&r=${referer ?? ''}`,
     originReferer: (url) => `${new URL(url).origin}/`,
     notice: (t) => notices.push(t),
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    timers: systemTimers,
     syncRect: vi.fn(),
     video: (): LiveVideo => video,
   };

@@ -12,7 +12,7 @@ import {
   type PlayerEvent,
 } from '../output/animePlayer';
 import { StateBox } from '../../platform/base/stateBox';
-import type { Timers } from '../switching/contracts';
+import type { CancelTimer, Timers } from '../../platform/base/clock';
 import type { LiveChannel } from './m3u';
 
 export type LiveOutputMode = 'native' | 'proxy' | 'direct';
@@ -52,7 +52,7 @@ export interface LiveDeps {
   /** The address's origin followed by "/", or "" when it has none. */
   originReferer: (url: string) => string;
   notice: (text: string) => void;
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  timers: Pick<Timers, 'setTimer'>;
   syncRect: () => void;
   video: () => LiveVideo | null;
 }
@@ -88,9 +88,9 @@ export class LiveController {
   readonly box: StateBox<LiveState>;
   readonly lines: readonly LiveChannel[];
   private readonly failed = new Set<number>();
-  private watchdog: unknown = null;
+  private watchdog: CancelTimer | null = null;
   /** The page line's start limit: only the element's "playing" ends it (metadata alone is not a picture). */
-  private pageTimer: unknown = null;
+  private pageTimer: CancelTimer | null = null;
   /** Raised whenever a line starts or stops, so late answers of an earlier attempt are dropped. */
   private attempt = 0;
   private mounted = false;
@@ -136,12 +136,12 @@ export class LiveController {
   }
 
   private clearWatchdog(): void {
-    if (this.watchdog !== null) this.deps.timers.clearTimeout(this.watchdog);
+    this.watchdog?.();
     this.watchdog = null;
   }
 
   private clearPageTimer(): void {
-    if (this.pageTimer !== null) this.deps.timers.clearTimeout(this.pageTimer);
+    this.pageTimer?.();
     this.pageTimer = null;
   }
 
@@ -167,7 +167,7 @@ export class LiveController {
       const plugin = deps.plugin;
       this.box.set({ index, mode, load: 'loading', message: '', paused: false, pageSource: '' });
       deps.syncRect();
-      this.watchdog = deps.timers.setTimeout(() => {
+      this.watchdog = deps.timers.setTimer(() => {
         this.watchdog = null;
         if (attempt === this.attempt) this.failLine(nativeNoPicture);
       }, nativeWatchdogMs);
@@ -188,7 +188,7 @@ export class LiveController {
       pageSource,
       pageLoadId: this.state.pageLoadId + 1,
     });
-    this.pageTimer = deps.timers.setTimeout(() => {
+    this.pageTimer = deps.timers.setTimer(() => {
       this.pageTimer = null;
       if (attempt === this.attempt && this.state.load === 'loading') this.failLine(pageTimedOut);
     }, pageStartLimitMs);

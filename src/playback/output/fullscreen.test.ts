@@ -149,11 +149,11 @@ function manualTimers() {
   let next = 0;
   const jobs = new Map<number, { at: number; cb: () => void }>();
   return {
-    setTimeout: (cb: () => void, ms: number) => {
-      jobs.set(++next, { at: now + ms, cb });
-      return next;
+    setTimer: (cb: () => void, ms: number) => {
+      const id = ++next;
+      jobs.set(id, { at: now + ms, cb });
+      return () => void jobs.delete(id);
     },
-    clearTimeout: (h: unknown) => void jobs.delete(h as number),
     advance(ms: number) {
       now += ms;
       for (const [id, job] of [...jobs]) {

@@ -5,7 +5,7 @@
  */
 import { checkedCall, holdSubscription, quietCall, type AnimePlayer } from './animePlayer';
 import { fullscreenSlots } from './fullscreenSlots';
-import type { Timers } from '../switching/contracts';
+import { systemTimers, type CancelTimer, type Timers } from '../../platform/base/clock';
 import { createEmitter } from '../../platform/base/emitter';
 
 /** The bridge's app-lifecycle plugin as far as fullscreen uses it. */
@@ -30,13 +30,8 @@ export interface FullscreenInputs {
   /** The app-lifecycle plugin lookup; none outside the phone shell. */
   lifecycle?: () => LifecyclePluginLike | null | undefined;
   /** Runs the controls' hide delay; the page's own timers by default. */
-  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  timers?: Pick<Timers, 'setTimer'>;
 }
-
-const pageTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = {
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export interface FullscreenState {
   fullscreen: boolean;
@@ -96,7 +91,7 @@ export class FullscreenController {
   private pinned = false;
   private systemEntered = false;
   private scrollMemo: number | null = null;
-  private hideTimer: unknown = null;
+  private hideTimer: CancelTimer | null = null;
   /**
    * Outside fullscreen the bars hide only while the screen says the picture runs (playing, not buffering, no menu
    * open); in fullscreen they hide after the delay whatever plays.
@@ -322,12 +317,12 @@ export class FullscreenController {
     this.restartHide();
   }
 
-  private get hideTimers(): Pick<Timers, 'setTimeout' | 'clearTimeout'> {
-    return this.input.timers ?? pageTimers;
+  private get hideTimers(): Pick<Timers, 'setTimer'> {
+    return this.input.timers ?? systemTimers;
   }
 
   private stopHide(): void {
-    if (this.hideTimer !== null) this.hideTimers.clearTimeout(this.hideTimer);
+    this.hideTimer?.();
     this.hideTimer = null;
   }
 
@@ -338,7 +333,7 @@ export class FullscreenController {
   private restartHide(): void {
     this.stopHide();
     if (!this.mayHide()) return;
-    this.hideTimer = this.hideTimers.setTimeout(() => {
+    this.hideTimer = this.hideTimers.setTimer(() => {
       this.hideTimer = null;
       if (this.mayHide()) this.set({ controlsVisible: false });
     }, controlsHideMs);

@@ -1,3 +1,4 @@
+import { systemTimers } from '../../platform/base/clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PipKeeper, pipFailNotice, type PipDocument } from './pip';
 
@@ -34,10 +35,7 @@ class FakePipBrowser implements PipDocument {
 
 let browser: FakePipBrowser;
 let keeper: PipKeeper;
-const timers = {
-  setInterval: (cb: () => void, ms: number) => setInterval(cb, ms),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-};
+const timers = systemTimers;
 
 function screenWith(video: HTMLVideoElement): HTMLDivElement {
   const screen = document.createElement('div');

@@ -5,7 +5,7 @@
  * running and saves the position every five seconds, until the window is closed or a new player takes over.
  * One keeper per app.
  */
-import type { Timers } from '../switching/contracts';
+import type { CancelTimer, Timers } from '../../platform/base/clock';
 import { quietCall } from './animePlayer';
 
 /** What a closing screen hands over with its element. */
@@ -27,7 +27,7 @@ export interface PipDocument {
 
 export interface PipKeeperDeps {
   doc: PipDocument;
-  timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
+  timers: Pick<Timers, 'setRepeating'>;
   /** How often a kept element's position is saved. */
   tickMs?: number;
 }
@@ -38,7 +38,7 @@ export const pipFailNotice = '画中画打开失败';
 interface Kept {
   video: HTMLVideoElement;
   playback: KeptPlayback;
-  tick: unknown;
+  tick: CancelTimer;
   onLeave: () => void;
 }
 
@@ -83,7 +83,7 @@ export class PipKeeper {
       if (this.kept?.video === video) this.finish();
     };
     video.addEventListener('leavepictureinpicture', onLeave);
-    const tick = this.deps.timers.setInterval(() => {
+    const tick = this.deps.timers.setRepeating(() => {
       if (!video.paused) this.save(playback, video);
     }, this.deps.tickMs ?? pipTickMs);
     this.kept = { video, playback, tick, onLeave };
@@ -124,7 +124,7 @@ export class PipKeeper {
     const kept = this.kept;
     if (!kept) return;
     this.kept = null;
-    this.deps.timers.clearInterval(kept.tick);
+    kept.tick();
     kept.video.removeEventListener('leavepictureinpicture', kept.onLeave);
     this.save(kept.playback, kept.video);
     quietCall(() => kept.playback.stop());

@@ -135,7 +135,7 @@ describe('picture-in-picture button', () => {
       body: document.body,
       createElement: (tag) => document.createElement(tag),
     };
-    return new PipKeeper({ doc, timers: { setInterval: () => 0, clearInterval: () => undefined } });
+    return new PipKeeper({ doc, timers: { setRepeating: () => () => undefined } });
   };
 
   it.each([

@@ -6,6 +6,7 @@
 import { coverOf, displayTitle, type Subject } from '../../catalog/model';
 import type { Candidate } from '../../sources/types';
 import type { ValueStore } from '../../platform/base/valueStore';
+import type { CancelTimer } from '../../platform/base/clock';
 import { quietCall, subscribePlayerEvents, type PlayerEvent } from '../output/animePlayer';
 import { PlaybackSwitcher } from '../switching/switcher';
 import { initialPlayerState, type SwitcherDeps } from '../switching/contracts';
@@ -63,7 +64,7 @@ export class PlayerController extends PlaybackSwitcher {
   private readonly full: PlayerDeps;
   private opened = false;
   private mounted = false;
-  private tickTimer: unknown = null;
+  private tickTimer: CancelTimer | null = null;
   private endEvents: (() => void) | null = null;
   private starts = 0;
   private watchedSaid = false;
@@ -96,7 +97,7 @@ export class PlayerController extends PlaybackSwitcher {
     this.reopenSwitching();
     const { plugin, timers } = this.full;
     if (plugin) this.endEvents = subscribePlayerEvents(plugin, this.onNativeEvent);
-    this.tickTimer = timers.setInterval(() => this.tick(), progressTickMs);
+    this.tickTimer = timers.setRepeating(() => this.tick(), progressTickMs);
     if (!this.opened) {
       this.opened = true;
       this.writeMeta();
@@ -114,7 +115,7 @@ export class PlayerController extends PlaybackSwitcher {
     if (!this.mounted) return;
     this.mounted = false;
     this.closeSwitching();
-    if (this.tickTimer !== null) this.full.timers.clearInterval(this.tickTimer);
+    this.tickTimer?.();
     this.tickTimer = null;
     this.endEvents?.();
     this.endEvents = null;

@@ -11,7 +11,7 @@ import type { LifecyclePluginLike } from '../output/fullscreen';
 import type { HlsModule } from '../output/pageOutput';
 import type { PipKeeper } from '../output/pip';
 import type { OnlineDanmakuClient } from '../danmaku/online/client';
-import type { SwitcherDeps, Timers } from '../switching/contracts';
+import type { SwitcherDeps } from '../switching/contracts';
 
 /** What the player screen needs from the app; the switching and output parts it shares with the switcher. */
 export interface PlayerEnv extends Pick<
@@ -41,13 +41,6 @@ export interface PlayerEnv extends Pick<
   /** An episode was watched (past most of its length, or left for the next one); may be said more than once. */
   onEpisodeWatched?: (subject: Subject, episode: Episode) => void;
 }
-
-export const browserTimers: Timers = {
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (cb, ms) => setInterval(cb, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 /** The player's part of the app environment. */
 export function usePlayerEnv(): PlayerEnv {

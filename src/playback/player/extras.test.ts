@@ -1,3 +1,4 @@
+import { systemTimers } from '../../platform/base/clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryValueStore, type MemoryValueStore } from '../../test/memoryValueStore';
 import { PlayerExtras, type ExtrasDeps, type PlaybackView } from './extras';
@@ -88,10 +89,7 @@ function rig(o: { offsets?: SkipOffsets; next?: NextState; start?: number; autoN
   const deps: ExtrasDeps = {
     subjectId: 7,
     store,
-    timers: {
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
+    timers: systemTimers,
     notice: (t) => void notices.push(t),
     next: () => o.next ?? 'aired',
     goNext: () => void nexts.count++,

@@ -5,7 +5,7 @@
  * output behave alike. One instance per player instance; it never moves on more than once.
  */
 import type { ValueStore } from '../../platform/base/valueStore';
-import type { Timers } from '../switching/contracts';
+import type { Timers } from '../../platform/base/clock';
 import { StateBox } from '../../platform/base/stateBox';
 import {
   Countdown,
@@ -46,7 +46,7 @@ export interface PlaybackView {
 export interface ExtrasDeps {
   subjectId: number;
   store: ValueStore;
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  timers: Pick<Timers, 'setTimer'>;
   notice: (text: string) => void;
   /** What follows this episode. */
   next: () => NextState;

@@ -4,7 +4,7 @@
  */
 import type { Episode } from '../../catalog/model';
 import type { ValueStore } from '../../platform/base/valueStore';
-import type { Timers } from '../switching/contracts';
+import type { CancelTimer, Timers } from '../../platform/base/clock';
 import { notAired } from './format';
 
 export const autoNextKey = 'player-auto-next';
@@ -55,12 +55,12 @@ export function noNextNotice(next: NextState): string | null {
  * reaches zero. Cancelling stops it for good; a finished or cancelled countdown does nothing more.
  */
 export class Countdown {
-  private handle: unknown = null;
+  private handle: CancelTimer | null = null;
   private left: number;
   private over = false;
 
   constructor(
-    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+    private readonly timers: Pick<Timers, 'setTimer'>,
     seconds: number,
     private readonly onTick: (left: number) => void,
     private readonly onDone: () => void,
@@ -79,7 +79,7 @@ export class Countdown {
       this.finish();
       return;
     }
-    this.handle = this.timers.setTimeout(() => {
+    this.handle = this.timers.setTimer(() => {
       this.handle = null;
       if (this.over) return;
       this.left -= 1;
@@ -111,7 +111,7 @@ export class Countdown {
   }
 
   private stopTimer(): void {
-    if (this.handle !== null) this.timers.clearTimeout(this.handle);
+    this.handle?.();
     this.handle = null;
   }
 }

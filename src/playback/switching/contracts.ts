@@ -7,18 +7,12 @@ import type {
   TrialRequest,
   TrialWin,
 } from '../../sources/types';
+import type { Timers } from '../../platform/base/clock';
 import { quietCall, type AnimePlayer } from '../output/animePlayer';
 import type { PlayerState } from './state';
 
 /** The parallel trial: resolves the list (up to six at once) and yields the first resolved candidate, or none. */
 export type ParallelTrial = (request: TrialRequest) => Promise<TrialWin | undefined>;
-
-export interface Timers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(cb: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
 
 /** The page's video element as far as the switching logic touches it. */
 export interface PageVideo {

@@ -24,6 +24,7 @@ import {
 } from './contracts';
 import { type TrialCounts } from '../../sources/types';
 import { StateBox } from '../../platform/base/stateBox';
+import type { CancelTimer } from '../../platform/base/clock';
 import type { PlayerState } from './state';
 
 /** The stage's note about a line picked by hand that gave no stream; the other lines are tried next. */
@@ -43,7 +44,7 @@ export class PlaybackSwitcher {
   private attemptStart: number | null = null;
   private live: Candidate | null = null;
   private lastStarted: Candidate | null = null;
-  private watchdog: unknown = null;
+  private watchdog: CancelTimer | null = null;
   private trialRunning = false;
   /**
    * Set when a line the player had announced was dropped: a trial that then gives up says so in a notice too, so
@@ -107,7 +108,7 @@ export class PlaybackSwitcher {
   }
 
   private clearWatchdog(): void {
-    if (this.watchdog !== null) this.deps.timers.clearTimeout(this.watchdog);
+    this.watchdog?.();
     this.watchdog = null;
   }
 
@@ -265,7 +266,7 @@ export class PlaybackSwitcher {
       quietCall(() => d.syncRect());
       this.clearWatchdog();
       const token = ++this.startToken;
-      this.watchdog = d.timers.setTimeout(() => {
+      this.watchdog = d.timers.setTimer(() => {
         this.watchdog = null;
         if (token === this.startToken) this.onPlaybackFailure(noPictureReason);
       }, nativeWatchdogMs);

@@ -2,6 +2,7 @@
  * Builds a player controller over fakes: a scripted parallel trial, in-memory stream cache and health, a value
  * store, recorded notices and saved progress. Timers are the global ones so tests drive them with fake timers.
  */
+import { systemTimers } from '../../platform/base/clock';
 import { vi } from 'vitest';
 import type { Episode, Subject } from '../../catalog/model';
 import type { Candidate, StreamCacheEntry, TrialProgress } from '../../sources/types';
@@ -168,12 +169,7 @@ export function makeHarness(o: HarnessOptions = {}): Harness {
     recordHealth: (sourceId, ok, _ms, message) => void health.push({ sourceId, ok, message }),
     notice: (t) => void notices.push(t),
     now: () => Date.now(),
-    timers: {
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      setInterval: (cb, ms) => setInterval(cb, ms),
-      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    },
+    timers: systemTimers,
     syncRect: vi.fn(),
     opening: o.opening ?? candidate('auto', { sourceName: '自动接源' }),
     store,
