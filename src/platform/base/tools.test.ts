@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { errorText } from './errorText';
 import { asRecord, isRecord, recordOrEmpty } from './record';
 import { hasTag, messageTags, tagOf, tagged } from './tags';
+import { decodeXmlEntities } from './xmlText';
 
 describe('record helpers', () => {
   it.each([
@@ -58,4 +59,20 @@ describe('message tags', () => {
       expect(tagOf(message)).toBeUndefined();
     },
   );
+});
+
+describe('decodeXmlEntities', () => {
+  it.each([
+    ['named entities', '众所周知《最弱&gt;最强》&amp;&quot;&apos;&lt;', '众所周知《最弱>最强》&"\'<'],
+    ['numeric references', '&#x4E2D;&#20013;&#X1F600;', '中中😀'],
+    ['decoded once only', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    [
+      'other names and non-characters stay',
+      '&nbsp;&#0;&#xD800;&#x110000;&copy&AMP;',
+      '&nbsp;&#0;&#xD800;&#x110000;&copy&AMP;',
+    ],
+    ['markup stays text', '&lt;b&gt;<img src=x onerror=alert(1)>', '<b><img src=x onerror=alert(1)>'],
+  ])('%s', (_case, written, text) => {
+    expect(decodeXmlEntities(written)).toBe(text);
+  });
 });

@@ -84,19 +84,12 @@ describe('XML import', () => {
     });
   });
 
-  it.each([
-    ['named entities', '众所周知《最弱&gt;最强》&amp;&quot;&apos;&lt;', '众所周知《最弱>最强》&"\'<'],
-    ['numeric references', '&#x4E2D;&#20013;&#X1F600;', '中中😀'],
-    ['decoded once only', '&amp;lt;b&amp;gt;', '&lt;b&gt;'],
-    [
-      'other names and non-characters stay',
-      '&nbsp;&#0;&#xD800;&#x110000;&copy',
-      '&nbsp;&#0;&#xD800;&#x110000;&copy',
-    ],
-    ['markup stays text', '&lt;b&gt;<img src=x onerror=alert(1)>', '<b><img src=x onerror=alert(1)>'],
-  ])('decodes %s in comment texts', (_case, written, shown) => {
-    const r = parseDanmakuText('x.txt', `<i><d p="1,1,25,0">${written}</d></i>`);
-    expect(r.ok && r.items[0]?.text).toBe(shown);
+  it('decodes the entities of comment texts once, and markup in them stays text', () => {
+    const r = parseDanmakuText(
+      'x.txt',
+      '<i><d p="1,1,25,0">&amp;lt;b&amp;gt; &lt;b&gt;<img src=x onerror=alert(1)></d></i>',
+    );
+    expect(r.ok && r.items[0]?.text).toBe('&lt;b&gt; <b><img src=x onerror=alert(1)>');
   });
 
   it('decodes the entities of real files', () => {
