@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hlsProxiedAddress } from './hlsProxy.js';
 import { looksLikePlaylist, PlaylistTooLarge, rewritePlaylist } from './playlist.js';
 
@@ -92,14 +92,18 @@ describe('hlsProxiedAddress', () => {
 });
 
 describe('rewritePlaylist output bound', () => {
+  const base = `https://cdn.example/${'p'.repeat(1000)}/list.m3u8`;
+  let calls = 0;
+  const proxied = (abs: string) => {
+    calls += 1;
+    return `hls?u=${encodeURIComponent(abs)}`;
+  };
+  beforeEach(() => {
+    calls = 0;
+  });
+
   it('stops rewriting as soon as the output passes its bound', () => {
     const text = '#EXTM3U\n' + 'a\n'.repeat(10_000);
-    let calls = 0;
-    const proxied = (abs: string) => {
-      calls += 1;
-      return `hls?u=${encodeURIComponent(abs)}`;
-    };
-    const base = `https://cdn.example/${'p'.repeat(1000)}/list.m3u8`;
     expect(() => rewritePlaylist(text, base, proxied, 100_000)).toThrow(PlaylistTooLarge);
     // Each rewritten line is over 1000 characters, so the bound is reached after about a hundred lines.
     expect(calls).toBeLessThan(200);
@@ -109,12 +113,6 @@ describe('rewritePlaylist output bound', () => {
   it('counts inside one line: a tag of many empty URI attributes stops at the bound, not after the line', () => {
     // Each empty URI resolves to the playlist itself, so it grows from 6 characters to the whole proxied address.
     const line = '#EXT-X-KEY:METHOD=AES-128' + ',URI=""'.repeat(50_000);
-    let calls = 0;
-    const proxied = (abs: string) => {
-      calls += 1;
-      return `hls?u=${encodeURIComponent(abs)}`;
-    };
-    const base = `https://cdn.example/${'p'.repeat(1000)}/list.m3u8`;
     expect(() => rewritePlaylist(`#EXTM3U\n${line}\n`, base, proxied, 100_000)).toThrow(PlaylistTooLarge);
     expect(calls).toBeLessThan(200);
     // Below the bound such a line is still rewritten in full, keeping what lies between the attributes.
