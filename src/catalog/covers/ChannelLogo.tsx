@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { coverRequestKey, type CoverRequest } from './key';
 import { useCoverClient, useCoverLoader } from './loader';
+import { useNearViewport } from './nearViewport';
 import './covers.css';
 
 export interface ChannelLogoProps {
@@ -37,29 +38,7 @@ export function ChannelLogo({ url, name }: ChannelLogoProps) {
   const key = coverRequestKey(request);
   const client = useCoverClient();
   const box = useRef<HTMLSpanElement>(null);
-  const [near, setNear] = useState(
-    () => client.cache.has(key) || typeof IntersectionObserver === 'undefined',
-  );
-
-  useEffect(() => {
-    if (near) return;
-    const el = box.current;
-    if (!el || typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: '240px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [near]);
+  const near = useNearViewport(box, { margin: '240px', nearAtFirst: client.cache.has(key) });
 
   const { src, bad, onError } = useCoverLoader(request, key, near);
   return (

@@ -5,6 +5,29 @@ import { fakeServices } from '../../test/fakeServices';
 import { ChannelLogo } from './ChannelLogo';
 import { CoverImage } from './CoverImage';
 import { SubjectCover, subjectHue } from './SubjectCover';
+import { coverClientFor } from './request';
+import { memoryStores } from '../../test/memoryStores';
+
+/** An intersection observer the test moves: `show(true)` brings every observed box near the viewport. */
+function stubObserver() {
+  const seen: { rootMargin?: string }[] = [];
+  const listeners: ((e: { isIntersecting: boolean }[]) => void)[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(cb: (e: { isIntersecting: boolean }[]) => void, options: { rootMargin?: string }) {
+        seen.push(options);
+        listeners.push(cb);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return {
+    seen,
+    show: (hit: boolean) => act(() => listeners.forEach((cb) => cb([{ isIntersecting: hit }]))),
+  };
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -117,6 +140,38 @@ describe('subjectHue', () => {
     [-200000001, 273],
     [Number.NaN, 0],
   ])('%d → %d', (id, hue) => expect(subjectHue(id)).toBe(hue));
+});
+
+describe('CoverImage far from the viewport', () => {
+  it('asks for nothing until the box comes near, then loads as usual', async () => {
+    const view = stubObserver();
+    const services = withAnswers(['blob:far']);
+    const { container } = renderWithApp(<CoverImage url={fresh()} title="远处的片" />, { services });
+    await flush();
+    expect(services.coverProxyBatch).not.toHaveBeenCalled();
+    expect(view.seen[0]?.rootMargin).toBe('900px 400px');
+    view.show(true);
+    await flush();
+    expect(services.coverProxyBatch).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('img')).toHaveAttribute('src', 'blob:far');
+  });
+
+  it('shows a cover already asked for ahead of it, without asking again', async () => {
+    stubObserver();
+    let answer: (v: { srcs: string[] }) => void = () => {};
+    const services = fakeServices();
+    services.coverProxyBatch.mockImplementation(() => new Promise((r) => (answer = r)));
+    const stores = memoryStores();
+    const url = fresh();
+    void coverClientFor(services as never, stores.app).requestCoversNow([
+      { url, title: '先问的片', size: 'card', noFallback: false, logo: false },
+    ]);
+    const { container } = renderWithApp(<CoverImage url={url} title="先问的片" />, { services, stores });
+    await act(async () => answer({ srcs: ['blob:ahead'] }));
+    expect(container.querySelector('img')).toHaveAttribute('src', 'blob:ahead');
+    await flush();
+    expect(services.coverProxyBatch).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('ChannelLogo', () => {

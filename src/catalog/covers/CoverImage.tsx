@@ -1,6 +1,7 @@
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { coverRequestKey, type CoverRequest, type CoverSize } from './key';
-import { useCoverLoader } from './loader';
+import { useCoverClient, useCoverLoader } from './loader';
+import { useNearViewport } from './nearViewport';
 import './covers.css';
 
 export interface CoverImageProps {
@@ -41,9 +42,13 @@ export function srcIsLocal(src: string): boolean {
   return /^(blob|data):/i.test(src);
 }
 
+/** How near the viewport a cover is asked for: about a phone screen above and below, a screen's width aside. */
+export const coverNearMargin = '900px 400px';
+
 /**
  * A cover in a box of fixed aspect ratio, so nothing moves when the image arrives: a tinted placeholder with the
- * title until a source is shown (pulsing while loading) or when none can be found, then the image.
+ * title until a source is shown (pulsing while loading) or when none can be found, then the image. The picture
+ * is asked for once the box comes near the viewport.
  */
 export function CoverImage({
   url,
@@ -59,7 +64,10 @@ export function CoverImage({
     [url, title, searchTitle, size, noFallback],
   );
   const key = coverRequestKey(request);
-  const { src, bad, onError } = useCoverLoader(request, key);
+  const client = useCoverClient();
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(box, { margin: coverNearMargin, nearAtFirst: client.cache.has(key) });
+  const { src, bad, onError } = useCoverLoader(request, key, near);
   const [loadedSrc, setLoadedSrc] = useState<string | undefined>(undefined);
   const showImage = !!src && !bad;
   const loaded = showImage && loadedSrc === src;
@@ -69,7 +77,7 @@ export function CoverImage({
   } as CSSProperties;
   const state = bad ? 'bad' : loaded ? 'loaded' : 'loading';
   return (
-    <div className="rv-cover" style={style} data-cover={state}>
+    <div className="rv-cover" style={style} data-cover={state} ref={box}>
       {!loaded ? (
         <div className={bad ? 'rv-cover__ph' : 'rv-cover__ph rv-cover__ph--pulse'} aria-hidden="true">
           <span className="rv-cover__ph-title">{title}</span>

@@ -34,7 +34,19 @@ export function useCoverLoader(request: CoverRequest, key: string, enabled = tru
   latest.current = request;
 
   useEffect(() => {
-    if (!enabled) return;
+    if (!enabled) {
+      // Not asked for yet, but an equal request already under way (the first screen's covers are asked for ahead
+      // of their cards) is shown when it comes.
+      const coming = client.cache.get(key) ? undefined : client.coverOnItsWay(latest.current);
+      if (!coming) return;
+      let waiting = true;
+      void coming.then((found) => {
+        if (waiting && found) setSrc(found);
+      });
+      return () => {
+        waiting = false;
+      };
+    }
     const gen = ++generation.current;
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -142,16 +142,15 @@ describe('a device that never stored a cover', () => {
   const stored = { type: 'image/png', bytes: jpeg };
   const storedKey = coverKey('https://lain.bgm.tv/pic/cover/c/ab/1.jpg');
 
-  it('fetches at once while the database is still opening, and notes the first cover it stores', async () => {
+  it('fetches at once while the database is still opening, and notes the cover it stores', async () => {
     const { d, db } = deps(() => ok);
     const store = memoryValueStore();
     Object.assign(d, storedCoversNote(store));
-    // A database being created: no read answers.
-    d.db = () => ({ ...db, get: () => new Promise<never>(() => {}) });
+    // A database being created: no read answers, and the write is still going on when the page closes.
+    d.db = () => ({ ...db, get: () => new Promise<never>(() => {}), put: () => new Promise<void>(() => {}) });
     expect(await resolveCoverLocal(card(bgm), d)).toBe('blob:1');
-    expect(db.data.has(storedKey)).toBe(true);
     // The next run reads the database first.
-    await vi.waitFor(() => expect(storedCoversNote(store).mayHoldStored?.()).toBe(true));
+    expect(storedCoversNote(store).mayHoldStored?.()).toBe(true);
   });
 
   it('still shows a stored cover when the network gives nothing', async () => {

@@ -30,7 +30,10 @@ export interface LocalCoverDeps {
    * can take most of a second, and reads the database only when the network gives nothing.
    */
   mayHoldStored?: () => boolean;
-  /** Called once a cover was written to the database. */
+  /**
+   * Called as a cover is written to the database, before the write completes: a page closed meanwhile may still
+   * have stored it, and a note too many only costs the next start the order it used to have.
+   */
   noteStored?: () => void;
 }
 
@@ -67,7 +70,7 @@ function kitsuPosterViaProxy(title: string, size: CoverSize): Promise<string> {
 
 const runMemory = new Map<string, string>();
 
-/** Key of the note that this device has stored a cover. */
+/** Key of the note that this device has written a cover to the database. */
 export const coversStoredKey = 'covers-stored';
 
 /** `mayHoldStored` and `noteStored` over a value store, which keeps the note across runs. */
@@ -160,10 +163,10 @@ function recall(deps: LocalCoverDeps, key: string): string | undefined {
 /** Checked image data is shown at once; storing it for later runs goes on in the background. */
 function keep(deps: LocalCoverDeps, key: string, image: CoverImageData): string {
   try {
+    deps.noteStored?.();
     deps
       .db()
       .put(key, { type: image.type, bytes: image.bytes })
-      .then(() => deps.noteStored?.())
       .catch(() => undefined);
   } catch {
     // Not stored: the cover is fetched again in a later run.

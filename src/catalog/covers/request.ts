@@ -25,6 +25,8 @@ export interface CoverClient {
   requestCover(request: CoverRequest, force?: boolean): Promise<string>;
   /** The same for several covers, sent at once with whatever else is waiting, without waiting for the window. */
   requestCoversNow(requests: readonly CoverRequest[]): Promise<string>[];
+  /** The answer of an equal request already waiting or out, without asking anything itself; else undefined. */
+  coverOnItsWay(request: CoverRequest): Promise<string> | undefined;
   readonly cache: PageCoverCache;
 }
 
@@ -105,6 +107,12 @@ export function createCoverClient(options: {
       const answer = enqueue(request, force);
       if (pending.size > 0) timer ??= timers.setTimer(() => void flush(), coverCoalesceMs);
       return answer;
+    },
+    coverOnItsWay(request) {
+      const key = coverRequestKey(request);
+      const entry = sent.get(key) ?? pending.get(key);
+      if (!entry) return undefined;
+      return new Promise<string>((resolve) => entry.waiters.push(resolve));
     },
     requestCoversNow(requests) {
       const answers = requests.map((r) => enqueue(r, false));
