@@ -2,7 +2,7 @@
  * Download figures in headless Chromium against the simulated internet through the companion server's HLS proxy,
  * all on loopback: the queue's throughput into the origin private file system against fetching the same pieces
  * raw through the proxy (same concurrency, bodies read and dropped), the JS heap while a 500 MB episode downloads
- * (sampled every 100 ms), and the longest main-thread task meanwhile.
+ * (page and download worker, sampled every 100 ms), and the longest main-thread task meanwhile.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -124,7 +124,7 @@ export async function downloadsFigures(
 
 /**
  * Samples the JS heap of the page and of its workers every 100 ms (through the DevTools protocol, from outside the
- * page) until stopped; gives the peak of each.
+ * page; each worker through a session of its own) until stopped; gives the peak of each.
  */
 async function heapSampler(
   context: BrowserContext,
@@ -132,6 +132,38 @@ async function heapSampler(
 ): Promise<{ stop(): Promise<{ page: number; workers: number }> }> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  const sessions = new Map<string, string>();
+  const answers = new Map<number, (used: number) => void>();
+  let ask = 0;
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize?: number } };
+    if (m.id !== undefined) answers.get(m.id)?.(m.result?.usedSize ?? 0);
+  });
+  const workerHeap = async (): Promise<number> => {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    let sum = 0;
+    for (const t of targetInfos) {
+      if (t.type !== 'worker') continue;
+      let sessionId = sessions.get(t.targetId);
+      if (!sessionId) {
+        sessionId = (await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false }))
+          .sessionId;
+        sessions.set(t.targetId, sessionId);
+      }
+      const id = ++ask;
+      const used = new Promise<number>((resolve) => {
+        answers.set(id, resolve);
+        setTimeout(() => resolve(0), 1000);
+      });
+      await cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+      });
+      sum += await used;
+      answers.delete(id);
+    }
+    return sum;
+  };
   let pagePeak = 0;
   let workerPeak = 0;
   let sampling = true;
@@ -139,16 +171,7 @@ async function heapSampler(
     while (sampling) {
       const { metrics } = await cdp.send('Performance.getMetrics');
       pagePeak = Math.max(pagePeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
-      let workers = 0;
-      for (const w of page.workers()) {
-        workers += await w
-          .evaluate(
-            () =>
-              (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
-          )
-          .catch(() => 0);
-      }
-      workerPeak = Math.max(workerPeak, workers);
+      workerPeak = Math.max(workerPeak, await workerHeap().catch(() => 0));
       await new Promise((r) => setTimeout(r, 100));
     }
   })();

@@ -72,7 +72,10 @@ export async function rawFetch(
   let bytes = 0;
   await Promise.all(
     Array.from({ length: at }, async () => {
-      while (next < urls.length) bytes += await drain(await fetch(urls[next++]!, init));
+      while (next < urls.length) {
+        const n = await drain(await fetch(urls[next++]!, init));
+        bytes += n;
+      }
     }),
   );
   return { bytes, ms: performance.now() - t0 };

@@ -10,7 +10,6 @@ import {
   type DownloadStorage,
   type FetchedBody,
   type Piece,
-  type PieceWriter,
 } from './types';
 
 /** Total size named by a `Content-Range: bytes a-b/total` header. */
@@ -90,19 +89,23 @@ export const defaultBatchBytes = 1024 * 1024;
 
 /** Fetches, checks and stores one piece; yields its stored size. */
 export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
-  const reply = await run.fetcher(piece.url, { range: piece.range, signal: run.signal });
-  const bad = checkReply(piece, reply);
-  if (bad || !reply.body) {
-    await reply.body?.cancel().catch(() => undefined);
-    throw new PieceError(bad ?? '内容为空');
-  }
-  const reader = reply.body.getReader();
-  let writer: PieceWriter | null = null;
+  // The file is opened while the request is on its way: opening costs round trips to the browser's storage,
+  // which so hide behind the network's instead of adding to every piece. A piece that fails drops the file.
+  const opening = run.storage.openWriter(run.id, piece.name);
+  opening.catch(() => undefined);
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
+    const reply = await run.fetcher(piece.url, { range: piece.range, signal: run.signal });
+    const bad = checkReply(piece, reply);
+    if (bad || !reply.body) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw new PieceError(bad ?? '内容为空');
+    }
+    reader = reply.body.getReader();
     const first = await readHead(reader, headBytes);
     const wrong = checkHead(piece.kind, first.head, reply.contentType);
     if (wrong) throw new PieceError(wrong);
-    writer = await run.storage.openWriter(run.id, piece.name);
+    const writer = await opening;
     const batch = run.batchBytes ?? defaultBatchBytes;
     let size = 0;
     let held: Uint8Array[] = [];
@@ -112,7 +115,7 @@ export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
       const out = join(held, heldBytes);
       held = [];
       heldBytes = 0;
-      await writer!.write(out);
+      await writer.write(out);
     };
     const put = async (chunk: Uint8Array) => {
       held.push(chunk);
@@ -132,11 +135,11 @@ export async function fetchPiece(run: PieceRun, piece: Piece): Promise<number> {
     const short = checkSize(piece.kind, size, expected);
     if (short) throw new PieceError(short);
     await writer.close();
-    writer = null;
     return size;
   } catch (err) {
-    await reader.cancel().catch(() => undefined);
-    if (writer) await writer.abort().catch(() => undefined);
+    await reader?.cancel().catch(() => undefined);
+    const writer = await opening.catch(() => null);
+    await writer?.abort().catch(() => undefined);
     if (isQuotaError(err)) throw new SpaceError(0);
     throw err;
   }
