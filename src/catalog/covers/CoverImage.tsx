@@ -70,7 +70,8 @@ export function CoverImage({
   const { src, bad, onError } = useCoverLoader(request, key, near);
   const [loadedSrc, setLoadedSrc] = useState<string | undefined>(undefined);
   const showImage = !!src && !bad;
-  const loaded = showImage && loadedSrc === src;
+  // A picture decoded before it was answered draws with the element's first paint.
+  const loaded = showImage && (loadedSrc === src || client.isDecoded(src));
   const style = {
     aspectRatio: ratio,
     '--rv-cover-hue': String(normalHue(hue)),

@@ -174,3 +174,34 @@ describe('requestCoversNow', () => {
     expect(await later).toBe('blob:0');
   });
 });
+
+describe('decoding ahead', () => {
+  it('answers a found cover once its picture is decoded, and says which ones were', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const decode = vi.fn((src: string) =>
+      src === 'blob:1'
+        ? Promise.reject(new Error('not a picture'))
+        : new Promise<boolean>((r) => (finish = r)),
+    );
+    const batch = vi.fn<CoverBatchCall>(async ({ items }) => ({ srcs: items.map((_, i) => `blob:${i}`) }));
+    const cache = new PageCoverCache({
+      persistent: () => false,
+      load: () => null,
+      save: () => {},
+      timers: systemTimers,
+    });
+    const client = createCoverClient({ batch, cache, decode });
+    let done = false;
+    const first = client.requestCover(req('https://h/0.jpg')).then((src) => ((done = true), src));
+    const second = client.requestCover(req('https://h/1.jpg'));
+    await vi.advanceTimersByTimeAsync(60);
+    // A picture that does not decode is answered all the same, as not decoded.
+    expect(await second).toBe('blob:1');
+    expect(client.isDecoded('blob:1')).toBe(false);
+    expect(done).toBe(false);
+    finish(true);
+    expect(await first).toBe('blob:0');
+    expect(client.isDecoded('blob:0')).toBe(true);
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+});

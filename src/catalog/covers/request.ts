@@ -27,12 +27,16 @@ export interface CoverClient {
   requestCoversNow(requests: readonly CoverRequest[]): Promise<string>[];
   /** The answer of an equal request already waiting or out, without asking anything itself; else undefined. */
   coverOnItsWay(request: CoverRequest): Promise<string> | undefined;
+  /** True for a source whose picture was decoded before it was answered: it can be drawn at once. */
+  isDecoded(src: string): boolean;
   readonly cache: PageCoverCache;
 }
 
 interface Pending {
   request: CoverRequest;
   waiters: ((src: string) => void)[];
+  /** Set by the first answer; a later one (the whole batch after an early report) changes nothing. */
+  answered?: boolean;
 }
 
 function srcsOf(reply: unknown): unknown[] {
@@ -45,9 +49,15 @@ export function createCoverClient(options: {
   batch: CoverBatchCall;
   cache: PageCoverCache;
   timers?: Pick<Timers, 'setTimer'>;
+  /**
+   * Decodes a found picture before it is answered (true when it is ready to draw), so the element that shows it
+   * draws it with its first paint instead of a placeholder first.
+   */
+  decode?: (src: string) => Promise<boolean>;
 }): CoverClient {
   const timers = options.timers ?? systemTimers;
-  const { cache, batch } = options;
+  const { cache, batch, decode } = options;
+  const decoded = new Set<string>();
   let pending = new Map<string, Pending>();
   /** Requests whose batch is out, until they are answered. */
   const sent = new Map<string, Pending>();
@@ -62,10 +72,21 @@ export function createCoverClient(options: {
     for (let start = 0; start < entries.length; start += coverBatchSize) {
       const group = entries.slice(start, start + coverBatchSize);
       const answer = (key: string, p: Pending, src: string) => {
-        if (src) cache.set(key, src);
-        if (sent.get(key) === p) sent.delete(key);
-        // Settling a waiter twice is harmless: a cover answered early keeps its first answer.
-        for (const resolve of p.waiters) resolve(src);
+        // A cover answered early keeps its first answer.
+        if (p.answered) return;
+        p.answered = true;
+        const settle = () => {
+          if (src) cache.set(key, src);
+          if (sent.get(key) === p) sent.delete(key);
+          for (const resolve of p.waiters) resolve(src);
+        };
+        if (!src || !decode) return settle();
+        void decode(src)
+          .catch(() => false)
+          .then((ready) => {
+            if (ready) decoded.add(src);
+            settle();
+          });
       };
       // A found cover is shown as soon as the batch reports it, not when its whole group is done.
       const onItem = (index: number, src: string) => {
@@ -108,6 +129,7 @@ export function createCoverClient(options: {
       if (pending.size > 0) timer ??= timers.setTimer(() => void flush(), coverCoalesceMs);
       return answer;
     },
+    isDecoded: (src) => decoded.has(src),
     coverOnItsWay(request) {
       const key = coverRequestKey(request);
       const entry = sent.get(key) ?? pending.get(key);
@@ -122,6 +144,18 @@ export function createCoverClient(options: {
   };
 }
 
+/** Decodes a picture in the page, false where the page cannot (or the picture does not decode). */
+export function decodeInPage(src: string): Promise<boolean> {
+  if (typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function')
+    return Promise.resolve(false);
+  const img = new Image();
+  img.src = src;
+  return img.decode().then(
+    () => true,
+    () => false,
+  );
+}
+
 const clients = new WeakMap<AppServices, CoverClient>();
 
 /** The page's cover client over one facade, made on first use over the page cover cache of the app's store. */
@@ -131,6 +165,7 @@ export function coverClientFor(services: AppServices, store: ValueStore): CoverC
     client = createCoverClient({
       batch: (args) => services.coverProxyBatch(args),
       cache: pageCoverCache(store),
+      decode: decodeInPage,
     });
     clients.set(services, client);
   }
