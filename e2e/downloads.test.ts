@@ -172,3 +172,61 @@ test('an episode with its sound apart downloads whole and plays offline; a downl
   await expect(item(page, 2)).toContainText('已完成', { timeout: 60000 });
   expect(pageErrors).toEqual([]);
 });
+
+test('where the web view cannot write files, an episode is kept in IndexedDB, plays offline and is deleted', async ({
+  page,
+  context,
+  siminetUrl,
+  sim,
+  pageErrors,
+}) => {
+  test.setTimeout(180000);
+  // A web view without writable files of its own and without workers.
+  await page.addInitScript(() => {
+    const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+    if (handle) delete (handle.prototype as { createWritable?: unknown }).createWritable;
+    delete (globalThis as { Worker?: unknown }).Worker;
+  });
+  await storeLabLines(page, siminetUrl, sim);
+  await sim.flags({ 'lab:a:short': 'on' });
+  await openFilmPlayer(page, title);
+  await waitPlaying(page);
+  await page.getByRole('button', { name: '缓存第1集' }).click();
+  await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
+  await leavePlayer(page);
+  await openDownloads(page);
+  await expect(item(page, 1)).toContainText('已完成', { timeout: 30000 });
+  const storedPieces = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('anime-app-v1-download-pieces');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('pieces')) return resolve(0);
+            const count = db.transaction('pieces').objectStore('pieces').count();
+            count.onsuccess = () => resolve(count.result);
+            count.onerror = () => reject(count.error);
+          };
+        }),
+    );
+  expect(await storedPieces()).toBe(5);
+
+  await context.setOffline(true);
+  await item(page, 1)
+    .getByRole('button', { name: `播放 ${title} 第1集` })
+    .click();
+  await expect(page.getByText('已接上 本地缓存').first()).toBeVisible();
+  await waitPlaying(page, 3.2);
+  await context.setOffline(false);
+
+  await leavePlayer(page);
+  await openDownloads(page);
+  await item(page, 1)
+    .getByRole('button', { name: `删除 ${title} 第1集` })
+    .click();
+  await expect(item(page, 1)).toHaveCount(0);
+  await expect.poll(storedPieces).toBe(0);
+  expect(pageErrors).toEqual([]);
+});
