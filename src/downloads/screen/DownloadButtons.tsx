@@ -18,7 +18,6 @@ export interface DownloadButtonsProps {
 export function DownloadButtons(props: DownloadButtonsProps) {
   const service = useDownloads();
   const [busy, setBusy] = useState(false);
-  if (!service) return null;
   const { subject, kind, selected, buildCandidates } = props;
   const request = (episode: Episode) => ({
     subject,

@@ -17,9 +17,6 @@ export interface DownloadsScreenProps extends WithNotice {
   onPlay?: (item: DownloadView) => void;
 }
 
-const none: DownloadView[] = [];
-const noSubscribe = () => () => undefined;
-
 function Item({
   v,
   service,
@@ -92,20 +89,16 @@ function Item({
 
 export function DownloadsScreen(props: DownloadsScreenProps) {
   const service = useDownloads();
-  const list = useSyncExternalStore(
-    service?.queue.subscribe ?? noSubscribe,
-    service?.queue.snapshot ?? (() => none),
-    service?.queue.snapshot ?? (() => none),
-  );
-  const used = service ? service.queue.usedBytes() : 0;
+  const list = useSyncExternalStore(service.queue.subscribe, service.queue.snapshot, service.queue.snapshot);
+  const used = service.queue.usedBytes();
   return (
     <div className="rv-page dl-page">
       <BackButton onPress={props.onBack} focusOnMount />
-      <PageTitle title="下载" subtitle={`已用空间 ${formatBytes(used)} · 同时缓存 2 集`} />
+      <PageTitle title="下载" subtitle="同时缓存 2 集" />
       <p className="dl-used" aria-label="已用空间">
         已用空间 {formatBytes(used)}
       </p>
-      {list.length === 0 || !service ? (
+      {list.length === 0 ? (
         <EmptyState text="还没有缓存的剧集：在详情页或播放页点「缓存」，没网时也能看。" />
       ) : (
         <ul className="dl-list">
