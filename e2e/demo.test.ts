@@ -5,6 +5,7 @@
  * test-results/demo/.
  */
 import type { Page } from '@playwright/test';
+import { openAnimeFromSearch } from './animeSearch';
 import { expect, test } from './fixtures';
 import { waitPlaying } from './playing';
 
@@ -55,14 +56,7 @@ test.describe('the demo shows itself', () => {
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(page.getByRole('button', { name: '搜索番剧' })).toBeVisible();
     await expect(packPrompt(page)).toHaveCount(0);
-    await page.getByRole('button', { name: '搜索番剧' }).click();
-    await page.getByRole('searchbox', { name: '搜索关键词' }).fill('芙莉莲');
-    await page.getByRole('searchbox', { name: '搜索关键词' }).press('Enter');
-    await page
-      .locator('[data-grid="search"]')
-      .getByRole('button', { name: '打开 葬送的芙莉莲', exact: true })
-      .click();
-    await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
+    await openAnimeFromSearch(page, '芙莉莲', '葬送的芙莉莲');
     await sim.reset();
     await page.getByRole('button', { name: '用 演示规则 线路播放' }).click();
     await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');

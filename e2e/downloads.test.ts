@@ -26,6 +26,23 @@ async function openDownloads(page: Page) {
   await expect(page.getByRole('heading', { name: '下载' })).toBeVisible();
 }
 
+/** Opens the player on episode 1, waits for its picture and caches it from the player's own 缓存 button. */
+async function cacheFirstFromPlayer(page: Page) {
+  await openFilmPlayer(page, title);
+  await waitPlaying(page);
+  await page.getByRole('button', { name: '缓存第1集' }).click();
+  await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
+}
+
+/** Plays a stored episode from the downloads screen and waits until it is past 3 s, from the device's line. */
+async function playStored(page: Page, ep: number) {
+  await item(page, ep)
+    .getByRole('button', { name: `播放 ${title} 第${ep}集` })
+    .click();
+  await expect(page.getByText('已接上 本地缓存').first()).toBeVisible();
+  await waitPlaying(page, 3.2);
+}
+
 test('downloads an episode, plays it offline, pauses and resumes across a reload, deletes', async ({
   page,
   context,
@@ -35,10 +52,7 @@ test('downloads an episode, plays it offline, pauses and resumes across a reload
 }) => {
   test.setTimeout(240000);
   await storeLabLines(page, siminetUrl, sim);
-  await openFilmPlayer(page, title);
-  await waitPlaying(page);
-  await page.getByRole('button', { name: '缓存第1集' }).click();
-  await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
+  await cacheFirstFromPlayer(page);
 
   // The download goes on while the user moves on to another screen.
   await leavePlayer(page);
@@ -134,10 +148,7 @@ test('an episode with its sound apart downloads whole and plays offline; a downl
   await storeLabLines(page, siminetUrl, sim);
   // Every episode of 甲线路 is a master playlist whose picture has no sound: that comes from an audio rendition.
   await sim.flags({ 'lab:a:audio': 'on' });
-  await openFilmPlayer(page, title);
-  await waitPlaying(page);
-  await page.getByRole('button', { name: '缓存第1集' }).click();
-  await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
+  await cacheFirstFromPlayer(page);
   // The next episode from a slow host, to go offline while it is on its way.
   await sim.stream('lab-a-2', 'slow');
   await showBars(page);
@@ -152,11 +163,7 @@ test('an episode with its sound apart downloads whole and plays offline; a downl
 
   await context.setOffline(true);
   await expect(item(page, 2)).toContainText('已暂停 · 网络已断开，联网后自动继续');
-  await item(page, 1)
-    .getByRole('button', { name: `播放 ${title} 第1集` })
-    .click();
-  await expect(page.getByText('已接上 本地缓存').first()).toBeVisible();
-  await waitPlaying(page, 3.2);
+  await playStored(page, 1);
   // The sound is the stored rendition's: audio was decoded with no network at all.
   expect(
     await videoOf(page).evaluate(
@@ -189,10 +196,7 @@ test('where the web view cannot write files, an episode is kept in IndexedDB, pl
   });
   await storeLabLines(page, siminetUrl, sim);
   await sim.flags({ 'lab:a:short': 'on' });
-  await openFilmPlayer(page, title);
-  await waitPlaying(page);
-  await page.getByRole('button', { name: '缓存第1集' }).click();
-  await expect(page.getByText(`已加入缓存：${title} 第1集`)).toBeVisible();
+  await cacheFirstFromPlayer(page);
   await leavePlayer(page);
   await openDownloads(page);
   await expect(item(page, 1)).toContainText('已完成', { timeout: 30000 });
@@ -214,11 +218,7 @@ test('where the web view cannot write files, an episode is kept in IndexedDB, pl
   expect(await storedPieces()).toBe(5);
 
   await context.setOffline(true);
-  await item(page, 1)
-    .getByRole('button', { name: `播放 ${title} 第1集` })
-    .click();
-  await expect(page.getByText('已接上 本地缓存').first()).toBeVisible();
-  await waitPlaying(page, 3.2);
+  await playStored(page, 1);
   await context.setOffline(false);
 
   await leavePlayer(page);

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { fakeSpiderRuntimePageScript } from '../src/test/fakeSpiderRuntime';
+import { openAnimeFromSearch } from './animeSearch';
 import { expect, test } from './fixtures';
 import { bareManifest } from './labLines';
 import { recordedNotices, recordNotices } from './notices';
@@ -61,14 +62,7 @@ async function playFrieren(page: Page) {
   await page.getByRole('button', { name: '返回' }).first().click();
   const nav = page.getByRole('navigation', { name: '主导航' });
   await nav.getByRole('button', { name: '番剧', exact: true }).click();
-  await page.getByRole('button', { name: '搜索番剧' }).click();
-  await page.getByRole('searchbox', { name: '搜索关键词' }).fill('芙莉莲');
-  await page.getByRole('searchbox', { name: '搜索关键词' }).press('Enter');
-  await page
-    .locator('[data-grid="search"]')
-    .getByRole('button', { name: '打开 葬送的芙莉莲', exact: true })
-    .click();
-  await expect(page.locator('main')).toHaveAttribute('data-screen', 'detail');
+  await openAnimeFromSearch(page, '芙莉莲', '葬送的芙莉莲');
   await page.locator('.rv-detail__play').click();
   await expect(page.locator('main')).toHaveAttribute('data-screen', 'player');
 }
