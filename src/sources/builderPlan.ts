@@ -144,6 +144,19 @@ export function ruleCheck(ruleJson: string): RuleCheck {
   };
 }
 
+/** `ruleCheck` remembered per rule text: a state's rules are checked once however often they are asked for. */
+export function cachedRuleCheck(): (ruleJson: string) => RuleCheck {
+  const checks = new Map<string, RuleCheck>();
+  return (ruleJson) => {
+    let check = checks.get(ruleJson);
+    if (!check) {
+      check = ruleCheck(ruleJson);
+      checks.set(ruleJson, check);
+    }
+    return check;
+  };
+}
+
 /** Works out the plan of one source state. */
 export function makeBuilderPlan(input: {
   sources: readonly SourceEntry[];
@@ -175,15 +188,7 @@ export function makeBuilderPlan(input: {
     tags: ['蜘蛛源', ...textTag(spider.kind), ...(spider.status === '可用·待嗅探' ? ['待嗅探'] : [])],
   }));
 
-  const checks = new Map<string, RuleCheck>();
-  const checkRule = (ruleJson: string): RuleCheck => {
-    let check = checks.get(ruleJson);
-    if (!check) {
-      check = ruleCheck(ruleJson);
-      checks.set(ruleJson, check);
-    }
-    return check;
-  };
+  const checkRule = cachedRuleCheck();
 
   const prepare = (slot: Extract<SourceSlot, { type: 'rule' }>): PreparedRule => {
     if (slot.prepared) return slot.prepared;

@@ -11,22 +11,14 @@ import {
   type CandidateBuilder,
   type CandidateBuilderInput,
 } from '../builder';
-import { latencyOf, ruleCheck, spiderKindsFor, textTag, type RuleCheck } from '../builderPlan';
+import { cachedRuleCheck, latencyOf, spiderKindsFor, textTag } from '../builderPlan';
 import { manifestList } from '../manifestRead';
 import { compareCandidates, duplicateLibraries, fastLibraryPattern } from '../ordering';
 import type { Candidate, SourceEntry, SpiderEntry } from '../types';
 
 /** The plain builder over one state of the sources. */
 export function plainCandidateBuilder(input: CandidateBuilderInput): CandidateBuilder {
-  const checks = new Map<string, RuleCheck>();
-  const checkRule = (ruleJson: string): RuleCheck => {
-    let check = checks.get(ruleJson);
-    if (!check) {
-      check = ruleCheck(ruleJson);
-      checks.set(ruleJson, check);
-    }
-    return check;
-  };
+  const checkRule = cachedRuleCheck();
   const categories = new WeakMap<SourceEntry, RuleCategory>();
   const categoryOf = (entry: SourceEntry): RuleCategory => {
     let category = categories.get(entry);
